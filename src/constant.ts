@@ -1,0 +1,77 @@
+/**
+ * Process-wide constants: the application log and the build settings.
+ *
+ * Build settings are read here once from the VITE_* variables (defaults in .env); no other module
+ * holds their values as literals.
+ */
+
+export type LogSink = (line: string) => void;
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The one application logger. Every line is written at the error level; outside debug builds the
+ * filter drops all of them, so a release build prints nothing.
+ */
+export class AppLogger {
+  private readonly sinks = new Set<LogSink>();
+
+  constructor(
+    private readonly enabled: boolean,
+    private consoleOutput = true,
+  ) {}
+
+  error(message: string, detail?: unknown): void {
+    if (!this.enabled) return;
+    const line = detail === undefined ? message : `${message} ${describe(detail)}`;
+    if (this.consoleOutput) console.error(`[ERROR] ${new Date().toISOString()} ${line}`);
+    for (const sink of this.sinks) sink(line);
+  }
+
+  /** Adds a sink that receives every line that passes the filter; returns its removal. */
+  addSink(sink: LogSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  /** Turns the console printer on or off (the test set-up keeps the console quiet). */
+  setConsoleOutput(on: boolean): void {
+    this.consoleOutput = on;
+  }
+}
+
+const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
+
+export const log = new AppLogger(env.DEV === true);
+
+/** Collects the log lines written while it is open; for tests and diagnostics. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = log.addSink((line) => lines.push(line));
+  return { lines, stop };
+}
+
+function setting(name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The build settings, fixed for a build. */
+export const buildSettings = {
+  serviceBaseUrl: setting('VITE_SERVICE_BASE_URL'),
+  jwtKeyAndroid: setting('VITE_JWT_KEY_ANDROID'),
+  jwtKeyOther: setting('VITE_JWT_KEY_OTHER'),
+  jwtIssuer: setting('VITE_JWT_ISSUER'),
+  emulatorTestToken: setting('VITE_EMULATOR_TEST_TOKEN'),
+  infoPageUrl: setting('VITE_INFO_PAGE_URL'),
+  storeIdAndroid: setting('VITE_STORE_ID_ANDROID'),
+  storeIdIos: setting('VITE_STORE_ID_IOS'),
+} as const;
