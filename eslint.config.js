@@ -9,7 +9,10 @@ const coreRestrictions = {
   patterns: [
     { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The core imports no React.' },
     { group: ['@ionic/*'], message: 'The core imports no Ionic.' },
-    { group: ['@capacitor/*', '@capacitor-mlkit/*'], message: 'Reach the platform through src/platform ports.' },
+    {
+      group: ['@capacitor/*', '@capacitor-mlkit/*'],
+      message: 'Reach the platform through src/platform ports.',
+    },
   ],
 };
 

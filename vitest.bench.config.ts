@@ -8,5 +8,6 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     testTimeout: 600_000,
     silent: false,
+    setupFiles: ['tests/setup.ts'],
   },
 });

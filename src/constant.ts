@@ -4,6 +4,7 @@
  * Build settings are read here once from the VITE_* variables (defaults in .env); no other module
  * holds their values as literals.
  */
+import type { DateTime } from './utils/date_time';
 
 export type LogSink = (line: string) => void;
 
@@ -74,4 +75,22 @@ export const buildSettings = {
   infoPageUrl: setting('VITE_INFO_PAGE_URL'),
   storeIdAndroid: setting('VITE_STORE_ID_ANDROID'),
   storeIdIos: setting('VITE_STORE_ID_IOS'),
+  /** The version and build number the web build was made from (defined by the build). */
+  appVersion: setting('VITE_APP_VERSION') || '0.0.0',
+  appBuild: setting('VITE_APP_BUILD') || '1',
 } as const;
+
+/**
+ * The one display form of a date-time: "dd/MM/yyyy HH:mm" on the 24-hour clock, fields as the value
+ * holds them. Used for the document date and the scan time.
+ */
+export const dateFormatterExt = {
+  format(dt: DateTime): string {
+    const year = dt.year >= 0 ? String(dt.year).padStart(4, '0') : `-${String(-dt.year).padStart(4, '0')}`;
+    return `${two(dt.day)}/${two(dt.month)}/${year} ${two(dt.hour)}:${two(dt.minute)}`;
+  },
+} as const;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}

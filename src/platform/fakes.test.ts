@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+
+import { createMemoryPlatform, MemoryFiles } from './fakes';
+import type { PlatformName } from './ports';
+import { preferencesValueLimit } from './preferences_rules';
+
+describe('createMemoryPlatform', () => {
+  it.each(['android', 'ios', 'web'] as PlatformName[])(
+    'makes every fake agree that this is %s',
+    async (name) => {
+      const services = createMemoryPlatform({ platformName: name });
+      expect(services.platform.name).toBe(name);
+      expect((await services.device.getInfo()).platform).toBe(name);
+      expect(services.preferences.valueLimit).toBe(preferencesValueLimit(name));
+    },
+  );
+
+  it('runs on Android unless told, with fresh fakes each time', async () => {
+    const first = createMemoryPlatform();
+    const second = createMemoryPlatform();
+    expect(first.platform.name).toBe('android');
+    await first.preferences.setString('k', 'v');
+    expect(await second.preferences.getString('k')).toBeNull();
+  });
+
+  it('takes a port from the overrides in place of its fake', async () => {
+    const files = new MemoryFiles({ documentsDirectory: '/DOCUMENTS' });
+    const services = createMemoryPlatform({ files, platform: { name: 'ios' } });
+    expect(services.files).toBe(files);
+    expect(await services.files.documentsDirectory()).toBe('/DOCUMENTS');
+    expect((await services.device.getInfo()).platform).toBe('ios');
+  });
+});

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { historyText, makeDocument } from '../../tests/fixtures/documents';
+import { freshController, freshPlatform } from '../../tests/fixtures/platform';
+import { captureLog } from '../constant';
+import type { PlatformName } from '../platform/ports';
+import { GetController, StateType, stateTypeText } from './get_state';
+import { find, put, whenStarted } from './registry';
+
+describe('GetController start', () => {
+  it('starts idle and connected with empty lists, then loads the stored state', async () => {
+    const services = freshPlatform();
+    await services.preferences.setString('_data', historyText([makeDocument('A'), makeDocument('B')]));
+    await services.preferences.setString('freqbackup', 'Mensile');
+    await services.preferences.setBool('autobackup', true);
+    await services.preferences.setString('_namebackuplist', JSON.stringify(['/DATA/Backup-x.json']));
+    services.device.identifier = 'device-7';
+
+    const controller = put(new GetController(services));
+    expect(find(GetController)).toBe(controller);
+    expect(controller.state).toBe(StateType.done);
+    expect(controller.isConnected).toBe(true);
+    expect(controller.documents).toEqual([]);
+
+    await whenStarted(controller);
+    expect(controller.backupFrequency).toBe('Mensile');
+    expect(controller.autoBackup).toBe(true);
+    expect(controller.deviceUid).toBe('device-7');
+    expect(controller.backupNames).toEqual(['/DATA/Backup-x.json']);
+    expect(controller.documents.map((d) => d.toJson())).toEqual(
+      controller.originalDocuments.map((d) => d.toJson()),
+    );
+
+    controller.documents.splice(0, 1);
+    expect(controller.originalDocuments).toHaveLength(2);
+    expect(controller.documents[0]).not.toBe(controller.originalDocuments[1]);
+  });
+
+  it('stops loading at the first failing load, leaving the later fields as they were', async () => {
+    const services = freshPlatform();
+    await services.preferences.setString('_data', historyText([makeDocument('A')]));
+    await services.preferences.setString('_namebackuplist', 'not json');
+    const controller = new GetController(services);
+    await expect(controller.onInit()).rejects.toThrow();
+    expect(controller.originalDocuments).toHaveLength(1);
+    expect(controller.backupNames).toEqual([]);
+  });
+});
+
+describe('device identifier', () => {
+  it.each<[PlatformName, string | null, string]>([
+    ['ios', 'vendor-id', 'vendor-id'],
+    ['ios', null, '--'],
+    ['android', 'QP1A.190711.020', 'QP1A.190711.020'],
+    ['web', 'ignored', '--'],
+  ])('on %s with identifier %s is %s', async (platformName, identifier, expected) => {
+    const services = freshPlatform(platformName);
+    services.device.identifier = identifier;
+    expect(await new GetController(services).setUid()).toBe(expected);
+  });
+});
+
+describe('small operations', () => {
+  let controller: GetController;
+  let services: Awaited<ReturnType<typeof freshController>>['services'];
+  beforeEach(async () => {
+    ({ controller, services } = await freshController());
+  });
+
+  it('follows the connectivity status and logs each change', async () => {
+    const log = captureLog();
+    await controller.setConnectivityValue('disconnected');
+    expect(controller.isConnected).toBe(false);
+    await controller.setConnectivityValue('disconnected');
+    expect(controller.isConnected).toBe(false);
+    await controller.setConnectivityValue('connected');
+    expect(controller.isConnected).toBe(true);
+    log.stop();
+    expect(log.lines.slice(0, 3)).toEqual([
+      'CHANGE CONNECTIVITY [disconnected]',
+      'CHANGE CONNECTIVITY - You are disconnected from the internet.',
+      'CONNECTIVITY STATUS [false]',
+    ]);
+    expect(log.lines.at(-2)).toBe('CHANGE CONNECTIVITY - Data connection is available.');
+  });
+
+  it('keeps the last state set', () => {
+    controller.setState(StateType.error);
+    controller.setState(StateType.done);
+    expect(controller.state).toBe(StateType.done);
+    expect(stateTypeText(StateType.loading)).toBe('StateType.loading');
+  });
+
+  it('reads the version, and leaves it unchanged when the package information fails', async () => {
+    services.packageInfo.info = { version: '2.3.4', buildNumber: '57' };
+    await controller.readVersionApp();
+    expect([controller.appVersion, controller.buildNumber]).toEqual(['2.3.4', '57']);
+    services.packageInfo.failure = new Error('unavailable');
+    await expect(controller.readVersionApp()).rejects.toThrow('unavailable');
+    expect(controller.appVersion).toBe('2.3.4');
+  });
+
+  it('shows the stored frequency when automatic backup is switched on', async () => {
+    await services.preferences.setString('freqbackup', 'Settimanale');
+    controller.setFrequeza('Settimanale');
+    controller.setbackupAuto(true);
+    expect(controller.autoBackup).toBe(true);
+    expect(controller.backupFrequency).toBe('Settimanale');
+  });
+
+  it('stores a backup list and reloads it', async () => {
+    await controller.storeBackupList(['/DATA/b 1:2.json']);
+    await Promise.resolve();
+    await controller.readFileNameBackup();
+    expect(controller.backupNames).toEqual(['/DATA/b 1:2.json']);
+  });
+});

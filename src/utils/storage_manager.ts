@@ -1,0 +1,90 @@
+import { currentPlatform } from '../platform/current';
+import type { PreferencesPort } from '../platform/ports';
+import { DateTime } from './date_time';
+
+export const BACKUP_DAILY = 'Giornaliero';
+export const BACKUP_WEEKLY = 'Settimanale';
+export const BACKUP_MONTHLY = 'Mensile';
+
+/**
+ * The one gateway to the preferences store: the history, the backup list, the last-backup time and
+ * the two settings of the automatic backup. It holds only the key names; every value is read from and
+ * written to the store, never kept here.
+ */
+export class StorageManager {
+  private static singleton: StorageManager | undefined;
+
+  static get instance(): StorageManager {
+    return (StorageManager.singleton ??= new StorageManager());
+  }
+
+  readonly dataKey = '_data';
+  readonly backupListKey = '_namebackuplist';
+  readonly lastBackupKey = '_lastbackup';
+  readonly autoBackupKey = 'autobackup';
+  readonly frequencyKey = 'freqbackup';
+
+  private constructor() {}
+
+  private get store(): PreferencesPort {
+    return currentPlatform().preferences;
+  }
+
+  /** The stored history text, or "[]" when there is none. */
+  async getData(): Promise<string> {
+    return (await this.readData()) ?? '[]';
+  }
+
+  /** The stored history text, or null when the key is missing (unlike `getData`, which defaults). */
+  readData(): Promise<string | null> {
+    return this.store.getString(this.dataKey);
+  }
+
+  async setData(text: string): Promise<boolean> {
+    await this.store.setString(this.dataKey, text);
+    return true;
+  }
+
+  /** The backup paths, oldest first. Fails on a stored value that is not a JSON array of texts. */
+  async getBackUpNameList(): Promise<string[]> {
+    const decoded: unknown = JSON.parse((await this.store.getString(this.backupListKey)) ?? '[]');
+    if (!Array.isArray(decoded) || !decoded.every((name) => typeof name === 'string')) {
+      throw new TypeError(`${this.backupListKey} is not a JSON array of texts`);
+    }
+    return decoded;
+  }
+
+  async setBackUpNameList(names: readonly string[]): Promise<boolean> {
+    await this.store.setString(this.backupListKey, JSON.stringify(names));
+    return true;
+  }
+
+  /** The last-backup time; the current time when none is stored, so no backup is due before the first. */
+  async getLastBackUp(): Promise<DateTime> {
+    const text = await this.store.getString(this.lastBackupKey);
+    return text === null ? DateTime.now(currentPlatform().clock) : DateTime.parse(text);
+  }
+
+  async setLastBackUp(time: DateTime): Promise<boolean> {
+    await this.store.setString(this.lastBackupKey, time.toSpacedString());
+    return true;
+  }
+
+  async getFrequenzaBackup(): Promise<string> {
+    return (await this.store.getString(this.frequencyKey)) ?? BACKUP_DAILY;
+  }
+
+  async setFrequenzaBackup(frequency: string): Promise<boolean> {
+    await this.store.setString(this.frequencyKey, frequency);
+    return true;
+  }
+
+  async getAutoBackup(): Promise<boolean> {
+    return (await this.store.getBool(this.autoBackupKey)) ?? false;
+  }
+
+  async setAutoBackup(on: boolean): Promise<boolean> {
+    await this.store.setBool(this.autoBackupKey, on);
+    return true;
+  }
+}
