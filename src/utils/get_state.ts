@@ -1,10 +1,12 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
-import { currentPlatform } from '../platform/current';
-import type { PlatformServices } from '../platform/ports';
+import { currentOverlays, currentPlatform } from '../platform/current';
+import type { OverlayPort, PlatformServices } from '../platform/ports';
+import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
+import { isPdf, safeFileName } from './file_names';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
 
@@ -14,6 +16,25 @@ export type StateType = (typeof StateType)[keyof typeof StateType];
 
 export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
+}
+
+/** The application name and language every service request carries. */
+const APP_NAME = 'TESSALIN';
+const LANGUAGE = 'it';
+
+/** A PDF answer that is no PDF (an error status, or bytes that are not a PDF file): nothing is written. */
+export class PdfDownloadError extends Error {
+  constructor(readonly status: number) {
+    super(`The PDF answer (status ${status}) is not a PDF file.`);
+    this.name = 'PdfDownloadError';
+  }
+}
+
+export interface ControllerOptions {
+  /** The navigation and overlay service; by default the one the screens installed. */
+  overlays?: OverlayPort;
+  /** Builds the repository of one service operation; tests point it at a local service. */
+  newRepository?: (platform: PlatformServices) => AppRepository;
 }
 
 /** What the connectivity checker reports. */
@@ -38,8 +59,13 @@ export class GetController implements Controller {
   buildNumber = '';
   /** Bumped by the general change notification; screens watch the fields themselves. */
   revision = 0;
+  /** Why the last verification gave no document (a full history among others), for the screen to tell. */
+  lastError: unknown = undefined;
 
-  constructor(private readonly platform: PlatformServices = currentPlatform()) {
+  constructor(
+    private readonly platform: PlatformServices = currentPlatform(),
+    private readonly options: ControllerOptions = {},
+  ) {
     makeObservable<GetController, 'notify'>(this, {
       isConnected: observable,
       state: observable,
@@ -52,6 +78,7 @@ export class GetController implements Controller {
       appVersion: observable,
       buildNumber: observable,
       revision: observable,
+      lastError: observableRef,
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
@@ -148,6 +175,129 @@ export class GetController implements Controller {
   /** Records a backup that was just written; observers see it before the list is stored. */
   appendBackupName(path: string): void {
     this.backupNames.push(path);
+  }
+
+  /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */
+  async callQrCodeData(token: string): Promise<Document | undefined> {
+    log.error('callQrCodeData');
+    try {
+      this.setState(StateType.loading);
+      const answer = await this.newRepository().apiClient.getQrCodeData(
+        this.deviceUid,
+        LANGUAGE,
+        token,
+        APP_NAME,
+      );
+      const document = answer.datiDocumento;
+      log.error(`ESITO 1 [${document?.esito ?? 'null'}]`);
+      if (document !== undefined && document.esito === 'OK') {
+        this.setState(StateType.done);
+        if ((await this.addDocument(document)) !== 0) document.esito = 'OK_PRESENTE';
+      } else {
+        this.setState(StateType.error);
+      }
+      log.error(`ESITO 2 [${document?.esito ?? 'null'}]`);
+      runInAction(() => (this.lastError = undefined));
+      return document;
+    } catch (error) {
+      await this.closeOverlays();
+      log.error(String(error));
+      runInAction(() => (this.lastError = error));
+      this.setState(StateType.error);
+      return undefined;
+    }
+  }
+
+  /** Adds a verified document to the history and re-reads both lists; 1 when its company was already there. */
+  async addDocument(document: Document): Promise<number> {
+    const result = await BarcodeFactory.addDocumentToList(document);
+    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
+    runInAction(() => (this.documents = documents));
+    log.error(`new_list [${documents.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`);
+    this.setState(StateType.done);
+    runInAction(() => (this.originalDocuments = []));
+    const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
+    runInAction(() => (this.originalDocuments = originalDocuments));
+    this.notify();
+    return result;
+  }
+
+  /**
+   * Makes sure the document's PDF copy is on the device, downloading it when the recorded file is
+   * missing. A failed download closes the notification, sets `state` to error, leaves `filePath` as it
+   * was and reaches the caller.
+   */
+  async callGetDocument(document: Document): Promise<Document> {
+    const { files } = this.platform;
+    const recorded = document.filePath ?? '';
+    let present = false;
+    try {
+      present = recorded !== '' && (await files.exists(recorded));
+    } catch {
+      log.error('Il file non esiste o è stato spostato lo riscarico');
+    }
+    if (present) return document;
+
+    const taxCode = document.companyInfo?.codiceFiscale ?? '';
+    this.setState(StateType.loading);
+    try {
+      this.overlays().showDownloadNotification(taxCode);
+      const answer = await this.newRepository().apiClient.getDocumentAnswer(
+        this.deviceUid,
+        LANGUAGE,
+        document.token ?? '',
+        APP_NAME,
+      );
+      // The bytes themselves never reach the log.
+      log.error(`PDF-FILE -[${answer.bytes.length} bytes, status ${answer.status}]-`);
+      if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
+        throw new PdfDownloadError(answer.status);
+
+      const path = `${await this.pdfDirectory()}/${safeFileName(taxCode)}.pdf`;
+      const platform = this.platform.platform.name;
+      log.error(
+        `IOS [${String(platform === 'ios')}] ANDROID [${String(platform === 'android')}] dir [${path}]`,
+      );
+      await files.writeBytes(path, answer.bytes);
+      document.filePath = path;
+      void BarcodeFactory.updateDocumentToList(document).catch((error: unknown) =>
+        log.error('errore aggiornamento storico :', error),
+      );
+    } catch (error) {
+      await this.closeOverlays();
+      this.setState(StateType.error);
+      throw error;
+    }
+    this.setState(StateType.done);
+    await this.closeOverlays();
+    return document;
+  }
+
+  /**
+   * Where PDFs go: the external application directory on Android, the documents directory elsewhere
+   * (iOS, the web, and an Android device without external storage).
+   */
+  private async pdfDirectory(): Promise<string> {
+    const { files, platform } = this.platform;
+    const external = platform.name === 'android' ? await files.externalDirectory() : null;
+    return external ?? (await files.documentsDirectory());
+  }
+
+  private newRepository(): AppRepository {
+    return this.options.newRepository?.(this.platform) ?? new AppRepository({ platform: this.platform });
+  }
+
+  private overlays(): OverlayPort {
+    return this.options.overlays ?? currentOverlays();
+  }
+
+  /** Closing the overlays is the last step of a failure: its own failure only reaches the log. */
+  private async closeOverlays(): Promise<void> {
+    try {
+      await this.overlays().closeOverlays();
+    } catch (error) {
+      log.error('errore chiusura overlay :', error);
+    }
   }
 
   private notify(): void {

@@ -1,0 +1,53 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { buildSettings } from '../constant';
+import { bytesToBase64 } from '../platform/base64';
+import { currentPlatform } from '../platform/current';
+import type { PlatformName, PlatformServices } from '../platform/ports';
+
+const utf8 = new TextEncoder();
+
+function base64Url(bytes: Uint8Array): string {
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function encodePart(value: unknown): string {
+  return base64Url(utf8.encode(JSON.stringify(value)));
+}
+
+const HEADER = encodePart({ alg: 'HS256', typ: 'JWT' });
+
+/**
+ * The signed token presented to the document service with every request: an HS256 JSON Web Token
+ * saying which application calls, the token format it speaks and its platform, and when it was signed.
+ */
+export class JWTFactory {
+  private static readonly claimsByPlatform = new Map<PlatformName, ReadonlyMap<string, string>>();
+
+  /** The fixed claims of the running platform, made once and never changed. */
+  static claims(platform: PlatformName = currentPlatform().platform.name): ReadonlyMap<string, string> {
+    let claims = JWTFactory.claimsByPlatform.get(platform);
+    if (claims === undefined) {
+      claims = new Map([
+        ['app', 'TESSALIN'],
+        ['version', '4.0'],
+        ['arc', platform === 'android' ? 'ANDROID' : 'IOS'],
+      ]);
+      JWTFactory.claimsByPlatform.set(platform, claims);
+    }
+    return claims;
+  }
+
+  /** A freshly signed token; synchronous, so a client can be built without waiting. */
+  static generateJwtToken(services: PlatformServices = currentPlatform()): string {
+    const platform = services.platform.name;
+    const payload: Record<string, string | number> = Object.fromEntries(JWTFactory.claims(platform));
+    payload.iat = Math.trunc(services.clock.nowMicros() / 1_000_000);
+    payload.iss = buildSettings.jwtIssuer;
+    const signingInput = `${HEADER}.${encodePart(payload)}`;
+    const key = platform === 'android' ? buildSettings.jwtKeyAndroid : buildSettings.jwtKeyOther;
+    const signature = hmac(sha256, utf8.encode(key), utf8.encode(signingInput));
+    return `${signingInput}.${base64Url(signature)}`;
+  }
+}

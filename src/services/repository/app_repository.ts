@@ -1,0 +1,46 @@
+import { buildSettings } from '../../constant';
+import { JWTFactory } from '../../factory/JWTFactory';
+import { currentPlatform } from '../../platform/current';
+import type { PlatformServices } from '../../platform/ports';
+import { ApiClient } from './client/api_client';
+import { HttpClient } from './client/http_client';
+import { cookieInterceptor, logInterceptor } from './client/http_interceptors';
+
+export const DEFAULT_TIMEOUT_MS = 50_000;
+
+export interface AppRepositoryOptions {
+  platform?: PlatformServices;
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Everything one call to the document service needs: a freshly signed token, a configured HTTP
+ * client with its own empty cookie store, and the endpoint client over it. Built anew for every
+ * service operation, so nothing is shared from one operation to the next.
+ */
+export class AppRepository {
+  readonly apiClient: ApiClient;
+
+  constructor(options: AppRepositoryOptions = {}) {
+    const platform = options.platform ?? currentPlatform();
+    const baseUrl = options.baseUrl ?? buildSettings.serviceBaseUrl;
+    const token = JWTFactory.generateJwtToken(platform);
+    const headers: Record<string, string> = {};
+    if (token !== '') headers.CVAuthorization = token;
+    headers['CV-Device-Info'] = platform.platform.name === 'ios' ? 'IOS' : 'ANDR';
+
+    const http = new HttpClient({
+      baseUrl,
+      headers,
+      connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      validateStatus: () => true,
+      fetch: options.fetch,
+    });
+    http.interceptors.push(cookieInterceptor(), logInterceptor());
+    this.apiClient = new ApiClient(http, baseUrl);
+  }
+}

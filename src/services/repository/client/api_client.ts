@@ -1,0 +1,101 @@
+import { ResponseGetData } from '../model/qrcode_data';
+import type { HttpClient, HttpResponse } from './http_client';
+import { HttpError } from './http_client';
+
+export const DATA_PATH = 'commRestWeb/api/eroga-documento/datiDocumentoJApp';
+export const PDF_PATH = 'commRestWeb/api/eroga-documento/documentoJPdfApp';
+
+/** The PDF operation's answer as it came: the download flow judges it before writing anything. */
+export interface PdfAnswer {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return (
+    type === 'application/json' || type === 'text/json' || (type.includes('/') && type.endsWith('+json'))
+  );
+}
+
+/** The application's only view of the document service: two form-encoded POST operations. */
+export class ApiClient {
+  constructor(
+    private readonly http: HttpClient,
+    readonly baseUrl?: string,
+  ) {}
+
+  /** Verifies a QR token; fails on a transport error or an answer that is not a document JSON object. */
+  async getQrCodeData(
+    deviceId: string,
+    lang: string,
+    qrcodeToken: string,
+    appName: string,
+  ): Promise<ResponseGetData> {
+    const response = await this.post(DATA_PATH, 'text', deviceId, lang, qrcodeToken, appName);
+    const body = response.data as string;
+    if (body === '' || !isJsonType(response.headers.get('content-type'))) {
+      throw new HttpError(
+        'badResponse',
+        `The document data answer (status ${response.status}) is not JSON.`,
+        response,
+      );
+    }
+    return ResponseGetData.fromJson(JSON.parse(body));
+  }
+
+  /** The PDF copy's bytes, unchanged, whatever the answer's status. */
+  async getDocument(
+    deviceId: string,
+    lang: string,
+    qrcodeToken: string,
+    appName: string,
+  ): Promise<Uint8Array> {
+    return (await this.getDocumentAnswer(deviceId, lang, qrcodeToken, appName)).bytes;
+  }
+
+  async getDocumentAnswer(
+    deviceId: string,
+    lang: string,
+    qrcodeToken: string,
+    appName: string,
+  ): Promise<PdfAnswer> {
+    const response = await this.post(PDF_PATH, 'bytes', deviceId, lang, qrcodeToken, appName);
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      bytes: response.data as Uint8Array,
+    };
+  }
+
+  private post(
+    path: string,
+    responseType: 'text' | 'bytes',
+    deviceId: string,
+    lang: string,
+    qrcodeToken: string,
+    appName: string,
+  ): Promise<HttpResponse> {
+    return this.http.request({
+      method: 'POST',
+      url: this.combineBaseUrls() + path,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'CV-Device-ID': deviceId },
+      form: [
+        ['lang', lang],
+        ['qrcodeToken', qrcodeToken],
+        ['appName', appName],
+      ],
+      responseType,
+    });
+  }
+
+  /** The client's own base URL, absolute or relative to the HTTP client's; blank means the latter. */
+  private combineBaseUrls(): string {
+    const clientBase = this.http.options.baseUrl;
+    const own = this.baseUrl?.trim() ?? '';
+    if (own === '') return clientBase;
+    if (URL.canParse(own)) return own;
+    return new URL(own, clientBase).toString();
+  }
+}
