@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { faultTokens } from '../../service/answers.ts';
+import { seedDocuments } from '../../service/seed.ts';
+import { startDocumentService, type DocumentService } from '../../service/server.ts';
+import { historyText, makeDocument } from '../../tests/fixtures/documents';
+import { settle, START_MICROS } from '../../tests/fixtures/platform';
+import { buildSettings, captureLog } from '../constant';
+import { BarcodeFactory, HistoryFullError } from '../factory/BarcodeFactory';
+import { installPlatform } from '../platform/current';
+import { createMemoryPlatform, FakeOverlays, MemoryFiles } from '../platform/fakes';
+import type { PlatformName } from '../platform/ports';
+import { AppRepository } from '../services/repository/app_repository';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { GetController, PdfDownloadError, StateType } from './get_state';
+import { put, reset, whenStarted } from './registry';
+
+let service: DocumentService;
+beforeAll(async () => {
+  service = await startDocumentService({ stallMs: 2_000 });
+});
+afterAll(() => service.close());
+
+const verified = seedDocuments.filter((seed) => seed.esito === 'OK' && seed.companyInfo !== undefined);
+const refused = seedDocuments.find((seed) => seed.esito !== 'OK' && seed.messaggioErrore !== undefined)!;
+const [first] = verified;
+const sameCompany = verified.filter(
+  (seed) =>
+    verified.filter((other) => other.companyInfo?.codiceFiscale === seed.companyInfo?.codiceFiscale).length >
+    1,
+);
+
+let services: ReturnType<typeof setUp>['services'];
+let overlays: FakeOverlays;
+let controller: GetController;
+
+function setUp(platformName: PlatformName, baseUrl = service.url) {
+  const memory = createMemoryPlatform({
+    platformName,
+    files: new MemoryFiles({ externalDirectory: '/EXT' }),
+  });
+  memory.clock.set(START_MICROS);
+  installPlatform(memory);
+  reset();
+  const fakeOverlays = new FakeOverlays();
+  const created = new GetController(memory, {
+    overlays: fakeOverlays,
+    newRepository: (platform) =>
+      new AppRepository({ platform, baseUrl, connectTimeoutMs: 1_000, receiveTimeoutMs: 500 }),
+  });
+  return { services: memory, overlays: fakeOverlays, controller: created };
+}
+
+async function start(platformName: PlatformName = 'android', baseUrl = service.url) {
+  ({ services, overlays, controller } = setUp(platformName, baseUrl));
+  put(controller);
+  await whenStarted(controller);
+}
+
+const storedCodes = async () =>
+  (await BarcodeFactory.readDatiDocumentoFromStorage()).map((entry) => entry.companyInfo?.codiceFiscale);
+
+beforeEach(() => start());
+afterEach(() => vi.restoreAllMocks());
+
+describe('callQrCodeData', () => {
+  it('adds a newly verified document, re-reads both lists and ends done', async () => {
+    const document = await controller.callQrCodeData(first!.token);
+    expect(document?.esito).toBe('OK');
+    expect(controller.state).toBe(StateType.done);
+    expect(await storedCodes()).toEqual([first!.companyInfo!.codiceFiscale]);
+    expect(controller.documents).toHaveLength(1);
+    expect(controller.originalDocuments).toHaveLength(1);
+    expect(controller.documents[0]).not.toBe(controller.originalDocuments[0]);
+    expect(controller.documents[0]?.companyInfo?.dataScansione).toBeDefined();
+  });
+
+  it('marks a document already in the history OK_PRESENTE, for the same token and another of its company', async () => {
+    await controller.callQrCodeData(first!.token);
+    const again = await controller.callQrCodeData(first!.token);
+    expect(again?.esito).toBe('OK_PRESENTE');
+    expect(controller.state).toBe(StateType.done);
+
+    const [one, other] = sameCompany;
+    expect(one?.token).not.toBe(other?.token);
+    await controller.callQrCodeData(one!.token);
+    const sibling = await controller.callQrCodeData(other!.token);
+    expect(sibling?.esito).toBe('OK_PRESENTE');
+    expect(await storedCodes()).toEqual([
+      ...new Set([first!, one!].map((seed) => seed.companyInfo!.codiceFiscale)),
+    ]);
+  });
+
+  it('hands back a refusal with its message, leaving the history alone', async () => {
+    const document = await controller.callQrCodeData(refused.token);
+    expect(document?.esito).toBe(refused.esito);
+    expect(document?.messaggioErrore).toBe(refused.messaggioErrore);
+    expect(controller.state).toBe(StateType.error);
+    expect(await services.preferences.getString('_data')).toBeNull();
+  });
+
+  it('gives no document for an answer without one, and logs null outcomes', async () => {
+    const log = captureLog();
+    expect(await controller.callQrCodeData(faultTokens.emptyObject)).toBeUndefined();
+    log.stop();
+    expect(controller.state).toBe(StateType.error);
+    expect(log.lines).toContain('ESITO 1 [null]');
+    expect(log.lines).toContain('ESITO 2 [null]');
+  });
+
+  it.each([
+    ['an HTML answer', faultTokens.html],
+    ['an empty body', faultTokens.empty],
+    ['a stalled answer', faultTokens.stall],
+  ])('turns %s into no document, the overlays closed and state error', async (_, token) => {
+    expect(await controller.callQrCodeData(token)).toBeUndefined();
+    expect(controller.state).toBe(StateType.error);
+    expect(overlays.events).toEqual(['close']);
+  });
+
+  it('turns a service that cannot be reached into no document', async () => {
+    await start('android', 'http://127.0.0.1:9/');
+    expect(await controller.callQrCodeData(first!.token)).toBeUndefined();
+    expect(controller.state).toBe(StateType.error);
+    expect(overlays.events).toEqual(['close']);
+  });
+
+  it('keeps why a verified document could not be stored, for the screen to tell', async () => {
+    await services.preferences.setString('_data', historyText([makeDocument('A')]));
+    services.preferences.valueLimit = (await services.preferences.getString('_data'))!.length + 10;
+    expect(await controller.callQrCodeData(first!.token)).toBeUndefined();
+    expect(controller.lastError).toBeInstanceOf(HistoryFullError);
+    expect(await storedCodes()).toEqual(['A']);
+  });
+});
+
+describe('callGetDocument', () => {
+  async function verifiedDocument(seed = first!): Promise<Document> {
+    const document = await controller.callQrCodeData(seed.token);
+    return controller.documents.find((entry) => entry.token === document?.token)!;
+  }
+
+  it.each<[PlatformName, string]>([
+    ['android', '/EXT'],
+    ['ios', '/DATA'],
+    ['web', '/DATA'],
+  ])(
+    'on %s downloads into %s, records the path and closes the notification',
+    async (platformName, directory) => {
+      await start(platformName);
+      const document = await verifiedDocument();
+      const requestsBefore = service.received.length;
+      const result = await controller.callGetDocument(document);
+
+      const path = `${directory}/${first!.companyInfo!.codiceFiscale}.pdf`;
+      expect(result).toBe(document);
+      expect(document.filePath).toBe(path);
+      expect(new TextDecoder().decode((await services.files.readBytes(path)).subarray(0, 5))).toBe('%PDF-');
+      expect(service.received.length).toBe(requestsBefore + 1);
+      expect(overlays.events).toEqual([`notification ${first!.companyInfo!.codiceFiscale}`, 'close']);
+      expect(controller.state).toBe(StateType.done);
+      await settle();
+      expect((await BarcodeFactory.readDatiDocumentoFromStorage())[0]?.filePath).toBe(path);
+    },
+  );
+
+  it('does nothing when the recorded file is there, and downloads again when it was deleted', async () => {
+    const document = await verifiedDocument();
+    await controller.callGetDocument(document);
+    const requests = service.received.length;
+    overlays.events.length = 0;
+
+    expect(await controller.callGetDocument(document)).toBe(document);
+    expect(service.received.length).toBe(requests);
+    expect(overlays.events).toEqual([]);
+
+    await services.files.delete(document.filePath!);
+    await controller.callGetDocument(document);
+    expect(await services.files.exists(document.filePath!)).toBe(true);
+    expect(service.received.length).toBe(requests + 1);
+  });
+
+  it.each([
+    ['an error status', faultTokens.serverError],
+    ['bytes that are not a PDF', faultTokens.notPdf],
+    ['a stalled answer', faultTokens.stall],
+  ])('treats %s as a failed download: nothing written, nothing recorded', async (_, token) => {
+    const document = makeDocument('RSSMRA80A01H501U', { token, filePath: '/EXT/old.pdf' });
+    const error = await controller.callGetDocument(document).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    if (token !== faultTokens.stall) expect(error).toBeInstanceOf(PdfDownloadError);
+    expect(document.filePath).toBe('/EXT/old.pdf');
+    expect(services.files.paths()).toEqual([]);
+    expect(controller.state).toBe(StateType.error);
+    expect(overlays.notificationShown).toBe(false);
+  });
+
+  it('keeps a tax code from naming a file outside the PDF directory', async () => {
+    const document = makeDocument('../../DATA/evil', { token: first!.token });
+    await controller.callGetDocument(document);
+    expect(services.files.paths()).toEqual(['/EXT/%2E%2E%2F%2E%2E%2FDATA%2Fevil.pdf']);
+  });
+
+  it('writes nothing back for an entry deleted while its PDF downloaded', async () => {
+    const document = await verifiedDocument();
+    await BarcodeFactory.removeDocumentsFromList([document.companyInfo!.codiceFiscale]);
+    await controller.callGetDocument(document);
+    await settle();
+    expect(await storedCodes()).toEqual([]);
+  });
+
+  it('shares one file between two documents of one company', async () => {
+    const [one, other] = sameCompany;
+    const a = makeDocument(one!.companyInfo!.codiceFiscale, { token: one!.token });
+    const b = makeDocument(other!.companyInfo!.codiceFiscale, { token: other!.token });
+    await controller.callGetDocument(a);
+    await controller.callGetDocument(b);
+    expect(a.filePath).toBe(b.filePath);
+    expect(services.files.paths()).toEqual([a.filePath]);
+  });
+});
+
+describe('secrets', () => {
+  it('never reach a log, whatever the flow', async () => {
+    const log = captureLog();
+    const printed: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) =>
+        printed.push(args.map(String).join(' ')),
+      );
+    }
+    const before = service.received.length;
+    for (const platformName of ['android', 'ios'] as const) {
+      await start(platformName);
+      const document = await controller.callQrCodeData(first!.token);
+      await controller.callQrCodeData(refused.token);
+      await controller.callQrCodeData(faultTokens.html);
+      await controller.callGetDocument(controller.documents[0]!);
+      await controller
+        .callGetDocument(makeDocument('X', { token: faultTokens.serverError }))
+        .catch(() => undefined);
+      expect(document).toBeDefined();
+    }
+    log.stop();
+
+    const tokens = service.received.slice(before).map((request) => request.headers.cvauthorization ?? '');
+    expect(tokens.length).toBeGreaterThan(0);
+    const secrets = [...new Set(tokens), buildSettings.jwtKeyAndroid, buildSettings.jwtKeyOther];
+    const everything = [...log.lines, ...printed].join('\n');
+    expect(log.lines.some((line) => line.includes('*** Request ***'))).toBe(true);
+    for (const secret of secrets) {
+      expect(secret.length).toBeGreaterThan(10);
+      expect(everything).not.toContain(secret);
+      // The signature alone must not leak either.
+      expect(everything).not.toContain(secret.split('.').at(-1));
+    }
+  });
+});
