@@ -47,21 +47,46 @@ function storedText(count: number): string {
   return JSON.stringify({ documents });
 }
 
-/** Median milliseconds of `runs` timed calls, each after an untimed `prepare`. */
-async function median(runs: number, body: () => unknown, prepare: () => void = () => {}): Promise<number> {
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+interface Figure {
+  ms: number;
+  floorMs: number;
+  ratio: number;
+}
+
+/**
+ * Times `body` `runs` times, each right after one run of the floor on the same text, so that a
+ * machine whose load changes during the run shifts both alike; the ratio is the median of the pairs.
+ */
+async function measure(
+  runs: number,
+  text: string,
+  body: () => unknown,
+  prepare: () => void = () => {},
+): Promise<Figure> {
   const times: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    let start = performance.now();
+    JSON.stringify(JSON.parse(text));
+    const floor = performance.now() - start;
     prepare();
-    const start = performance.now();
+    start = performance.now();
     await body();
-    times.push(performance.now() - start);
+    const time = performance.now() - start;
+    times.push(time);
+    floors.push(floor);
+    ratios.push(time / floor);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return { ms: medianOf(times), floorMs: medianOf(floors), ratio: medianOf(ratios) };
 }
 
 const ms = (value: number) => value.toFixed(value < 1 ? 3 : 2).padStart(9);
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)} x`.padStart(8);
 
 test('history benchmarks', async () => {
   const services = createMemoryPlatform({ platformName: 'web' });
@@ -76,26 +101,24 @@ test('history benchmarks', async () => {
     const text = storedText(count);
     const runs = Math.max(15, Math.round(30_000 / count));
     const reset = () => services.preferences.values.set('_data', text);
-    const floor = await median(runs, () => JSON.stringify(JSON.parse(text)));
-    reset();
-
-    const read = await median(runs, () => BarcodeFactory.readDatiDocumentoFromStorage());
+    const read = await measure(runs, text, () => BarcodeFactory.readDatiDocumentoFromStorage(), reset);
     const fresh = typicalDocument(count + 1);
-    const add = await median(runs, () => BarcodeFactory.addDocumentToList(fresh.clone()), reset);
+    const add = await measure(runs, text, () => BarcodeFactory.addDocumentToList(fresh.clone()), reset);
     const changed = typicalDocument(Math.floor(count / 2));
     changed.filePath = '/storage/emulated/0/Android/data/app/files/changed.pdf';
-    const update = await median(runs, () => BarcodeFactory.updateDocumentToList(changed), reset);
+    const update = await measure(runs, text, () => BarcodeFactory.updateDocumentToList(changed), reset);
+    reset();
     const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    const search = await median(runs * 5, () => searchDocuments(documents, 'abc'));
+    const search = await measure(runs, text, () => searchDocuments(documents, 'abc'));
 
-    for (const [name, value] of [
+    for (const [name, figure] of [
       ['read', read],
       ['add', add],
       ['update', update],
       ['search', search],
     ] as const) {
       rows.push(
-        `${String(count).padStart(8)} | ${name.padEnd(9)} | ${ms(value)} | ${ms(floor)} | ${ratio(value, floor)}`,
+        `${String(count).padStart(8)} | ${name.padEnd(9)} | ${ms(figure.ms)} | ${ms(figure.floorMs)} | ${`${figure.ratio.toFixed(2)} x`.padStart(8)}`,
       );
     }
   }

@@ -31,52 +31,126 @@ function yearText(year: number): string {
   return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
 }
 
+/** The epoch milliseconds of calendar fields; out-of-range fields roll over as a calendar does. */
+function instantOf(
+  isUtc: boolean,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  // Set in two steps: the Date constructor maps years 0 to 99 onto 1900 to 1999.
+  const date = new Date(0);
+  if (isUtc) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return date.getTime();
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  microsecond: number;
+}
+
+// The years a JS Date can hold, with a margin so that no zone offset takes a value past them.
+const MAX_YEAR = 275_000;
+
 export class DateTime {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  /** 0 to 23. */
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  /** The sub-second part, 0 to 999999. */
-  readonly microsecond: number;
   readonly isUtc: boolean;
 
+  // A value is made either from an instant or from its calendar fields, and works out the other on
+  // first use: the history reads thousands of scan times and writes them back as text, which needs
+  // only the fields, while the local-time conversion of the platform's Date is costly.
   // The instant is held as whole milliseconds plus the microseconds below them: a float cannot hold
   // epoch microseconds exactly beyond about 285 years from 1970, milliseconds it can.
-  private readonly epochMs: number;
+  private instantMs: number | undefined;
   private readonly subMs: number;
+  private calendar: Fields | undefined;
 
-  private constructor(epochMs: number, subMs: number, isUtc: boolean) {
-    const date = new Date(epochMs);
-    if (Number.isNaN(date.getTime())) throw new RangeError('Date-time out of range');
-    this.epochMs = epochMs;
-    this.subMs = subMs;
-    this.isUtc = isUtc;
-    if (isUtc) {
-      this.year = date.getUTCFullYear();
-      this.month = date.getUTCMonth() + 1;
-      this.day = date.getUTCDate();
-      this.hour = date.getUTCHours();
-      this.minute = date.getUTCMinutes();
-      this.second = date.getUTCSeconds();
-      this.microsecond = date.getUTCMilliseconds() * 1000 + subMs;
-    } else {
-      this.year = date.getFullYear();
-      this.month = date.getMonth() + 1;
-      this.day = date.getDate();
-      this.hour = date.getHours();
-      this.minute = date.getMinutes();
-      this.second = date.getSeconds();
-      this.microsecond = date.getMilliseconds() * 1000 + subMs;
+  private constructor(isUtc: boolean, epochMs: number | undefined, subMs: number, fields?: Fields) {
+    if (epochMs !== undefined && Number.isNaN(new Date(epochMs).getTime())) {
+      throw new RangeError('Date-time out of range');
     }
+    this.isUtc = isUtc;
+    this.instantMs = epochMs;
+    this.subMs = subMs;
+    this.calendar = fields;
+  }
+
+  get year(): number {
+    return this.fields.year;
+  }
+  /** 1 to 12. */
+  get month(): number {
+    return this.fields.month;
+  }
+  get day(): number {
+    return this.fields.day;
+  }
+  /** 0 to 23. */
+  get hour(): number {
+    return this.fields.hour;
+  }
+  get minute(): number {
+    return this.fields.minute;
+  }
+  get second(): number {
+    return this.fields.second;
+  }
+  /** The sub-second part, 0 to 999999. */
+  get microsecond(): number {
+    return this.fields.microsecond;
+  }
+
+  private get fields(): Fields {
+    if (this.calendar === undefined) {
+      const date = new Date(this.epochMs);
+      const utc = this.isUtc;
+      this.calendar = {
+        year: utc ? date.getUTCFullYear() : date.getFullYear(),
+        month: (utc ? date.getUTCMonth() : date.getMonth()) + 1,
+        day: utc ? date.getUTCDate() : date.getDate(),
+        hour: utc ? date.getUTCHours() : date.getHours(),
+        minute: utc ? date.getUTCMinutes() : date.getMinutes(),
+        second: utc ? date.getUTCSeconds() : date.getSeconds(),
+        microsecond: (utc ? date.getUTCMilliseconds() : date.getMilliseconds()) * 1000 + this.subMs,
+      };
+    }
+    return this.calendar;
+  }
+
+  private get epochMs(): number {
+    if (this.instantMs === undefined) {
+      const { year, month, day, hour, minute, second, microsecond } = this.fields;
+      this.instantMs = instantOf(
+        this.isUtc,
+        year,
+        month,
+        day,
+        hour,
+        minute,
+        second,
+        Math.floor(microsecond / 1000),
+      );
+    }
+    return this.instantMs;
   }
 
   /**
@@ -121,23 +195,14 @@ export class DateTime {
   ): DateTime {
     const ms = Math.floor(microsecond / 1000);
     const sub = Math.trunc(microsecond - ms * 1000);
-    // Set in two steps: the Date constructor maps years 0 to 99 onto 1900 to 1999.
-    const date = new Date(0);
-    if (isUtc) {
-      date.setUTCFullYear(year, month - 1, day);
-      date.setUTCHours(hour, minute, second, ms);
-    } else {
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, ms);
-    }
-    return new DateTime(date.getTime(), sub, isUtc);
+    return new DateTime(isUtc, instantOf(isUtc, year, month, day, hour, minute, second, ms), sub);
   }
 
   /** The value at `micros` microseconds since the epoch; a local value is in the process's zone. */
   static fromEpochMicros(micros: number, isUtc: boolean): DateTime {
     const whole = Math.floor(micros);
     const ms = Math.floor(whole / 1000);
-    return new DateTime(ms, whole - ms * 1000, isUtc);
+    return new DateTime(isUtc, ms, whole - ms * 1000);
   }
 
   /** The current local time. */
@@ -179,15 +244,15 @@ export class DateTime {
     ) {
       throw new FormatException(`Date-time field out of range: ${text}`);
     }
-    try {
-      if (!zoned) return DateTime.local(year, month, day, hour, minute, second, microsecond);
-      const asUtc = DateTime.utc(year, month, day, hour, minute, second, microsecond);
-      if (m[10] === undefined) return asUtc;
-      const offsetMs = (m[10] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
-      return new DateTime(asUtc.epochMs - offsetMs, asUtc.subMs, true);
-    } catch {
-      throw new FormatException(`Date-time out of range: ${text}`);
+    if (Math.abs(year) > MAX_YEAR) throw new FormatException(`Date-time out of range: ${text}`);
+    const subMs = microsecond % 1000;
+    if (m[10] === undefined) {
+      // Local, or UTC with a "Z": the fields stand as written and the instant follows on demand.
+      return new DateTime(zoned, undefined, subMs, { year, month, day, hour, minute, second, microsecond });
     }
+    const offsetMs = (m[10] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+    const asUtc = instantOf(true, year, month, day, hour, minute, second, Math.floor(microsecond / 1000));
+    return new DateTime(true, asUtc - offsetMs, subMs);
   }
 
   /** Microseconds since the epoch; a local time counts in the process's zone. */
@@ -200,11 +265,11 @@ export class DateTime {
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMs, this.subMs, false) : this;
+    return this.isUtc ? new DateTime(false, this.epochMs, this.subMs) : this;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMs, this.subMs, true);
+    return this.isUtc ? this : new DateTime(true, this.epochMs, this.subMs);
   }
 
   /** The same instant, and both UTC or both local. */
