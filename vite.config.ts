@@ -3,12 +3,18 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import { componentsModule, versionFile } from './scripts/vite_plugins.ts';
+
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    versionFile(new URL('./package.json', import.meta.url)),
+    componentsModule(new URL('./package.json', import.meta.url)),
+  ],
   // The web has no installed package to ask for its version: the build carries it.
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version),

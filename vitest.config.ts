@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           setupFiles: ['tests/setup.ts'],
         },
@@ -45,11 +45,18 @@ export default defineConfig({
             '@capacitor/filesystem',
             '@capacitor/preferences',
             '@capacitor/share',
+            '@capacitor/network',
+            '@capacitor/browser',
+            '@capacitor/app-launcher',
+            '@capacitor-mlkit/barcode-scanning',
+            // Found only when the scanner's tests load them; a mid-run discovery reloads the page.
+            'qrcode',
+            'zxing-wasm/reader',
           ],
         },
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
             headless: true,
