@@ -1,24 +1,7 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
-/** The system's Chromium: CHROME_PATH, else `chromium` on PATH. Tests never download a browser. */
-function systemChromium(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  return undefined;
-}
+import { findChromium } from './scripts/chromium.ts';
 
 export default defineConfig({
   test: {
@@ -52,6 +35,15 @@ export default defineConfig({
             // Found only when the scanner's tests load them; a mid-run discovery reloads the page.
             'qrcode',
             'zxing-wasm/reader',
+            // The screens' libraries, optimised together so React is one copy for all of them.
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'mobx',
+            'mobx-react-lite',
+            '@ionic/react',
+            'ionicons/icons',
           ],
         },
         test: {
@@ -62,7 +54,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: systemChromium() } }),
+            provider: playwright({ launchOptions: { executablePath: findChromium() } }),
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -3,11 +3,12 @@
  * with the system's Chromium (CHROME_PATH, else `chromium` on PATH). Run by hand after changing a
  * source: `npm run render-logos`; the PNGs are committed, so neither the build nor the tests need it.
  */
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { systemChromium } from './chromium.ts';
 
 interface Logo {
   source: string;
@@ -28,21 +29,6 @@ const FONT_WEIGHTS = [600, 700];
 const root = new URL('../', import.meta.url);
 const sourceDir = new URL('assets-src/', root);
 const targetDir = new URL('public/assets/images/', root);
-
-function systemChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('No Chromium: install it, or point CHROME_PATH at one.');
-}
 
 function fontFaces(): string {
   return FONT_WEIGHTS.map((weight) => {
