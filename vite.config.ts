@@ -23,5 +23,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no sideEffects, so every component would be bundled; its component
+        // modules only define elements when asked to, so the unused ones can go.
+        moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+      },
+    },
   },
 });

@@ -78,6 +78,18 @@ export const buildSettings = {
   /** The version and build number the web build was made from (defined by the build). */
   appVersion: setting('VITE_APP_VERSION') || '0.0.0',
   appBuild: setting('VITE_APP_BUILD') || '1',
+  /** Crash-reporting options: the Android and iOS records share one project. */
+  crashMessagingSenderId: setting('VITE_CRASH_MESSAGING_SENDER_ID'),
+  crashProjectId: setting('VITE_CRASH_PROJECT_ID'),
+  crashStorageBucket: setting('VITE_CRASH_STORAGE_BUCKET'),
+  crashAndroidApiKey: setting('VITE_CRASH_ANDROID_API_KEY'),
+  crashAndroidAppId: setting('VITE_CRASH_ANDROID_APP_ID'),
+  crashIosApiKey: setting('VITE_CRASH_IOS_API_KEY'),
+  crashIosAppId: setting('VITE_CRASH_IOS_APP_ID'),
+  crashIosClientId: setting('VITE_CRASH_IOS_CLIENT_ID'),
+  crashIosBundleId: setting('VITE_CRASH_IOS_BUNDLE_ID'),
+  crashWebApiKey: setting('VITE_CRASH_WEB_API_KEY'),
+  crashWebAppId: setting('VITE_CRASH_WEB_APP_ID'),
 } as const;
 
 /**

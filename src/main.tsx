@@ -1,30 +1,115 @@
-import { observer } from 'mobx-react-lite';
+/**
+ * Start-up: each step finishes before the next begins, then the root runs. A step that fails stops
+ * start-up; the page then says so instead of staying blank.
+ */
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StrictMode } from 'react';
+import type { RootOptions } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 
-import { installPlatform } from './platform/current';
+import { MyApp } from './App';
+import { log } from './constant';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { chooseLocale, loadTranslations, setTranslationsPath } from './i18n';
 import { createCapacitorPlatform } from './platform';
-import { GetController } from './utils/get_state';
-import { put } from './utils/registry';
+import { installOverlays, installPlatform } from './platform/current';
+import { installShell } from './platform/current_shell';
+import type { CrashReportingPort, PlatformName } from './platform/ports';
+import { createShellPlatform } from './platform/shell';
+import { navigation } from './utils/navigation';
+import { installLaunchScreen } from './utils/utils';
 
-// The offline core on its own: the platform adapters, the shared controller and its stored history.
-// The screens build on this.
-installPlatform(createCapacitorPlatform());
-const controller = put(new GetController());
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
-const HistorySummary = observer(function HistorySummary() {
-  return (
-    <main>
-      <h1>QR Verify</h1>
-      <p>{controller.originalDocuments.length} documents in the history</p>
-    </main>
+/**
+ * Keeps the native launch screen up until the first page removes it. The web has none. (A small
+ * function here until the platform layer offers the launch screen as a port.)
+ */
+async function holdLaunchScreen(platform: PlatformName): Promise<void> {
+  if (platform === 'web') return;
+  await SplashScreen.show({ autoHide: false });
+  installLaunchScreen({ remove: () => SplashScreen.hide() });
+}
+
+/**
+ * Framework errors are printed as the framework would print them, then recorded as fatal. The
+ * application goes on: each page and overlay has its own error boundary.
+ */
+function installErrorHook(crash: CrashReportingPort): RootOptions {
+  const report =
+    (where: string) =>
+    (error: unknown, info: { componentStack?: string }): void => {
+      console.error(error);
+      crash.recordFatal(error, info.componentStack?.trim() || where);
+    };
+  // The browser has printed these already.
+  window.addEventListener('error', (event) =>
+    crash.recordFatal(event.error ?? new Error(event.message), 'window'),
   );
-});
+  window.addEventListener('unhandledrejection', (event) =>
+    crash.recordFatal(event.reason, 'unhandled rejection'),
+  );
+  return { onCaughtError: report('caught'), onUncaughtError: report('uncaught') };
+}
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <HistorySummary />
-  </StrictMode>,
-);
+/** The first frame waits for a window with a size, reading it again every 10 ms. */
+async function waitForScreen(): Promise<void> {
+  while (window.innerWidth === 0 || window.innerHeight === 0) await delay(10);
+}
+
+async function main(): Promise<void> {
+  const core = createCapacitorPlatform();
+  installPlatform(core);
+  const shell = createShellPlatform(core);
+  installShell(shell);
+
+  await holdLaunchScreen(core.platform.name);
+  setTranslationsPath('assets/i18n');
+  await shell.crashReporting.start(DefaultFirebaseOptions.currentPlatform(core.platform.name));
+  const rootOptions = installErrorHook(shell.crashReporting);
+  await waitForScreen();
+  // No key-value container is opened here: the one the system was built with ("TESSALIN-v1") never
+  // held any value it reads or writes; everything lives in the preferences store.
+
+  const locale = chooseLocale(navigator.language);
+  document.documentElement.lang = locale === 'en_US' ? 'en' : 'it';
+  try {
+    await loadTranslations(locale);
+  } catch (error) {
+    // The files ship with the application; should one be unreadable, the keys show instead.
+    log.error('translations', error);
+  }
+
+  installOverlays(navigation);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element.');
+  createRoot(container, rootOptions).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+function showStartFailure(): void {
+  const container = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:24px;font-family:sans-serif;text-align:center';
+  const text = document.createElement('p');
+  // The translations may be what failed, so both languages are written here.
+  text.textContent = "L'applicazione non si è avviata. / The application could not start.";
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Riprova / Try again';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(text, retry);
+  container.replaceChildren(box);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  log.error('start-up failed', error);
+  showStartFailure();
+});
