@@ -93,7 +93,6 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
     if (origin === undefined) return;
     reply.headers({
       'access-control-allow-origin': origin,
-      'access-control-allow-credentials': 'true',
       'access-control-expose-headers': 'x-cookie-seen, content-length',
       vary: 'Origin',
     });

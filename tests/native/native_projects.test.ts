@@ -1,0 +1,139 @@
+/**
+ * The committed Android and iOS projects against the app's configuration and dependencies. Nothing
+ * here needs the Android SDK or Xcode: it reads the files a native build would read.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { describe, expect, it } from 'vitest';
+
+import config from '../../capacitor.config.ts';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const read = (path: string): string => readFileSync(root + path, 'utf8');
+
+const androidManifest = read('android/app/src/main/AndroidManifest.xml');
+const androidGradle = read('android/app/build.gradle');
+const androidPlugins = read('android/capacitor.settings.gradle');
+const fileProviderPaths = read('android/app/src/main/res/xml/file_paths.xml');
+const infoPlist = read('ios/App/App/Info.plist');
+const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
+const podfile = read('ios/App/Podfile');
+
+function buildSetting(name: string): string {
+  const match = new RegExp(`^${name}=(.*)$`, 'm').exec(read('.env'));
+  if (match?.[1] === undefined) throw new Error(`.env has no ${name}`);
+  return match[1].trim();
+}
+
+/** The value after a key in a plist, when it is a string. */
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+/** The dependencies that the Capacitor command line treats as plugins: those declaring native sources. */
+function capacitorPlugins(): string[] {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(dependencies).filter((name) => {
+    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
+    return manifest.capacitor !== undefined;
+  });
+}
+
+describe('capacitor.config.ts', () => {
+  it('ships the web build and keeps the settings the app relies on', () => {
+    expect(config.webDir).toBe('dist');
+    expect(config.appName).toBe('QR Verify');
+    // Start-up hides the launch screen itself; an automatic hide would uncover an empty page.
+    expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false });
+    // The patched fetch would follow redirects and turn PDF bytes into text.
+    expect(config.plugins?.CapacitorHttp?.enabled).not.toBe(true);
+  });
+
+  it.each([
+    ['the Android application id', () => /applicationId\s+"([^"]+)"/.exec(androidGradle)?.[1]],
+    ['the Android namespace', () => /namespace\s*=\s*"([^"]+)"/.exec(androidGradle)?.[1]],
+    ['the store id of the update check', () => buildSetting('VITE_STORE_ID_ANDROID')],
+    ['the crash-reporting iOS bundle id', () => buildSetting('VITE_CRASH_IOS_BUNDLE_ID')],
+  ])('names the same app as %s', (_what, value) => {
+    expect(value()).toBe(config.appId);
+  });
+
+  it('names the same app as every iOS build configuration', () => {
+    const ids = [...xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+});
+
+describe('camera permission', () => {
+  it('is declared on Android, without making a camera a requirement of the store listing', () => {
+    expect(androidManifest).toMatch(/<uses-permission\s+android:name="android\.permission\.CAMERA"\s*\/>/);
+    expect(androidManifest).toMatch(
+      /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/,
+    );
+  });
+
+  it('is explained on iOS, in English and in Italian', () => {
+    expect(plistString(infoPlist, 'NSCameraUsageDescription')?.trim()).toBeTruthy();
+    for (const language of ['en', 'it']) {
+      const strings = read(`ios/App/App/${language}.lproj/InfoPlist.strings`);
+      expect(strings).toMatch(/^"NSCameraUsageDescription" = "[^"]+";$/m);
+      // A strings file missing from the project is never copied into the app.
+      expect(xcodeProject).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+    }
+    expect(xcodeProject).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
+  });
+});
+
+describe('native plugins', () => {
+  const plugins = capacitorPlugins();
+
+  it('finds the plugins the app uses', () => {
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/filesystem', '@capacitor-mlkit/barcode-scanning']),
+    );
+  });
+
+  it('registers every plugin dependency in the Android and iOS projects, and nothing else', () => {
+    const gradleDirs = [...androidPlugins.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)];
+    const podPaths = [...podfile.matchAll(/:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)];
+    const core = ['@capacitor/android', '@capacitor/ios'];
+    expect(
+      gradleDirs
+        .map((m) => m[1])
+        .filter((name) => !core.includes(name ?? ''))
+        .sort(),
+    ).toEqual([...plugins].sort());
+    expect(
+      podPaths
+        .map((m) => m[1])
+        .filter((name) => !core.includes(name ?? ''))
+        .sort(),
+    ).toEqual([...plugins].sort());
+  });
+
+  it('builds iOS with CocoaPods, at a deployment target the ML Kit pod accepts', () => {
+    const target = /platform :ios, '(\d+)\.(\d+)'/.exec(podfile);
+    expect(target).not.toBeNull();
+    expect(Number(target?.[1]) * 100 + Number(target?.[2])).toBeGreaterThanOrEqual(1505);
+  });
+
+  it("lets the share sheet reach backups in the app's own and its external files directory", () => {
+    expect(fileProviderPaths).toMatch(/<files-path\s[^>]*path="\."/);
+    expect(fileProviderPaths).toMatch(/<external-files-path\s[^>]*path="\."/);
+  });
+});
+
+describe('synced web assets', () => {
+  it.each([
+    ['android/.gitignore', 'app/src/main/assets/public'],
+    ['ios/.gitignore', 'App/App/public'],
+  ])('are ignored by %s, so a new build leaves the projects unchanged', (file, entry) => {
+    expect(
+      read(file)
+        .split('\n')
+        .map((line) => line.trim()),
+    ).toContain(entry);
+  });
+});
