@@ -246,7 +246,7 @@ const documentTypes = {
   soci: 'ELENCO SOCI E TITOLARI DI DIRITTI SU AZIONI O QUOTE',
 } as const;
 
-interface DocumentSpec {
+interface DocumentPlan {
   company?: number;
   type: keyof typeof documentTypes;
   date: string;
@@ -267,7 +267,7 @@ export const encodingToken = 'Qv+Doc/Enc0d3d+Tok/en==';
 /** The text of the office-only stamp: a QR code without a token. */
 export const officeOnlyText = 'Documento ad esclusivo uso ufficio';
 
-const specs: DocumentSpec[] = [
+const plans: DocumentPlan[] = [
   { company: 0, type: 'visura', date: '2023 05 10 15:30:00', pages: 3 },
   { company: 0, type: 'bilancio', date: '2024 02 29 12:05:41', pages: 12 },
   { company: 1, type: 'visura', date: '2023 11 03 09:15:00', pages: 1 },
@@ -338,7 +338,7 @@ function derivedToken(index: number): string {
 
 function companyInfo(
   companyIndex: number,
-  spec: DocumentSpec,
+  plan: DocumentPlan,
   token: string,
   index: number,
 ): CompanyInfoJson {
@@ -352,32 +352,32 @@ function companyInfo(
     codiceFiscale: `00${String(companyIndex + 1).padStart(3, '0')}990000`,
     denominazione: company.name,
     indirizzo: company.address,
-    tipoDocumento: documentTypes[spec.type],
-    data: spec.date,
+    tipoDocumento: documentTypes[plan.type],
+    data: plan.date,
     ...(company.account === undefined ? {} : { codiceAccount: company.account }),
     formaGiuridica: company.form,
     qrcodekey: hash.subarray(0, 8).toString('hex').toUpperCase(),
     qrcodeRandomNumber: String(hash.readUInt32BE(8)),
-    numeroProtocollo: `PRA/${spec.date.slice(0, 4)}/${String(10000 + index * 37).padStart(6, '0')}`,
+    numeroProtocollo: `PRA/${plan.date.slice(0, 4)}/${String(10000 + index * 37).padStart(6, '0')}`,
     descFormaGiuridica: legalForms[company.form],
     ...(company.pec === undefined ? {} : { pec: company.pec }),
   };
 }
 
-export const seedDocuments: readonly SeedDocument[] = specs.map((spec, index) => {
-  const token = spec.token ?? derivedToken(index);
+export const seedDocuments: readonly SeedDocument[] = plans.map((plan, index) => {
+  const token = plan.token ?? derivedToken(index);
   const seed: SeedDocument = {
     index,
     id: `doc-${String(index).padStart(2, '0')}`,
     token,
-    esito: spec.refusal === undefined ? 'OK' : 'KO',
-    pages: spec.pages,
+    esito: plan.refusal === undefined ? 'OK' : 'KO',
+    pages: plan.pages,
   };
-  if (spec.refusal !== undefined) {
-    seed.codiceErrore = spec.refusal.code;
-    seed.messaggioErrore = spec.refusal.message;
+  if (plan.refusal !== undefined) {
+    seed.codiceErrore = plan.refusal.code;
+    seed.messaggioErrore = plan.refusal.message;
   }
-  if (spec.company !== undefined) seed.companyInfo = companyInfo(spec.company, spec, token, index);
+  if (plan.company !== undefined) seed.companyInfo = companyInfo(plan.company, plan, token, index);
   return seed;
 });
 

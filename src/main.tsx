@@ -70,8 +70,8 @@ async function main(): Promise<void> {
   await shell.crashReporting.start(DefaultFirebaseOptions.currentPlatform(core.platform.name));
   const rootOptions = installErrorHook(shell.crashReporting);
   await waitForScreen();
-  // No key-value container is opened here: the one the system was built with ("TESSALIN-v1") never
-  // held any value it reads or writes; everything lives in the preferences store.
+  // No separate key-value container is opened: every value the app keeps lives in the preferences
+  // store, so a container of its own would stay empty.
 
   const locale = chooseLocale(navigator.language);
   document.documentElement.lang = locale === 'en_US' ? 'en' : 'it';
