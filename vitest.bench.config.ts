@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'bench',
     environment: 'node',
     include: ['bench/**/*.bench.ts'],
+    // One file at a time: figures taken while another benchmark loads the machine say little.
+    fileParallelism: false,
     testTimeout: 600_000,
     silent: false,
     setupFiles: ['tests/setup.ts'],
