@@ -1,21 +1,28 @@
-import { CookieJar } from 'tough-cookie';
+import type { CookieJar } from 'tough-cookie';
 
 import { log } from '../../../constant';
 import type { HttpRequest, HttpResponse, Interceptor } from './http_client';
 
 /**
  * Keeps the cookies the service sets, for later requests of the same client only. Where the platform
- * hides cookie headers from the application (a browser), the store simply stays empty.
+ * hides cookie headers from the application (a browser) no cookie ever arrives, so the cookie library,
+ * with its large public-suffix table, is loaded only when the first one does.
  */
-export function cookieInterceptor(jar: CookieJar = new CookieJar()): Interceptor {
+export function cookieInterceptor(): Interceptor {
+  let jar: Promise<CookieJar> | undefined;
   return {
     async onRequest(request) {
-      const cookies = await jar.getCookieString(request.url);
+      if (jar === undefined) return;
+      const cookies = await (await jar).getCookieString(request.url);
       if (cookies !== '') request.headers.Cookie = cookies;
     },
     async onResponse(response) {
-      for (const cookie of response.headers.getSetCookie()) {
-        await jar.setCookie(cookie, response.request.url, { ignoreError: true });
+      const setCookies = response.headers.getSetCookie();
+      if (setCookies.length === 0) return;
+      jar ??= import('tough-cookie').then(({ CookieJar }) => new CookieJar());
+      const store = await jar;
+      for (const cookie of setCookies) {
+        await store.setCookie(cookie, response.request.url, { ignoreError: true });
       }
     },
   };
