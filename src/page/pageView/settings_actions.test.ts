@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+
+import { historyText, makeDocument } from '../../../tests/fixtures/documents';
+import { freshController, settle } from '../../../tests/fixtures/platform';
+import { BarcodeFactory } from '../../factory/BarcodeFactory';
+import { StateType } from '../../utils/get_state';
+import { StorageManager } from '../../utils/storage_manager';
+import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
+
+const taxCodes = (list: readonly { companyInfo?: { codiceFiscale?: string } }[]) =>
+  list.map((document) => document.companyInfo?.codiceFiscale);
+
+async function withHistory(...codes: string[]) {
+  const setup = await freshController();
+  const history = codes.map((code) => makeDocument(code));
+  setup.services.preferences.values.set('_data', historyText(history));
+  setup.controller.documents = await BarcodeFactory.readDatiDocumentoFromStorage();
+  setup.controller.originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
+  return setup;
+}
+
+/** A path in the fake's documents directory, where backups live. */
+async function inDocuments(services: { files: { documentsDirectory(): Promise<string> } }, name: string) {
+  return `${await services.files.documentsDirectory()}/${name}`;
+}
+
+async function storedCodes() {
+  return taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage());
+}
+
+describe('restoreBackup', () => {
+  it('replaces the history and both lists with a two-document file, starting no backup although one is due', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-2024-03-01 10:00:00.000.json');
+    await services.files.writeText(
+      path,
+      JSON.stringify([makeDocument('22222222222').toJson(), makeDocument('33333333333').toJson()]),
+    );
+    // Automatic backup on, the last one long ago: a write that asked for it would start one.
+    services.preferences.values.set('autobackup', 'true');
+    services.preferences.values.set('_lastbackup', '2020-01-01 00:00:00.000');
+    controller.backupNames = [path];
+
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 2 });
+    await settle();
+    const expected = ['22222222222', '33333333333'];
+    expect(await storedCodes()).toEqual(expected);
+    expect(taxCodes(controller.documents)).toEqual(expected);
+    expect(taxCodes(controller.originalDocuments)).toEqual(expected);
+    expect(controller.documents).not.toBe(controller.originalDocuments);
+    expect(controller.backupNames).toEqual([path]);
+  });
+
+  it('restores an empty backup to an empty history', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'empty.json');
+    await services.files.writeText(path, '[]');
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 0 });
+    expect(await storedCodes()).toEqual([]);
+    expect(controller.documents).toEqual([]);
+  });
+
+  it.each([
+    ['a missing file', null],
+    ['a file that is no JSON', '{"documents": ['],
+    ['the settings-store form instead of an array', historyText([makeDocument('22222222222')])],
+  ])('refuses %s and leaves the history as it is', async (_name, content) => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'bad.json');
+    if (content !== null) await services.files.writeText(path, content);
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'unreadable' });
+    expect(await storedCodes()).toEqual(['11111111111']);
+    expect(taxCodes(controller.documents)).toEqual(['11111111111']);
+  });
+
+  it('tells a backup too large for the store apart, and changes nothing', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const before = services.preferences.values.get('_data');
+    const path = await inDocuments(services, 'big.json');
+    await services.files.writeText(
+      path,
+      JSON.stringify([makeDocument('22222222222').toJson(), makeDocument('33333333333').toJson()]),
+    );
+    services.preferences.valueLimit = (before ?? '').length + 10;
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'full' });
+    expect(services.preferences.values.get('_data')).toBe(before);
+    expect(taxCodes(controller.documents)).toEqual(['11111111111']);
+  });
+});
+
+describe('makeManualBackup', () => {
+  it('answers the new file, listed and offered for sharing, with the state back at done', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await makeManualBackup(controller);
+    await settle();
+    expect(path).toMatch(/^\/.*\/Manual-backup-\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d+\.json$/);
+    expect(controller.backupNames).toEqual([path]);
+    expect(services.share.requests.map((request) => request.files)).toEqual([[path]]);
+    expect(controller.state).toBe(StateType.done);
+  });
+
+  it('answers null when no file could be written', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    services.files.writeText = () => Promise.reject(new Error('disk full'));
+    expect(await makeManualBackup(controller)).toBeNull();
+    expect(controller.backupNames).toEqual([]);
+    expect(controller.state).toBe(StateType.done);
+  });
+});
+
+it('removes only the chosen list entry and keeps its file', async () => {
+  const { services, controller } = await freshController();
+  const [a, b] = [await inDocuments(services, 'a.json'), await inDocuments(services, 'b.json')];
+  await services.files.writeText(a, '[]');
+  await StorageManager.instance.setBackUpNameList([a, b]);
+  await controller.readFileNameBackup();
+  await removeBackupEntry(controller, 0);
+  await settle();
+  expect(controller.backupNames).toEqual([b]);
+  expect(await services.files.exists(a)).toBe(true);
+});
+
+it('shows the file name after the last "/"', () => {
+  expect(backupFileName('/data/docs/Backup-2024-03-05 14:07:09.123.json')).toBe(
+    'Backup-2024-03-05 14:07:09.123.json',
+  );
+  expect(backupFileName('plain.json')).toBe('plain.json');
+});

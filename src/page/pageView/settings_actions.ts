@@ -1,0 +1,66 @@
+/**
+ * What the settings page does with the backups, apart from drawing: the manual backup, the removal
+ * of a list entry and the restore. Kept free of screen code so the decisions are tested in Node.
+ */
+import { runInAction } from 'mobx';
+
+import { log } from '../../constant';
+import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
+import type { GetController } from '../../utils/get_state';
+import { StateType } from '../../utils/get_state';
+
+/** The file name of a stored backup path: what follows its last "/". */
+export function backupFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Writes a manual backup while the page shows its progress indicator. Answers the new file's path,
+ * or null when no file was written (the writer only logs its failures, so the list tells).
+ */
+export async function makeManualBackup(controller: GetController): Promise<string | null> {
+  const before = new Set(controller.backupNames);
+  controller.setState(StateType.loading);
+  try {
+    await BarcodeFactory.writeLocalFile(true);
+  } finally {
+    controller.setState(StateType.done);
+  }
+  return controller.backupNames.findLast((path) => !before.has(path)) ?? null;
+}
+
+/** Removes the entry at `index` from the backup list; the file itself stays where it is. */
+export async function removeBackupEntry(controller: GetController, index: number): Promise<void> {
+  await controller.storeBackupList(controller.backupNames.filter((_, i) => i !== index));
+}
+
+export type RestoreOutcome =
+  | { kind: 'restored'; count: number }
+  /** The file is missing or is no backup: the history was left alone. */
+  | { kind: 'unreadable' }
+  /** The backup holds more than this device's store keeps: the history was left alone. */
+  | { kind: 'full' }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * Replaces the history with the documents of a backup file. A file that cannot be read changes
+ * nothing (an empty backup, by contrast, restores to an empty history). The history is written
+ * first, without starting a backup, and the lists change only once it is stored, so the screens
+ * never show a history that the store does not hold.
+ */
+export async function restoreBackup(controller: GetController, path: string): Promise<RestoreOutcome> {
+  log.error(`Ho selezionato [${path}`);
+  const read = await BarcodeFactory.readBackupFile(path);
+  if (!read.ok) return { kind: 'unreadable' };
+  try {
+    await BarcodeFactory.writeDatiDocumentoFromStorage(read.documents, false);
+  } catch (error) {
+    log.error('errore ripristino :', error);
+    return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
+  }
+  runInAction(() => {
+    controller.documents = read.documents;
+    controller.originalDocuments = [...read.documents];
+  });
+  return { kind: 'restored', count: read.documents.length };
+}

@@ -1,0 +1,110 @@
+/**
+ * The first page: the product logo with a progress indicator while the shared controller starts and
+ * the camera permission is made sure of; then the home page replaces the whole stack.
+ */
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { currentShell } from '../platform/current_shell';
+import { hu, primaryColorDark, textStyle, wu } from '../theme';
+import { GetController, StateType } from '../utils/get_state';
+import { navigation } from '../utils/navigation';
+import { find, isRegistered, put } from '../utils/registry';
+import { BuildBodyLoading, removeLaunchScreen, showStandardDialog } from '../utils/utils';
+import { PermissionScreen } from '../utils/widget/PermissionScreen';
+import { askAppPermissionIfNeeded, generatePermissionList } from '../utils/widget/permission_checks';
+import { HomePage } from './homePage';
+import type { OpenDialog, PermissionDialogChoice, SplashFlowSteps } from './splash_flow';
+import { gerPermission } from './splash_flow';
+import './splashScreenPage.css';
+
+/** Replaces the stack with the home page, so no way back to the splash remains; retried once. */
+async function _goToNextPage(controller: GetController): Promise<void> {
+  log.error('------granted');
+  try {
+    await navigation.replaceAll(HomePage, undefined);
+  } catch (error) {
+    log.error('replace page', error);
+    controller.setState(StateType.done);
+    await navigation.replaceAll(HomePage, undefined);
+  }
+}
+
+function showPermissionDialog(): OpenDialog {
+  let choice: PermissionDialogChoice = 'dismissed';
+  const closed = showStandardDialog({
+    title: tr('attention.title'),
+    content: (
+      <p className="splash-dialog-text" style={{ margin: 0, padding: wu(8), ...textStyle('bodyMedium') }}>
+        {tr('permission_error_text')}
+      </p>
+    ),
+    confirmLabel: tr('button.settings'),
+    confirmColor: primaryColorDark.css,
+    confirmTextColor: '#ffffff',
+    cancelLabel: tr('button.cancel'),
+    onConfirm: (close) => {
+      choice = 'settings';
+      close();
+    },
+    onCancel: () => {
+      choice = 'cancel';
+    },
+    dismissible: false,
+  });
+  return {
+    choice: closed.then(() => choice),
+    close: () => void navigation.closeDialogsAndSheets(),
+  };
+}
+
+function splashSteps(controller: GetController): SplashFlowSteps {
+  const shell = currentShell();
+  return {
+    needToShowPermission: () => PermissionScreen.needToShowPermission(),
+    showPermissionSheet: async () => {
+      await navigation.showBottomSheet(() => <PermissionScreen />, {
+        dismissible: false,
+        draggable: false,
+        className: 'splash-permission-sheet',
+      });
+    },
+    showPermissionDialog,
+    openAppSettings: () => shell.cameraPermission.openAppSettings(),
+    afterSettingsOpened: async () => askAppPermissionIfNeeded(await generatePermissionList()),
+    requestPermission: () => shell.cameraPermission.request(),
+    onResume: (listener) => shell.appState.onResume(listener),
+    goToNextPage: () => _goToNextPage(controller),
+  };
+}
+
+export const SplashScreenPage = observer(function SplashScreenPage() {
+  // The page creates the one shared controller; registering it starts its loads in the background.
+  const [splashController] = useState(() =>
+    isRegistered(GetController) ? find(GetController) : put(new GetController()),
+  );
+  const firstTime = useRef(false);
+
+  useEffect(() => {
+    void removeLaunchScreen();
+    if (firstTime.current) return;
+    firstTime.current = true;
+    log.error('call permission check');
+    // The flow ends on the home page whatever happens on the way; it reports its own failures.
+    void gerPermission(splashSteps(splashController));
+  }, [splashController]);
+
+  return (
+    <IonPage className="splash-page">
+      <div className="splash-column" style={{ padding: wu(16) }}>
+        <img className="splash-logo" src="assets/images/logo_qv.png" alt={tr('app.title')} />
+        <div style={{ minHeight: hu(80) }}>
+          <BuildBodyLoading />
+        </div>
+      </div>
+    </IonPage>
+  );
+});

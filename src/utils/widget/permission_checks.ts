@@ -1,0 +1,102 @@
+/**
+ * The run-time permissions the application needs and the checks the splash screen and the
+ * permission sheet make on them. No screen code here, so the decisions run in Node against fakes.
+ */
+import { log } from '../../constant';
+import { currentOverlays, currentPlatform } from '../../platform/current';
+import { currentShell } from '../../platform/current_shell';
+import type {
+  CameraPermissionPort,
+  OverlayPort,
+  PermissionStatus,
+  PlatformServices,
+} from '../../platform/ports';
+
+/** A permission the application asks for; the camera is the only one (the QR scan page needs it). */
+export type AppPermission = 'camera';
+
+export interface PermissionServices {
+  device: PlatformServices['device'];
+  platform: PlatformServices['platform'];
+  /** The port that reads and asks for each permission. */
+  ports: Record<AppPermission, CameraPermissionPort>;
+  overlays: OverlayPort;
+}
+
+/** The running application's services; tests hand in fakes instead. */
+export function currentPermissionServices(): PermissionServices {
+  const { device, platform } = currentPlatform();
+  return {
+    device,
+    platform,
+    ports: { camera: currentShell().cameraPermission },
+    overlays: currentOverlays(),
+  };
+}
+
+/** "Permission.camera": the form the log lines give a permission in. */
+export function permissionText(permission: AppPermission): string {
+  return `Permission.${permission}`;
+}
+
+/** The translation key of a permission's title: "permission.camera". */
+export function permissionTitleKey(permission: AppPermission): string {
+  return `permission.${permission.toLowerCase()}`;
+}
+
+/** The translation key of a status: "permissionstatus.permanentlydenied" and so on. */
+export function permissionStatusKey(status: PermissionStatus): string {
+  return `permissionstatus.${status.toLowerCase()}`;
+}
+
+/** Only the camera, on every platform and system version; the system version is only logged. */
+export async function generatePermissionList(
+  services: Pick<PermissionServices, 'device' | 'platform'> = currentPermissionServices(),
+): Promise<AppPermission[]> {
+  try {
+    const info = await services.device.getInfo();
+    log.error(`operatingSystemVersion [${info.operatingSystemVersion}]`);
+    if (services.platform.name === 'android') log.error(`android sdkInt [${String(info.androidSdkVersion)}]`);
+  } catch (error) {
+    // The list does not depend on the device information, so a failed reading changes nothing in it.
+    log.error('device info', error);
+  }
+  return ['camera'];
+}
+
+/** True when a needed permission is not granted, or when its status cannot be read. */
+export async function needToShowPermission(
+  services: PermissionServices = currentPermissionServices(),
+): Promise<boolean> {
+  try {
+    for (const permission of await generatePermissionList(services)) {
+      if ((await services.ports[permission].status()) !== 'granted') return true;
+    }
+    return false;
+  } catch (error) {
+    log.error('permission check', error);
+    return true;
+  }
+}
+
+/**
+ * Logs whether each permission is granted, then closes the overlays, and with them the permission
+ * sheet. It asks the system for nothing. A failure is logged and closes nothing.
+ */
+export async function askAppPermissionIfNeeded(
+  permissions: readonly AppPermission[],
+  services: PermissionServices = currentPermissionServices(),
+): Promise<void> {
+  try {
+    let all = true;
+    for (const permission of permissions) {
+      const granted = (await services.ports[permission].status()) === 'granted';
+      log.error(`Permission [${permissionText(permission)}] [${String(granted)}]`);
+      all &&= granted;
+    }
+    if (all) log.error('Permission is all OK');
+    await services.overlays.closeOverlays();
+  } catch (error) {
+    log.error('permission request', error);
+  }
+}
