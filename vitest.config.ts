@@ -49,6 +49,7 @@ export default defineConfig({
             'mobx-react-lite',
             '@ionic/react',
             'ionicons/icons',
+            'react-virtuoso',
           ],
         },
         test: {

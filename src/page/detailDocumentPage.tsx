@@ -1,0 +1,227 @@
+/**
+ * The document detail page: one verified document field by field, with its PDF, the share action,
+ * and the company's seat and certified e-mail as links.
+ */
+import './detailDocumentPage.css';
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, documentTextOutline, downloadOutline, shareSocial } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { currentPlatform } from '../platform/current';
+import { currentShell } from '../platform/current_shell';
+import { currentDocumentShare } from '../platform/document_share';
+import type { Document } from '../services/repository/model/qrcode_data';
+import {
+  composeShareText,
+  DASH,
+  documentDateText,
+  mailtoUrl,
+  mapsSearchUrl,
+  orDash,
+} from '../utils/document_texts';
+import { GetController } from '../utils/get_state';
+import { navigation } from '../utils/navigation';
+import { find } from '../utils/registry';
+import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
+import { openDocumentPdf } from './pdfPageViewer';
+
+/** A field label, in the theme's small label style. */
+function _generateWidgetLabel(text: string): ReactNode {
+  return <dt className="detail-label ts-label-small">{text}</dt>;
+}
+
+/** A field value; a tappable one is drawn underlined in the dark primary colour. */
+function _generateWidgetValue(text: string, underline = false): ReactNode {
+  return <span className={underline ? 'detail-value detail-value-link' : 'detail-value'}>{text}</span>;
+}
+
+function Field({ label, children, className }: { label: string; children: ReactNode; className?: string }) {
+  return (
+    <div className={className === undefined ? 'detail-field' : `detail-field ${className}`}>
+      {_generateWidgetLabel(label)}
+      <dd className="detail-field-value ts-body-medium">{children}</dd>
+    </div>
+  );
+}
+
+function LinkValue({ text, label, onOpen }: { text: string; label: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="detail-link" aria-label={label} onClick={onOpen}>
+      {_generateWidgetValue(text, true)}
+    </button>
+  );
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'document.pdf';
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  try {
+    return await currentPlatform().files.exists(path);
+  } catch (error) {
+    log.error('errore verifica file :', error);
+    return false;
+  }
+}
+
+export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: document }: { arg: Document }) {
+  const [crt] = useState(() => find(GetController));
+  const company = document.companyInfo;
+  const date = documentDateText(company);
+  const address = company?.indirizzo ?? '';
+  const pec = company?.pec ?? '';
+
+  const _downloadFile = (): Promise<void> =>
+    openDocumentPdf(crt, document, 'Il file non esiste controllo la rete e lo scarico');
+
+  const openMaps = async (): Promise<void> => {
+    const url = mapsSearchUrl(address, currentPlatform().platform.name);
+    try {
+      if (!(await currentShell().browser.openDefault(url))) throw new Error(`No application opened ${url}`);
+    } catch (error) {
+      log.error(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const writeMail = async (): Promise<void> => {
+    const opened = await currentShell().browser.openDefault(mailtoUrl(pec));
+    if (!opened) {
+      log.error('mailto non aperto');
+      navigation.showSnackBar(<span>{tr('link.open.error.label')}</span>);
+    }
+  };
+
+  const share = async (): Promise<void> => {
+    if (!crt.isConnected) {
+      await showNetworkError();
+      return;
+    }
+    const path = document.filePath ?? '';
+    // A copy recorded but no longer on the device cannot be shared either.
+    if (path === '' || !(await fileExists(path))) {
+      await showShareError();
+      return;
+    }
+    try {
+      const outcome = await currentDocumentShare().share({
+        path,
+        fileName: fileNameOf(path),
+        title: orDash(company?.denominazione),
+        text: composeShareText(document),
+      });
+      if (outcome.via === 'download') {
+        navigation.showSnackBar(
+          <span>{tr(outcome.textCopied ? 'share.download.done' : 'share.download.only')}</span>,
+          { durationMs: 6000 },
+        );
+      }
+    } catch (error) {
+      log.error('errore condivisione documento :', error);
+      await showMyDialog(tr('share.failed.label'));
+    }
+  };
+
+  return (
+    <IonPage className="detail-page">
+      <IonHeader>
+        <IonToolbar className={crt.isConnected ? 'detail-toolbar' : 'detail-toolbar detail-toolbar-offline'}>
+          <IonButtons slot="start">
+            <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('document_detail_title')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={tr('a11y.pdf')} onClick={() => void _downloadFile()}>
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label={tr('a11y.share')} onClick={() => void share()}>
+              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="detail-content">
+        <article className="detail-body">
+          <h1 className="detail-name ts-title-medium">{orDash(company?.denominazione)}</h1>
+          <dl className="detail-fields">
+            <Field label={tr('document_forma_label')}>
+              {_generateWidgetValue(orDash(company?.descFormaGiuridica))}
+            </Field>
+            <Field label={tr('document_sede_label')}>
+              {address === '' ? (
+                _generateWidgetValue(DASH)
+              ) : (
+                <LinkValue
+                  text={address}
+                  label={tr('a11y.maps.open', [address])}
+                  onOpen={() => void openMaps()}
+                />
+              )}
+            </Field>
+            <Field label={tr('document_pec_label')}>
+              {pec === '' ? (
+                _generateWidgetValue(DASH)
+              ) : (
+                <LinkValue text={pec} label={tr('a11y.mail.write', [pec])} onOpen={() => void writeMail()} />
+              )}
+            </Field>
+            <Field label={tr('document_cod_fisc_label')}>
+              {_generateWidgetValue(orDash(company?.codiceFiscale))}
+            </Field>
+            <Field label={tr('document_rea_label')}>{_generateWidgetValue(orDash(company?.nrea))}</Field>
+          </dl>
+          <hr className="detail-divider" />
+          <dl className="detail-fields">
+            <Field label={tr('document_data_label')}>{_generateWidgetValue(date)}</Field>
+            <Field label={tr('document_tipo_label')}>
+              {_generateWidgetValue(orDash(company?.tipoDocumento))}
+            </Field>
+            <Field label={tr('document_numero_label')}>
+              {_generateWidgetValue(orDash(company?.numeroProtocollo))}
+            </Field>
+            <Field label={tr('document_dim_label')} className="detail-field-size">
+              <span className="detail-size-row">
+                {_generateWidgetValue(
+                  document.dimFile === undefined || document.dimFile === ''
+                    ? DASH
+                    : tr('document_kb', [document.dimFile]),
+                )}
+                <button
+                  type="button"
+                  className="detail-pdf-button ion-activatable"
+                  onClick={() => void _downloadFile()}
+                >
+                  <IonIcon icon={documentTextOutline} className="detail-pdf-icon" aria-hidden="true" />
+                  <span className="detail-pdf-label ts-label-small">{tr('document_download_pdf_label')}</span>
+                  <IonRippleEffect />
+                </button>
+              </span>
+            </Field>
+          </dl>
+          <p className="detail-check ts-body-medium">{tr('document.check.label', [date])}</p>
+        </article>
+      </IonContent>
+      <IonFooter className="detail-footer">
+        <p className="detail-footer-text ts-body-small">{tr('document_footer_label')}</p>
+      </IonFooter>
+    </IonPage>
+  );
+});

@@ -1,0 +1,327 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+
+import { documentJson } from '../../../tests/fixtures/documents';
+import { dialogText, pressDialogButton, startScreens, stopScreens } from '../../../tests/fixtures/screens';
+import type { Screens } from '../../../tests/fixtures/screens';
+import { buildSettings, captureLog } from '../../constant';
+import { BarcodeFactory } from '../../factory/BarcodeFactory';
+import { tr } from '../../i18n';
+import { Document } from '../../services/repository/model/qrcode_data';
+import { ScanListPage } from './scanListPage';
+
+const WAIT = { timeout: 4000 };
+
+function entryJson(
+  taxCode: string,
+  name: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const json = documentJson(taxCode);
+  return {
+    ...json,
+    token: `tok-${taxCode}`,
+    companyInfo: { ...(json.companyInfo as Record<string, unknown>), denominazione: name },
+    ...extra,
+  };
+}
+
+function entry(taxCode: string, name: string, extra: Record<string, unknown> = {}): Document {
+  return Document.fromJson(entryJson(taxCode, name, extra));
+}
+
+function ListHost() {
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <ScanListPage />
+    </div>
+  );
+}
+
+function cardNames(): string[] {
+  return [...document.querySelectorAll('.card-scan')].map((card) => card.getAttribute('aria-label') ?? '');
+}
+
+async function storedTaxCodes(): Promise<(string | undefined)[]> {
+  return (await BarcodeFactory.readDatiDocumentoFromStorage()).map(
+    (stored) => stored.companyInfo?.codiceFiscale,
+  );
+}
+
+const scanButton = () => page.getByRole('button', { name: tr('a11y.scan') });
+
+/** Presses the plus button and holds `text` up to the camera once the scan page has it on. */
+async function scanText(screens: Screens, text: string): Promise<void> {
+  const before = screens.scanner.sessions.length;
+  await scanButton().click();
+  await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(1), WAIT);
+  expect(screens.scanner.sessions).toHaveLength(before + 1);
+  screens.scanner.show(text);
+}
+
+async function longPress(element: Element): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const at = { bubbles: true, button: 0, clientX: box.left + 20, clientY: box.top + 20, pointerId: 1 };
+  element.dispatchEvent(new PointerEvent('pointerdown', at));
+  await new Promise((resolve) => setTimeout(resolve, 650));
+  element.dispatchEvent(new PointerEvent('pointerup', at));
+  element.dispatchEvent(new MouseEvent('click', at));
+}
+
+afterEach(stopScreens);
+
+describe('the outcome of a verification', () => {
+  it('adds a new document at the end of the list with no page opened, then opens it when scanned again', async () => {
+    const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
+    screens.service.answers.set('T-NEW', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-NEW' }));
+
+    await scanText(screens, 'https://example.invalid/verifica?doc=[T-NEW]');
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.', 'BETA S.P.A.']), WAIT);
+    expect(screens.service.requests).toEqual([{ operation: 'data', token: 'T-NEW' }]);
+    expect(dialogText()).toBeUndefined();
+    expect(document.querySelector('.detail-page')).toBeNull();
+    await expect
+      .element(page.getByRole('status').filter({ hasText: tr('a11y.verify.ok', ['BETA S.P.A.']) }))
+      .toBeInTheDocument();
+
+    await scanText(screens, 'https://example.invalid/verifica?doc=[T-NEW]');
+    await expect.element(page.getByRole('heading', { name: 'BETA S.P.A.', level: 1 })).toBeVisible();
+    expect(await storedTaxCodes()).toEqual(['00001990000', '00002990000']);
+  });
+
+  it.each([
+    [
+      'a refusal with the service message',
+      { esito: 'KO', messaggioErrore: 'Il documento è stato revocato' },
+      'Il documento è stato revocato',
+    ],
+    ['a refusal without a message', { esito: 'KO' }, 'generic.error.label'],
+    ['an answer without a document', null, 'generic.error.label'],
+  ])('shows %s in a dialog and keeps the history', async (_case, answer, message) => {
+    const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
+    if (answer !== null) screens.service.answers.set('T-X', answer);
+
+    await scanText(screens, '[T-X]');
+    const expected = message.includes(' ') ? message : tr(message);
+    await vi.waitFor(() => expect(dialogText()).toContain(expected), WAIT);
+    await expect.element(page.getByRole('status').filter({ hasText: expected })).toBeInTheDocument();
+    pressDialogButton(tr('button.ok'));
+    expect(await storedTaxCodes()).toEqual(['00001990000']);
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.']), WAIT);
+  });
+
+  it('tells a full history apart from a failed request', async () => {
+    const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
+    // Room for the stored entry, not for a second one.
+    const stored = (await screens.services.preferences.getString('_data')) ?? '';
+    screens.services.preferences.valueLimit = stored.length + 50;
+    screens.service.answers.set('T-BIG', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-BIG' }));
+
+    await scanText(screens, '[T-BIG]');
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('history.full.label')), WAIT);
+    expect(await storedTaxCodes()).toEqual(['00001990000']);
+  });
+
+  it('shows the office-only stamp as scanned and sends nothing', async () => {
+    const screens = await startScreens(ListHost);
+    await scanText(screens, 'Documento ad esclusivo uso UFFICIO');
+    await vi.waitFor(() => expect(dialogText()).toContain('Documento ad esclusivo uso UFFICIO'), WAIT);
+    expect(screens.service.requests).toEqual([]);
+  });
+
+  it('does nothing when the scan page is closed with its cross', async () => {
+    const screens = await startScreens(ListHost);
+    await scanButton().click();
+    await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(1), WAIT);
+    await page.getByRole('button', { name: tr('a11y.close') }).click();
+    await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(0), WAIT);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screens.service.requests).toEqual([]);
+    expect(dialogText()).toBeUndefined();
+  });
+
+  it('shows the progress indicator instead of the list while the request runs', async () => {
+    const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
+    screens.service.hold();
+    await scanText(screens, '[T-SLOW]');
+    await vi.waitFor(() => expect(screens.crt.state).toBe('loading'), WAIT);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    expect(cardNames()).toEqual([]);
+    screens.service.release();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('generic.error.label')), WAIT);
+    pressDialogButton(tr('button.ok'));
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.']), WAIT);
+  });
+});
+
+describe('the plus button', () => {
+  it('offline, shows the connection dialog and opens no camera, on an emulator too', async () => {
+    const screens = await startScreens(ListHost, { platformName: 'android' });
+    screens.services.device.info.isVirtual = true;
+    await screens.crt.setConnectivityValue('disconnected');
+    await scanButton().click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('connection.problem.label')), WAIT);
+    expect(screens.scanner.sessions).toEqual([]);
+    expect(screens.service.requests).toEqual([]);
+  });
+
+  it('on an emulator, verifies the test token without the camera', async () => {
+    const screens = await startScreens(ListHost, { platformName: 'android' });
+    screens.services.device.info.isVirtual = true;
+    const log = captureLog();
+    await scanButton().click();
+    await vi.waitFor(() => expect(screens.service.requests).toHaveLength(1), WAIT);
+    log.stop();
+    expect(screens.service.requests[0]?.token).toBe(buildSettings.emulatorTestToken);
+    expect(screens.scanner.sessions).toEqual([]);
+    expect(log.lines).toContain('isOnEmulator [true]');
+  });
+});
+
+describe('the search', () => {
+  const history = [
+    entry('00001990000', 'ABC COSTRUZIONI'),
+    entry('00002990000', 'OMEGA'),
+    entry('00003990000', 'Forno abc'),
+    entry('Abc00004', 'ZETA'),
+  ];
+
+  it('finds ABC, abc and Abc in the name or the tax code, and the cross brings the whole history back', async () => {
+    await startScreens(ListHost, { history });
+    await page.getByRole('button', { name: tr('a11y.search') }).click();
+    await page.getByRole('searchbox').fill('abc');
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ABC COSTRUZIONI', 'Forno abc', 'ZETA']), WAIT);
+    await page.getByRole('searchbox').fill('abc x');
+    await expect.element(page.getByText(tr('search.no.results'))).toBeVisible();
+
+    await page.getByRole('button', { name: tr('a11y.search.close') }).click();
+    await vi.waitFor(
+      () => expect(cardNames()).toEqual(['ABC COSTRUZIONI', 'OMEGA', 'Forno abc', 'ZETA']),
+      WAIT,
+    );
+    await expect.element(page.getByRole('searchbox')).not.toBeInTheDocument();
+  });
+
+  it('deleting by long press during a search removes only that document, and the search stays', async () => {
+    const screens = await startScreens(ListHost, { history });
+    await page.getByRole('button', { name: tr('a11y.search') }).click();
+    await page.getByRole('searchbox').fill('abc');
+    await vi.waitFor(() => expect(cardNames()).toHaveLength(3), WAIT);
+
+    await longPress(page.getByRole('article', { name: 'Forno abc' }).element());
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')), WAIT);
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ABC COSTRUZIONI', 'ZETA']), WAIT);
+
+    expect(await storedTaxCodes()).toEqual(['00001990000', '00002990000', 'Abc00004']);
+    expect(screens.crt.originalDocuments).toHaveLength(3);
+    await expect.element(page.getByRole('searchbox')).toHaveValue('abc');
+    // The long press opened no detail page.
+    expect(document.querySelector('.detail-page')).toBeNull();
+  });
+});
+
+describe('selection and deletion', () => {
+  const history = [
+    entry('00001990000', 'ALFA', { filePath: '/DATA/00001990000.pdf' }),
+    entry('00002990000', 'BETA', { filePath: '/DATA/00002990000.pdf' }),
+    entry('00003990000', 'GAMMA', { filePath: '/DATA/00003990000.pdf' }),
+  ];
+
+  async function withPdfs(): Promise<Screens> {
+    const screens = await startScreens(ListHost, { history });
+    for (const path of ['/DATA/00001990000.pdf', '/DATA/00002990000.pdf', '/DATA/00003990000.pdf']) {
+      await screens.services.files.writeBytes(path, new Uint8Array([0x25]));
+    }
+    return screens;
+  }
+
+  const selectMode = () => page.getByRole('button', { name: tr('a11y.select.delete') }).click();
+  const tick = (name: string) =>
+    page.getByRole('checkbox', { name: tr('a11y.select.document', [name]) }).click();
+
+  it.each([
+    [[], 'warning.delete.empty'],
+    [['BETA'], 'warning.deletItem'],
+    [['ALFA', 'GAMMA'], 'warning.deletItems'],
+  ])('asks with the right words for %j ticked, and a cancel changes nothing', async (ticked, key) => {
+    const screens = await withPdfs();
+    await selectMode();
+    for (const name of ticked) await tick(name);
+    await page.getByRole('button', { name: tr('a11y.delete') }).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr(key)), WAIT);
+    pressDialogButton(ticked.length === 0 ? tr('button.ok') : tr('button.cancel'));
+    await vi.waitFor(() => expect(dialogText()).toBeUndefined(), WAIT);
+    expect(await storedTaxCodes()).toHaveLength(3);
+    expect(screens.services.files.paths()).toHaveLength(3);
+  });
+
+  it('deletes the ticked documents and their PDFs, then leaves selection mode', async () => {
+    const screens = await withPdfs();
+    await selectMode();
+    await tick('ALFA');
+    await tick('GAMMA');
+    await page.getByRole('button', { name: tr('a11y.delete') }).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItems')), WAIT);
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.success')), WAIT);
+
+    expect(await storedTaxCodes()).toEqual(['00002990000']);
+    expect(screens.services.files.paths()).toEqual(['/DATA/00002990000.pdf']);
+    await vi.waitFor(() => expect(cardNames()).toEqual(['BETA']), WAIT);
+    pressDialogButton(tr('button.ok'));
+    await expect.element(page.getByRole('button', { name: tr('a11y.scan') })).toBeVisible();
+    await expect.element(page.getByRole('checkbox')).not.toBeInTheDocument();
+  });
+
+  it('keeps the ticks when selection mode goes off and on, and leaves it for the search', async () => {
+    await withPdfs();
+    await selectMode();
+    await tick('BETA');
+    await selectMode();
+    await expect.element(page.getByRole('checkbox')).not.toBeInTheDocument();
+    await selectMode();
+    await expect
+      .element(page.getByRole('checkbox', { name: tr('a11y.select.document', ['BETA']) }))
+      .toBeChecked();
+
+    await selectMode();
+    await page.getByRole('button', { name: tr('a11y.search') }).click();
+    await expect.element(page.getByRole('checkbox')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: tr('a11y.scan') })).toBeVisible();
+  });
+
+  it('says so when the deletion fails, and comes back from the progress indicator', async () => {
+    const screens = await withPdfs();
+    await selectMode();
+    await tick('ALFA');
+    screens.services.preferences.failWrites = new Error('storage refused');
+    await page.getByRole('button', { name: tr('a11y.delete') }).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')), WAIT);
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('delete.error.label')), WAIT);
+    expect(screens.crt.state).toBe('done');
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA', 'BETA', 'GAMMA']), WAIT);
+    expect(screens.services.files.paths()).toHaveLength(3);
+  });
+});
+
+describe('a long history', () => {
+  it('draws only the cards on screen and searches all of them', async () => {
+    const screens = await startScreens(ListHost);
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      entry(`${String(i).padStart(11, '0')}`, i === 9_999 ? 'ULTIMA COMPAGNIA' : `COMPANY ${i}`),
+    );
+    runInAction(() => {
+      screens.crt.originalDocuments = many;
+      screens.crt.documents = [...many];
+    });
+    await vi.waitFor(() => expect(cardNames().length).toBeGreaterThan(0), WAIT);
+    expect(cardNames().length).toBeLessThan(30);
+
+    await page.getByRole('button', { name: tr('a11y.search') }).click();
+    await page.getByRole('searchbox').fill('ultima');
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ULTIMA COMPAGNIA']), WAIT);
+  });
+});

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+
+import { makeDocument } from '../../tests/fixtures/documents';
+import { dialogText, startScreens, stopScreens, topPage } from '../../tests/fixtures/screens';
+import type { Screens } from '../../tests/fixtures/screens';
+import { tr } from '../i18n';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { BarcodeFactory } from '../factory/BarcodeFactory';
+import { GetController } from '../utils/get_state';
+import { navigation } from '../utils/navigation';
+import { find } from '../utils/registry';
+import { makePdf, notAPdf } from './pdf/test_pdfs';
+import { openPdfViewer } from './pdfPageViewer';
+
+const WAIT = { timeout: 8000 };
+const PATH = '/DATA/00001990000.pdf';
+
+function Base() {
+  return <p className="viewer-test-base">base</p>;
+}
+
+async function openWith(
+  bytes: Uint8Array | null,
+  entry: Document = makeDocument('00001990000', { filePath: PATH }),
+  served?: [string, Uint8Array],
+): Promise<Screens> {
+  const screens = await startScreens(Base, { history: [entry] });
+  if (bytes !== null) await screens.services.files.writeBytes(PATH, bytes);
+  if (served !== undefined) screens.service.pdfs.set(...served);
+  void openPdfViewer(find(GetController).documents[0]!);
+  return screens;
+}
+
+const previous = () => page.getByRole('button', { name: tr('a11y.page.previous') });
+const next = () => page.getByRole('button', { name: tr('a11y.page.next') });
+const counter = (text: string) => page.getByText(text, { exact: true });
+
+afterEach(stopScreens);
+
+describe('PdfPageViewer', () => {
+  it('shows one page with 1/1 and neither arrow', async () => {
+    await openWith(await makePdf(1));
+    await expect.element(counter('1/1'), WAIT).toBeVisible();
+    await expect
+      .element(page.getByRole('img', { name: tr('a11y.page.counter', [1, 1]) }))
+      .toBeInTheDocument();
+    expect(document.querySelectorAll('.pdf-viewer-indicator ion-button')).toHaveLength(0);
+    expect(document.querySelector('.pdf-viewer-page ion-title')?.textContent).toBe('Visualizza PDF');
+  });
+
+  it.each([3, 12])(
+    'moves through %i pages with the arrows, each shown only where it leads somewhere',
+    async (pages) => {
+      await openWith(await makePdf(pages));
+      await expect.element(counter(`1/${pages}`), WAIT).toBeVisible();
+      await expect.element(previous()).not.toBeInTheDocument();
+      await next().click();
+      await expect.element(counter(`2/${pages}`), WAIT).toBeVisible();
+      await expect.element(previous()).toBeVisible();
+      for (let n = 3; n <= pages; n++) {
+        await next().click();
+        await expect.element(counter(`${n}/${pages}`), WAIT).toBeVisible();
+      }
+      await expect.element(next()).not.toBeInTheDocument();
+      await previous().click();
+      await expect.element(counter(`${pages - 1}/${pages}`), WAIT).toBeVisible();
+    },
+  );
+
+  it('shows "retrieve.document.error" for a stored file that is no PDF, and no loader', async () => {
+    await openWith(notAPdf);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.error')), WAIT);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(tr('retrieve.document.error'));
+    expect(document.querySelector('.pdf-viewer-page [role="progressbar"]')).toBeNull();
+    expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
+  });
+
+  it('turns its title bar red while offline and keeps the pages shown', async () => {
+    const screens = await openWith(await makePdf(1));
+    await expect.element(counter('1/1'), WAIT).toBeVisible();
+    await screens.crt.setConnectivityValue('disconnected');
+    await vi.waitFor(() => expect(document.querySelector('.pdf-viewer-toolbar-offline')).not.toBeNull());
+    expect(document.querySelectorAll('.pdf-viewer-page .page').length).toBe(1);
+    await screens.crt.setConnectivityValue('connected');
+    await vi.waitFor(() => expect(document.querySelector('.pdf-viewer-toolbar-offline')).toBeNull());
+  });
+
+  it('downloads a file it does not find and stays open to show it, though the download ends by leaving a page', async () => {
+    const entry = makeDocument('00001990000', { token: 'T-VIEW' });
+    const screens = await openWith(null, entry, ['T-VIEW', await makePdf(3)]);
+
+    await expect.element(counter('1/3'), WAIT).toBeVisible();
+    expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
+    expect(navigation.canGoBack()).toBe(true);
+    expect(document.querySelector('.nav-snackbar')).toBeNull();
+    expect(screens.service.requests).toEqual([{ operation: 'pdf', token: 'T-VIEW' }]);
+    await vi.waitFor(async () =>
+      expect((await BarcodeFactory.readDatiDocumentoFromStorage())[0]?.filePath).toBe(PATH),
+    );
+  });
+
+  it('says so when its own download fails, and stays open', async () => {
+    const entry = makeDocument('00001990000', { token: 'T-NONE' });
+    await openWith(null, entry);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.error')), WAIT);
+    expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(tr('retrieve.document.error'));
+    expect(document.querySelector('.nav-snackbar')).toBeNull();
+  });
+});

@@ -1,0 +1,269 @@
+/**
+ * The PDF viewer page: the downloaded copy of one document, its pages in a vertical scroll with
+ * pinch and wheel zoom, and a page counter with its arrows. pdf.js loads with the first viewer.
+ */
+import './pdfPageViewer.css';
+
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { currentPlatform } from '../platform/current';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { recordDownloadedPath } from '../utils/document_deletion';
+import { GetController } from '../utils/get_state';
+import { navigation } from '../utils/navigation';
+import { find } from '../utils/registry';
+import { GenerateLoader, showMyDialog, showNetworkError } from '../utils/utils';
+import { PdfViewLazy } from './pdf/lazy_pdf_view';
+import type { PdfViewHandle } from './pdf/lazy_pdf_view';
+
+/** The viewer's title, the same in every language. */
+const VIEWER_TITLE = 'Visualizza PDF';
+
+/** Whether a file is recorded for the document and is there; a failing test counts as missing. */
+async function pdfPresent(document: Document): Promise<boolean> {
+  const path = document.filePath ?? '';
+  if (path === '') return false;
+  try {
+    return await currentPlatform().files.exists(path);
+  } catch {
+    log.error('Il file non esiste o è stato spostato lo riscarico');
+    return false;
+  }
+}
+
+/** Opens the viewer over the current page; resolves when the viewer is left. */
+export async function openPdfViewer(document: Document): Promise<void> {
+  await navigation.push(PdfPageViewer, document, { transition: 'slideUp' });
+}
+
+const opening = new WeakSet<Document>();
+
+/**
+ * The PDF action of the scan card and the detail page: the copy on the device opens at once (also
+ * offline); a missing one is downloaded first, when there is a connection, and the viewer opens
+ * only once the download flow has finished, so its closing step cannot take the viewer away. A
+ * failed download shows "retrieve.document.error" and opens nothing.
+ */
+export async function openDocumentPdf(
+  crt: GetController,
+  document: Document,
+  missingLog: string,
+): Promise<void> {
+  // A second tap while the first is still on its way would start a second download.
+  if (opening.has(document)) return;
+  opening.add(document);
+  try {
+    if (await pdfPresent(document)) {
+      log.error('Il file esiste in locale lo apro');
+      void openPdfViewer(document);
+      return;
+    }
+    log.error(missingLog);
+    if (!crt.isConnected) {
+      await showNetworkError();
+      return;
+    }
+    let downloaded: Document;
+    try {
+      downloaded = await crt.callGetDocument(document);
+    } catch (error) {
+      log.error('errore download pdf :', error);
+      await showMyDialog(tr('retrieve.document.error'));
+      return;
+    }
+    recordDownloadedPath(crt, downloaded);
+    void openPdfViewer(downloaded);
+  } finally {
+    opening.delete(document);
+  }
+}
+
+/**
+ * Stands over the viewer while the viewer downloads its file itself: the download flow ends by
+ * leaving the current page, and this is the page it leaves, so the viewer stays. It looks like the
+ * viewer while it loads.
+ */
+const DownloadCover = observer(function DownloadCover() {
+  const crt = find(GetController);
+  return (
+    <IonPage className="pdf-viewer-page">
+      <ViewerTitleBar connected={crt.isConnected} />
+      <div className="pdf-viewer-body">
+        <GenerateLoader />
+      </div>
+    </IonPage>
+  );
+});
+
+/** Downloads the document's file with the cover up, and takes the cover down if the flow did not. */
+async function downloadUnderCover(crt: GetController, document: Document): Promise<Document> {
+  let coverLeft = false;
+  void navigation.push(DownloadCover, undefined, { transition: 'none' }).then(() => {
+    coverLeft = true;
+  });
+  try {
+    const downloaded = await crt.callGetDocument(document);
+    recordDownloadedPath(crt, downloaded);
+    return downloaded;
+  } finally {
+    // The flow leaves the cover on every path that reaches the service; not when the file turned up.
+    if (!coverLeft) navigation.back();
+  }
+}
+
+const loads = new WeakMap<Document, Promise<Uint8Array>>();
+
+/**
+ * Loading steps 2 and 3: the file, downloaded first when it is missing, read into memory. One load
+ * per document at a time, so a page set up twice (development's strict mode) downloads once.
+ */
+function loadPdfBytes(crt: GetController, document: Document): Promise<Uint8Array> {
+  let load = loads.get(document);
+  if (load === undefined) {
+    load = (async () => {
+      let ready = document;
+      if (!(await pdfPresent(document))) ready = await downloadUnderCover(crt, document);
+      return currentPlatform().files.readBytes(ready.filePath ?? '');
+    })();
+    const settled = load;
+    loads.set(document, settled);
+    void settled.then(
+      () => loads.delete(document),
+      () => loads.delete(document),
+    );
+  }
+  return load;
+}
+
+function ViewerTitleBar({ connected }: { connected: boolean }) {
+  return (
+    <IonHeader className="pdf-viewer-header">
+      <IonToolbar
+        className={connected ? 'pdf-viewer-toolbar' : 'pdf-viewer-toolbar pdf-viewer-toolbar-offline'}
+      >
+        <IonButtons slot="start">
+          <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{VIEWER_TITLE}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+interface PageIndicatorProps {
+  page: number;
+  count: number;
+  onMove: (page: number) => void;
+}
+
+/** The previous arrow from page 2 on, the counter, the next arrow before the last page; a gap in place of a hidden arrow. */
+function PageIndicator({ page, count, onMove }: PageIndicatorProps) {
+  const shown = count === 0 ? 0 : page;
+  return (
+    <div className="pdf-viewer-indicator">
+      {shown >= 2 ? (
+        <IonButton
+          fill="clear"
+          aria-label={tr('a11y.page.previous')}
+          onClick={() => onMove(Math.max(1, shown - 1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <span className="pdf-viewer-arrow-gap" aria-hidden="true" />
+      )}
+      <span className="pdf-viewer-counter ts-body-medium">
+        <span aria-hidden="true">{`${shown}/${count}`}</span>
+        <span className="pdf-viewer-counter-label">{tr('a11y.page.counter', [shown, count])}</span>
+      </span>
+      {count > 0 && shown !== count ? (
+        <IonButton
+          fill="clear"
+          aria-label={tr('a11y.page.next')}
+          onClick={() => onMove(Math.min(count, shown + 1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <span className="pdf-viewer-arrow-gap" aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: { arg: Document }) {
+  const [crt] = useState(() => find(GetController));
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [position, setPosition] = useState({ page: 1, count: 0 });
+  const pdfController = useRef<PdfViewHandle>(null);
+  const failure = useRef(false);
+
+  const fail = useCallback((error: unknown): void => {
+    log.error(`[${error instanceof Error ? error.message : String(error)}] Errore.....`);
+    setFailed(true);
+    // One dialog per page, whichever step failed first.
+    if (failure.current) return;
+    failure.current = true;
+    void showMyDialog(tr('retrieve.document.error'));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    log.error(`PATH [${document.filePath ?? ''}]`);
+    loadPdfBytes(crt, document).then(
+      (data) => {
+        if (live) setBytes(data);
+      },
+      (error: unknown) => {
+        if (live) fail(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [crt, document, fail]);
+
+  const loaded = bytes !== null && !failed;
+  return (
+    <IonPage className="pdf-viewer-page">
+      <ViewerTitleBar connected={crt.isConnected} />
+      <div className="pdf-viewer-body">
+        {failed ? (
+          <p className="pdf-viewer-error ts-body-medium" role="alert">
+            {tr('retrieve.document.error')}
+          </p>
+        ) : bytes === null ? (
+          <GenerateLoader />
+        ) : (
+          <Suspense fallback={<GenerateLoader />}>
+            <PdfViewLazy
+              ref={pdfController}
+              data={bytes}
+              label={tr('a11y.pdf.view')}
+              pageLabel={(page, pages) => tr('a11y.page.counter', [page, pages])}
+              onPageChange={(page, count) => setPosition({ page, count })}
+              onError={fail}
+            />
+          </Suspense>
+        )}
+      </div>
+      {loaded && (
+        <footer className="pdf-viewer-bar">
+          <PageIndicator
+            page={position.page}
+            count={position.count}
+            onMove={(page) => pdfController.current?.goToPage(page)}
+          />
+        </footer>
+      )}
+    </IonPage>
+  );
+});

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { historyText, makeDocument } from '../../tests/fixtures/documents';
+import { freshController } from '../../tests/fixtures/platform';
+import { BarcodeFactory } from '../factory/BarcodeFactory';
+import type { MemoryPlatform } from '../platform/fakes';
+import { deleteDocuments, recordDownloadedPath } from './document_deletion';
+import type { GetController } from './get_state';
+import { searchDocuments } from './document_search';
+
+let services: MemoryPlatform;
+let crt: GetController;
+
+const taxCodes = (list: readonly { companyInfo?: { codiceFiscale: string } }[]) =>
+  list.map((entry) => entry.companyInfo?.codiceFiscale);
+
+beforeEach(async () => {
+  const started = await freshController('web');
+  services = started.services;
+  crt = started.controller;
+  const stored = ['ABC1', 'XYZ2', 'abc3', 'QQQ4'].map((code) =>
+    makeDocument(code, { filePath: `/DATA/${code}.pdf` }),
+  );
+  // A restored backup may hold any path; this one names a backup file, which must survive.
+  stored.push(makeDocument('RST5', { filePath: '/DATA/Backup-2024.json' }));
+  await services.preferences.setString('_data', historyText(stored));
+  for (const code of ['ABC1', 'XYZ2', 'abc3', 'QQQ4']) {
+    await services.files.writeBytes(`/DATA/${code}.pdf`, new Uint8Array([0x25]));
+  }
+  await services.files.writeText('/DATA/Backup-2024.json', '[]');
+  await crt.onInit();
+});
+
+describe('deleteDocuments', () => {
+  it('removes only the given entries from the store and the lists, keeps a search narrowed, and deletes their own PDFs', async () => {
+    crt.documents = searchDocuments(crt.originalDocuments, 'abc');
+    const shown = crt.documents.find((entry) => entry.companyInfo?.codiceFiscale === 'abc3')!;
+    const restored = crt.originalDocuments.find((entry) => entry.companyInfo?.codiceFiscale === 'RST5')!;
+
+    await deleteDocuments(crt, [shown, restored]);
+
+    expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).toEqual(['ABC1', 'XYZ2', 'QQQ4']);
+    expect(taxCodes(crt.documents)).toEqual(['ABC1']);
+    expect(taxCodes(crt.originalDocuments)).toEqual(['ABC1', 'XYZ2', 'QQQ4']);
+    expect(services.files.paths()).toEqual([
+      '/DATA/ABC1.pdf',
+      '/DATA/Backup-2024.json',
+      '/DATA/QQQ4.pdf',
+      '/DATA/XYZ2.pdf',
+    ]);
+    // The other entries keep the paths recorded for them.
+    const kept = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(kept.map((entry) => entry.filePath)).toEqual([
+      '/DATA/ABC1.pdf',
+      '/DATA/XYZ2.pdf',
+      '/DATA/QQQ4.pdf',
+    ]);
+    expect(crt.state).toBe('done');
+  });
+
+  it('changes nothing shown or kept when the store refuses the write, and ends loading', async () => {
+    services.preferences.failWrites = new Error('disk full');
+    const before = taxCodes(crt.documents);
+
+    await expect(deleteDocuments(crt, [crt.documents[0]!])).rejects.toThrow('disk full');
+
+    expect(taxCodes(crt.documents)).toEqual(before);
+    expect(taxCodes(crt.originalDocuments)).toEqual(before);
+    expect(services.files.paths()).toContain('/DATA/ABC1.pdf');
+    expect(crt.state).toBe('done');
+  });
+
+  it('still deletes the entry when its PDF cannot be deleted', async () => {
+    const first = crt.documents[0]!;
+    const files = services.files;
+    const original = files.delete.bind(files);
+    files.delete = (path) =>
+      path.endsWith('ABC1.pdf') ? Promise.reject(new Error('locked')) : original(path);
+
+    await deleteDocuments(crt, [first]);
+
+    expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).not.toContain('ABC1');
+    expect(taxCodes(crt.documents)).not.toContain('ABC1');
+  });
+});
+
+describe('recordDownloadedPath', () => {
+  it('gives the same company in the other list the new path', () => {
+    const shown = crt.documents[1]!;
+    shown.filePath = '/DATA/new.pdf';
+    recordDownloadedPath(crt, shown);
+    expect(crt.originalDocuments[1]!.filePath).toBe('/DATA/new.pdf');
+    expect(crt.originalDocuments[0]!.filePath).toBe('/DATA/ABC1.pdf');
+  });
+});

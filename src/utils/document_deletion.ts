@@ -1,0 +1,69 @@
+/**
+ * Deleting history entries, from a card's long press or from the scan list's selection: the store,
+ * the controller's two lists and the PDF copies.
+ */
+import { runInAction } from 'mobx';
+
+import { log } from '../constant';
+import { BarcodeFactory } from '../factory/BarcodeFactory';
+import type { Document } from '../services/repository/model/qrcode_data';
+import type { GetController } from './get_state';
+import { StateType } from './get_state';
+import { deletePdfCopy } from './pdf_files';
+
+function taxCodeOf(document: Document): string | undefined {
+  return document.companyInfo?.codiceFiscale;
+}
+
+/**
+ * Removes the documents' entries (by company tax code) from the stored history, then from both of
+ * the controller's lists, then deletes their PDF copies. The store goes first: should its write
+ * fail, the lists and the files stay as they are, so nothing shown or kept is lost. A search that
+ * narrows `documents` stays in place, less the deleted entries.
+ *
+ * `state` is `loading` meanwhile and `done` afterwards, also after a failure, which reaches the
+ * caller. A PDF that cannot be deleted only reaches the log: its entry is gone already.
+ */
+export async function deleteDocuments(crt: GetController, documents: readonly Document[]): Promise<void> {
+  const taxCodes = new Set<string>();
+  for (const document of documents) {
+    const taxCode = taxCodeOf(document);
+    if (taxCode !== undefined) taxCodes.add(taxCode);
+  }
+  crt.setState(StateType.loading);
+  try {
+    await BarcodeFactory.removeDocumentsFromList(taxCodes);
+    const kept = (entry: Document) => {
+      const taxCode = taxCodeOf(entry);
+      return taxCode === undefined || !taxCodes.has(taxCode);
+    };
+    runInAction(() => {
+      crt.documents = crt.documents.filter(kept);
+      crt.originalDocuments = crt.originalDocuments.filter(kept);
+    });
+    for (const document of documents) {
+      try {
+        await deletePdfCopy(document);
+      } catch (error) {
+        log.error('errore cancellazione pdf :', error);
+      }
+    }
+  } finally {
+    crt.setState(StateType.done);
+  }
+}
+
+/**
+ * After a download the flow has set the path on the document it was given; the same entry in the
+ * other list (a separate copy read from the store) gets it too, so a search shows it as downloaded.
+ */
+export function recordDownloadedPath(crt: GetController, document: Document): void {
+  const taxCode = taxCodeOf(document);
+  const path = document.filePath;
+  if (taxCode === undefined || path === undefined) return;
+  runInAction(() => {
+    for (const entry of [...crt.documents, ...crt.originalDocuments]) {
+      if (entry !== document && taxCodeOf(entry) === taxCode) entry.filePath = path;
+    }
+  });
+}

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+
+import { documentJson } from '../../../tests/fixtures/documents';
+import { dialogText, pressDialogButton, startScreens, stopScreens } from '../../../tests/fixtures/screens';
+import { dateFormatterExt } from '../../constant';
+import { tr } from '../../i18n';
+import { makePdf } from '../../page/pdf/test_pdfs';
+import { Document } from '../../services/repository/model/qrcode_data';
+import { DateTime } from '../date_time';
+import { find } from '../registry';
+import { GetController } from '../get_state';
+import { CardScan } from './card_scan';
+
+const WAIT = { timeout: 6000 };
+const TAX_CODE = '00001990000';
+
+function makeEntry(extra: Record<string, unknown> = {}, company: Record<string, unknown> = {}): Document {
+  const json = documentJson(TAX_CODE);
+  return Document.fromJson({
+    ...json,
+    token: 'T-CARD',
+    companyInfo: {
+      ...(json.companyInfo as Record<string, unknown>),
+      denominazione: 'TESSITURA ALBAVERDE S.R.L.',
+      data: '2024 02 29 12:05:41',
+      dataScansione: '2024-03-05T14:07:09.000Z',
+      ...company,
+    },
+    ...extra,
+  });
+}
+
+/** A page with one card of the controller's first entry, as the scan list draws it. */
+function CardHost() {
+  const crt = find(GetController);
+  const first = crt.documents[0];
+  return (
+    <div style={{ padding: 16, width: 328 }}>{first !== undefined && <CardScan document={first} />}</div>
+  );
+}
+
+function lines(): string[] {
+  const card = document.querySelector('.card-scan');
+  return [...(card?.querySelectorAll('.card-scan-line') ?? [])].map((line) => line.textContent);
+}
+
+const pdfLine = (label: string) => page.getByRole('button', { name: label });
+
+afterEach(stopScreens);
+
+describe('CardScan', () => {
+  it('shows the six lines of an entry', async () => {
+    const entry = makeEntry({ filePath: '/DATA/x.pdf' });
+    await startScreens(CardHost, { history: [entry] });
+    const scanned = dateFormatterExt.format(DateTime.parse('2024-03-05T14:07:09.000Z'));
+    await vi.waitFor(() =>
+      expect(lines()).toEqual([
+        'TESSITURA ALBAVERDE S.R.L.',
+        tr('card_cf', [TAX_CODE]),
+        tr('card_date_document', ['29/02/2024 12:05']),
+        'Visura ordinaria',
+        tr('card_date_scan', [scanned]),
+        tr('file.is.downloaded'),
+      ]),
+    );
+  });
+
+  it('shows "--" for what an entry lacks and a date it cannot read as it was sent', async () => {
+    const noCompany = makeEntry();
+    noCompany.companyInfo = undefined;
+    await startScreens(CardHost, { history: [noCompany] });
+    await vi.waitFor(() => expect(lines()[0]).toBe('--'));
+    expect(lines().slice(1, 3)).toEqual([tr('card_cf', ['--']), tr('card_date_document', ['--'])]);
+    await stopScreens();
+
+    await startScreens(CardHost, { history: [makeEntry({ filePath: '' }, { data: '29-02-2024' })] });
+    await vi.waitFor(() => expect(lines()[2]).toBe(tr('card_date_document', ['29-02-2024'])));
+    expect(lines()[5]).toBe(tr('file.to.download'));
+  });
+
+  it('opens the copy on the device at once, offline too, without asking the service', async () => {
+    const screens = await startScreens(CardHost, {
+      history: [makeEntry({ filePath: `/DATA/${TAX_CODE}.pdf` })],
+    });
+    await screens.services.files.writeBytes(`/DATA/${TAX_CODE}.pdf`, await makePdf(1));
+    await screens.crt.setConnectivityValue('disconnected');
+    await pdfLine(tr('file.is.downloaded')).click();
+    await expect.element(page.getByText('1/1')).toBeVisible();
+    expect(screens.service.requests).toEqual([]);
+  });
+
+  it('offline, a missing copy shows the connection dialog and downloads nothing', async () => {
+    const screens = await startScreens(CardHost, { history: [makeEntry()] });
+    await screens.crt.setConnectivityValue('disconnected');
+    await pdfLine(tr('file.to.download')).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('connection.problem.label')));
+    expect(screens.service.requests).toEqual([]);
+  });
+
+  it('downloads a missing copy with the notification, then shows it; a recorded copy that is gone is downloaded again', async () => {
+    const screens = await startScreens(CardHost, {
+      history: [makeEntry({ filePath: `/DATA/${TAX_CODE}.pdf` })],
+    });
+    screens.service.pdfs.set('T-CARD', await makePdf(3));
+    screens.service.hold();
+    await pdfLine(tr('file.is.downloaded')).click();
+    await expect.element(page.getByText(tr('file.download.notification.content', [TAX_CODE]))).toBeVisible();
+    screens.service.release();
+
+    await expect.element(page.getByText('1/3'), WAIT).toBeVisible();
+    await expect.element(page.getByText(tr('file.download.notification.title'))).not.toBeInTheDocument();
+    expect(screens.service.requests).toEqual([{ operation: 'pdf', token: 'T-CARD' }]);
+    expect(screens.services.files.paths()).toEqual([`/DATA/${TAX_CODE}.pdf`]);
+  });
+
+  it('a failed download says so, opens no viewer and leaves nothing on screen', async () => {
+    const screens = await startScreens(CardHost, { history: [makeEntry()] });
+    // No PDF for this token: the service answers 404 with a text.
+    await pdfLine(tr('file.to.download')).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.error')), WAIT);
+    pressDialogButton(tr('button.ok'));
+    await vi.waitFor(() => expect(dialogText()).toBeUndefined());
+    expect(document.querySelector('.pdf-viewer-page')).toBeNull();
+    expect(document.querySelector('.nav-snackbar')).toBeNull();
+    expect(screens.crt.state).not.toBe('loading');
+    expect(screens.crt.documents[0]?.filePath).toBeUndefined();
+  });
+
+  it('opens the detail page on a tap, and asks before a long press deletes; a cancel keeps everything', async () => {
+    await startScreens(CardHost, { history: [makeEntry()] });
+    await page.getByRole('button', { name: 'TESSITURA ALBAVERDE S.R.L.' }).click();
+    await expect
+      .element(page.getByRole('heading', { name: 'TESSITURA ALBAVERDE S.R.L.', level: 1 }))
+      .toBeVisible();
+    await page.getByRole('button', { name: tr('a11y.back') }).click();
+    await vi.waitFor(() => expect(document.querySelector('.detail-page')).toBeNull());
+
+    const card = page.getByRole('article', { name: 'TESSITURA ALBAVERDE S.R.L.' }).element();
+    const box = card.getBoundingClientRect();
+    const at = { bubbles: true, button: 0, clientX: box.left + 30, clientY: box.top + 20, pointerId: 1 };
+    card.dispatchEvent(new PointerEvent('pointerdown', at));
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    card.dispatchEvent(new PointerEvent('pointerup', at));
+    card.querySelector<HTMLElement>('.card-scan-open')?.click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')));
+    // The click that ended the press opened nothing.
+    expect(document.querySelector('.detail-page')).toBeNull();
+    pressDialogButton(tr('button.cancel'));
+    await vi.waitFor(() => expect(dialogText()).toBeUndefined());
+    expect(find(GetController).documents).toHaveLength(1);
+  });
+});

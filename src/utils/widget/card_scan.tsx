@@ -1,0 +1,215 @@
+/**
+ * One history entry as a card of the scan list: six lines about the document, a tap for its detail
+ * page, a tap on the PDF line for its copy, a long press to delete it.
+ */
+import './card_scan.css';
+
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward, documentTextOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+
+import { dateFormatterExt, log } from '../../constant';
+import { tr } from '../../i18n';
+import { DetailDocumentPage } from '../../page/detailDocumentPage';
+import { openDocumentPdf } from '../../page/pdfPageViewer';
+import { currentPlatform } from '../../platform/current';
+import type { Document } from '../../services/repository/model/qrcode_data';
+import { deleteDocuments } from '../document_deletion';
+import { documentDateText, orDash } from '../document_texts';
+import { GetController } from '../get_state';
+import { navigation } from '../navigation';
+import { find } from '../registry';
+import { showMyDialog, showStandardDialog } from '../utils';
+
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP = 10;
+/** The smallest text size, in text units, a line shrinks to before it cuts. */
+const MIN_TEXT_UNITS = 12;
+
+function overflows(element: HTMLElement): boolean {
+  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+}
+
+/**
+ * Lines marked with data-fit (their size in text units) shrink a unit at a time, down to the
+ * smallest size, while their text does not fit; only then does the ellipsis cut them.
+ */
+function fitLines(card: HTMLElement): void {
+  const lines = [...card.querySelectorAll<HTMLElement>('[data-fit]')];
+  for (const line of lines) line.style.fontSize = '';
+  let over = lines.filter(overflows);
+  for (let step = 1; over.length > 0; step++) {
+    const shrinking = over.filter((line) => Number(line.dataset.fit) - step >= MIN_TEXT_UNITS);
+    for (const line of shrinking)
+      line.style.fontSize = `calc(${Number(line.dataset.fit) - step} * var(--tu))`;
+    over = shrinking.filter(overflows);
+  }
+}
+
+/** The delete action: ask, then delete the entry, its PDF copy and its stored record. */
+export async function confirmDeleteDocument(crt: GetController, document: Document): Promise<void> {
+  let failed = false;
+  await showStandardDialog({
+    title: tr('attention.title'),
+    content: <p className="ts-label-medium app-dialog-text">{tr('warning.deletItem')}</p>,
+    confirmLabel: tr('button.delete'),
+    confirmTextColor: '#ffffff',
+    cancelLabel: tr('button.cancel'),
+    onCancel: () => {},
+    dismissible: false,
+    onConfirm: (close) => {
+      // The dialog stays up while the entry goes, so a second tap cannot start a second delete.
+      deleteDocuments(crt, [document])
+        .catch((error: unknown) => {
+          log.error('errore cancellazione documento :', error);
+          failed = true;
+        })
+        .finally(close);
+    },
+  });
+  if (failed) await showMyDialog(tr('delete.error.label'));
+}
+
+interface LongPress {
+  timer: ReturnType<typeof setTimeout> | null;
+  x: number;
+  y: number;
+  /** The press became a long press: the click that ends it must not open the detail page. */
+  fired: boolean;
+}
+
+export interface CardScanProps {
+  document: Document;
+}
+
+export const CardScan = observer(function CardScan({ document }: CardScanProps) {
+  const [crt] = useState(() => find(GetController));
+  const card = useRef<HTMLElement>(null);
+  const press = useRef<LongPress>({ timer: null, x: 0, y: 0, fired: false });
+  const hintId = useId();
+  const company = document.companyInfo;
+  const name = orDash(company?.denominazione);
+  const downloaded = document.filePath !== undefined && document.filePath !== '';
+  const scanned =
+    company === undefined ? '--' : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock));
+
+  useLayoutEffect(() => {
+    if (card.current !== null) fitLines(card.current);
+  });
+
+  const askDelete = (): void => {
+    void confirmDeleteDocument(crt, document);
+  };
+
+  const cancelPress = (): void => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+
+  const onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    cancelPress();
+    press.current = {
+      x: event.clientX,
+      y: event.clientY,
+      fired: false,
+      timer: setTimeout(() => {
+        press.current.timer = null;
+        press.current.fired = true;
+        askDelete();
+      }, LONG_PRESS_MS),
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent): void => {
+    const { x, y } = press.current;
+    if (press.current.timer !== null && Math.hypot(event.clientX - x, event.clientY - y) > PRESS_SLOP)
+      cancelPress();
+  };
+
+  // After a long press the click that ends it is swallowed, wherever on the card it lands.
+  const onClickCapture = (event: MouseEvent): void => {
+    if (!press.current.fired) return;
+    press.current.fired = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  // A touch held down (Android) and the context-menu key or a right click all mean "delete".
+  const onContextMenu = (event: MouseEvent): void => {
+    event.preventDefault();
+    if (press.current.fired) return;
+    // Held down with a finger, a click may still follow the menu; a right click or the key has none.
+    const pressing = press.current.timer !== null;
+    cancelPress();
+    press.current.fired = pressing;
+    askDelete();
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      askDelete();
+    }
+  };
+
+  const openDetail = (): void => {
+    void navigation.push(DetailDocumentPage, document, { transition: 'slide' });
+  };
+
+  const openPdf = (): void => {
+    void openDocumentPdf(crt, document, 'Il file non esiste in locale lo scarico');
+  };
+
+  return (
+    <article
+      ref={card}
+      className="card-scan"
+      aria-label={name}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onPointerLeave={cancelPress}
+      onClickCapture={onClickCapture}
+      onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
+    >
+      <div className="card-scan-lines">
+        <h3 className="card-scan-heading">
+          <button type="button" className="card-scan-open" aria-describedby={hintId} onClick={openDetail}>
+            <span className="card-scan-line card-scan-name ts-title-medium" data-fit="16">
+              {name}
+            </span>
+          </button>
+        </h3>
+        <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
+          {tr('card_cf', [orDash(company?.codiceFiscale)])}
+        </p>
+        <p className="card-scan-line card-scan-two ts-body-small" data-fit="14">
+          {tr('card_date_document', [documentDateText(company)])}
+        </p>
+        <p className="card-scan-line card-scan-one card-scan-type ts-body-small" data-fit="14">
+          {orDash(company?.tipoDocumento)}
+        </p>
+        <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
+          {tr('card_date_scan', [scanned])}
+        </p>
+        <button type="button" className="card-scan-pdf ion-activatable" onClick={openPdf}>
+          <IonIcon icon={documentTextOutline} className="card-scan-pdf-icon" aria-hidden="true" />
+          <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">
+            {tr(downloaded ? 'file.is.downloaded' : 'file.to.download')}
+          </span>
+          <IonRippleEffect />
+        </button>
+      </div>
+      <IonIcon icon={chevronForward} className="card-scan-chevron" aria-hidden="true" />
+      <span id={hintId} hidden>
+        {tr('a11y.card.hint')}
+      </span>
+    </article>
+  );
+});
