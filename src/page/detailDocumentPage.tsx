@@ -19,7 +19,7 @@ import {
 import { arrowBack, documentTextOutline, downloadOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
@@ -39,6 +39,7 @@ import { GetController } from '../utils/get_state';
 import { navigation } from '../utils/navigation';
 import { find } from '../utils/registry';
 import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
+import { preloadPdfView } from './pdf/lazy_pdf_view';
 import { openDocumentPdf } from './pdfPageViewer';
 
 /** A field label, in the theme's small label style. */
@@ -83,6 +84,8 @@ async function fileExists(path: string): Promise<boolean> {
 
 export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: document }: { arg: Document }) {
   const [crt] = useState(() => find(GetController));
+  // The PDF is the page's main action: its viewer's code comes in while the user reads.
+  useEffect(preloadPdfView, []);
   const company = document.companyInfo;
   const date = documentDateText(company);
   const address = company?.indirizzo ?? '';

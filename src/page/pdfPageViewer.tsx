@@ -7,7 +7,7 @@ import './pdfPageViewer.css';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
@@ -18,7 +18,7 @@ import { GetController } from '../utils/get_state';
 import { navigation } from '../utils/navigation';
 import { find } from '../utils/registry';
 import { GenerateLoader, showMyDialog, showNetworkError } from '../utils/utils';
-import { PdfViewLazy } from './pdf/lazy_pdf_view';
+import { loadPdfView } from './pdf/lazy_pdf_view';
 import type { PdfViewHandle } from './pdf/lazy_pdf_view';
 
 /** The viewer's title, the same in every language. */
@@ -201,6 +201,7 @@ function PageIndicator({ page, count, onMove }: PageIndicatorProps) {
 export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: { arg: Document }) {
   const [crt] = useState(() => find(GetController));
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [View, setView] = useState<Awaited<ReturnType<typeof loadPdfView>> | null>(null);
   const [failed, setFailed] = useState(false);
   const [position, setPosition] = useState({ page: 1, count: 0 });
   const pdfController = useRef<PdfViewHandle>(null);
@@ -218,9 +219,12 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
   useEffect(() => {
     let live = true;
     log.error(`PATH [${document.filePath ?? ''}]`);
-    loadPdfBytes(crt, document).then(
-      (data) => {
-        if (live) setBytes(data);
+    // The file and the viewer's code load side by side.
+    Promise.all([loadPdfBytes(crt, document), loadPdfView()]).then(
+      ([data, view]) => {
+        if (!live) return;
+        setView(() => view);
+        setBytes(data);
       },
       (error: unknown) => {
         if (live) fail(error);
@@ -240,19 +244,17 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
           <p className="pdf-viewer-error ts-body-medium" role="alert">
             {tr('retrieve.document.error')}
           </p>
-        ) : bytes === null ? (
+        ) : bytes === null || View === null ? (
           <GenerateLoader />
         ) : (
-          <Suspense fallback={<GenerateLoader />}>
-            <PdfViewLazy
-              ref={pdfController}
-              data={bytes}
-              label={tr('a11y.pdf.view')}
-              pageLabel={(page, pages) => tr('a11y.page.counter', [page, pages])}
-              onPageChange={(page, count) => setPosition({ page, count })}
-              onError={fail}
-            />
-          </Suspense>
+          <View
+            ref={pdfController}
+            data={bytes}
+            label={tr('a11y.pdf.view')}
+            pageLabel={(page, pages) => tr('a11y.page.counter', [page, pages])}
+            onPageChange={(page, count) => setPosition({ page, count })}
+            onError={fail}
+          />
         )}
       </div>
       {loaded && (

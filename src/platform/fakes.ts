@@ -303,6 +303,12 @@ export class FakeOverlays implements OverlayPort {
     this.events.push('close');
     return Promise.resolve();
   }
+
+  closeSnackBarsAndDialogs(): Promise<void> {
+    this.notificationShown = false;
+    this.events.push('close notifications');
+    return Promise.resolve();
+  }
 }
 
 export function fakePlatform(name: PlatformName): PlatformPort {

@@ -119,6 +119,8 @@ export interface OverlayPort {
   showDownloadNotification(taxCode: string): void;
   /** Closes every snack bar, then any dialog or bottom sheet, then leaves the current page when one lies beneath. */
   closeOverlays(): Promise<void>;
+  /** Closes every snack bar, then any dialog or bottom sheet, and leaves the page where it is. */
+  closeSnackBarsAndDialogs(): Promise<void>;
 }
 
 /** The camera permission as the permission screens show it. */

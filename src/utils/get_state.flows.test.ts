@@ -192,7 +192,8 @@ describe('callGetDocument', () => {
     expect(document.filePath).toBe('/EXT/old.pdf');
     expect(services.files.paths()).toEqual([]);
     expect(controller.state).toBe(StateType.error);
-    expect(overlays.notificationShown).toBe(false);
+    // The notification goes; the page that asked stays.
+    expect(overlays.events).toEqual(['notification RSSMRA80A01H501U', 'close notifications']);
   });
 
   it('keeps a tax code from naming a file outside the PDF directory', async () => {

@@ -264,7 +264,9 @@ export class GetController implements Controller {
         log.error('errore aggiornamento storico :', error),
       );
     } catch (error) {
-      await this.closeOverlays();
+      // The notification goes, but the user stays on the page that asked for the PDF, where the
+      // caller tells what went wrong.
+      await this.closeSnackBarsAndDialogs();
       this.setState(StateType.error);
       throw error;
     }
@@ -291,10 +293,18 @@ export class GetController implements Controller {
     return this.options.overlays ?? currentOverlays();
   }
 
-  /** Closing the overlays is the last step of a failure: its own failure only reaches the log. */
+  /** Closing the overlays is the last step of a flow: its own failure only reaches the log. */
   private async closeOverlays(): Promise<void> {
     try {
       await this.overlays().closeOverlays();
+    } catch (error) {
+      log.error('errore chiusura overlay :', error);
+    }
+  }
+
+  private async closeSnackBarsAndDialogs(): Promise<void> {
+    try {
+      await this.overlays().closeSnackBarsAndDialogs();
     } catch (error) {
       log.error('errore chiusura overlay :', error);
     }

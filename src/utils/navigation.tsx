@@ -496,9 +496,13 @@ class Navigation implements NavigationService {
 
   // --- the flows' steps ------------------------------------------------------------------------
 
-  async closeOverlays(): Promise<void> {
+  async closeSnackBarsAndDialogs(): Promise<void> {
     await Promise.all(this.snackBars.map((snack) => this.closeSnackBar(snack.id)));
     await this.closeDialogsAndSheets();
+  }
+
+  async closeOverlays(): Promise<void> {
+    await this.closeSnackBarsAndDialogs();
     if (this.canGoBack()) this.back();
   }
 

@@ -4,9 +4,20 @@
  */
 import { lazy } from 'react';
 
+import type { PdfView } from './PdfView';
+
 export type { PdfViewHandle, PdfViewProps } from './PdfView';
 
 const load = () => import('./PdfView');
+
+/**
+ * The view itself, once loaded. A page that already waits for its file can wait for this too and
+ * render the view directly: a `<Suspense>` boundary would hold the first page back a few hundred
+ * milliseconds more after the code has arrived.
+ */
+export function loadPdfView(): Promise<typeof PdfView> {
+  return load().then((module) => module.PdfView);
+}
 
 /**
  * Starts loading the view and its worker ahead of need, e.g. when a page that can open a PDF

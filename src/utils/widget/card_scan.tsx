@@ -96,9 +96,11 @@ export const CardScan = observer(function CardScan({ document }: CardScanProps) 
   const scanned =
     company === undefined ? '--' : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock));
 
+  // Fitting reads the layout, so it runs when the card's texts change, not after every render: a
+  // search re-renders every card on screen at each keystroke.
   useLayoutEffect(() => {
     if (card.current !== null) fitLines(card.current);
-  });
+  }, [document, name, downloaded, scanned]);
 
   const askDelete = (): void => {
     void confirmDeleteDocument(crt, document);
