@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-import { componentsModule, versionFile } from './scripts/vite_plugins.ts';
+import {
+  componentsModule,
+  contentSecurityPolicyMeta,
+  serviceWorkerFile,
+  versionFile,
+} from './scripts/vite_plugins.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +19,8 @@ export default defineConfig({
     react(),
     versionFile(new URL('./package.json', import.meta.url)),
     componentsModule(new URL('./package.json', import.meta.url)),
+    contentSecurityPolicyMeta(),
+    serviceWorkerFile(new URL('./src/sw/service_worker.ts', import.meta.url)),
   ],
   // The web has no installed package to ask for its version: the build carries it.
   define: {

@@ -1,9 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Plugin } from 'vite';
+import { build } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
+import type { ShellManifest } from '../src/sw/shell_cache.ts';
+import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE } from '../src/sw/shell_cache.ts';
 import type { PackageManifest } from './components_table.ts';
 import { componentTable } from './components_table.ts';
 
@@ -62,6 +66,183 @@ export function componentsModule(packageJsonUrl: URL): Plugin {
       if (id !== RESOLVED_COMPONENTS_MODULE) return undefined;
       this.addWatchFile(packageJsonPath);
       return `export default ${JSON.stringify(componentTable(readManifest(packageJsonPath)))};\n`;
+    },
+  };
+}
+
+/**
+ * The Content-Security-Policy of the built app. Scripts come only from the app's origin (WebAssembly
+ * compilation for the QR decoder is allowed, `eval` is not); requests go only to the app's origin and
+ * to the document service. Styles allow inline ones: Ionic's components set style attributes and
+ * write style elements at run time. frame-ancestors cannot be given in a meta element: a server
+ * that must keep the app out of frames sends it as a header.
+ */
+export function contentSecurityPolicy(serviceBaseUrl: string): string {
+  let service: URL;
+  try {
+    service = new URL(serviceBaseUrl);
+  } catch {
+    throw new Error(`VITE_SERVICE_BASE_URL is not an absolute URL: "${serviceBaseUrl}".`);
+  }
+  if (service.protocol !== 'https:' && service.protocol !== 'http:')
+    throw new Error(`VITE_SERVICE_BASE_URL must be an http(s) URL: "${serviceBaseUrl}".`);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['connect-src', "'self'", service.origin],
+    ['worker-src', "'self'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['font-src', "'self'", 'data:'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+/**
+ * Writes the policy into the built index.html, at the top of its head, so that it covers every
+ * script and style after it; a meta element travels with the files to wherever they are deployed.
+ * The dev server is left alone: its hot reload runs inline scripts.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'app:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(String(config.env.VITE_SERVICE_BASE_URL ?? ''));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // Right after the charset, which must come first; the policy holds no double quote.
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset[^>]*>/i.exec(html);
+        if (charset === null) return html.replace(/<head>/i, `<head>\n    ${meta}`);
+        const end = charset.index + charset[0].length;
+        return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+      },
+    },
+  };
+}
+
+/** A file of the built app, with its bytes. */
+export interface BuiltFile {
+  fileName: string;
+  source: string | Uint8Array;
+}
+
+/**
+ * Files the worker does not keep: source maps, the version file (always asked of the server), the
+ * worker itself, and the fonts' WOFF copies (every browser that runs service workers takes WOFF2).
+ */
+const NOT_CACHED_NAMES = new Set([VERSION_FILE, SERVICE_WORKER_FILE]);
+const NOT_CACHED_ENDINGS = ['.map', '.woff'];
+
+function cached(file: BuiltFile): boolean {
+  return (
+    !NOT_CACHED_NAMES.has(file.fileName) &&
+    !NOT_CACHED_ENDINGS.some((ending) => file.fileName.endsWith(ending))
+  );
+}
+
+function digest(files: readonly BuiltFile[]): string {
+  const hash = createHash('sha256');
+  for (const file of [...files].sort((a, b) => a.fileName.localeCompare(b.fileName))) {
+    hash.update(file.fileName).update('\0').update(file.source).update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * What the worker caches: the bundle's chunks and assets are named by their content; the page and
+ * the public folder's files keep their names across deployments. The cache's name follows every
+ * byte of them, so any change makes a new worker.
+ */
+export function shellManifest(bundled: readonly BuiltFile[], published: readonly BuiltFile[]): ShellManifest {
+  const bundledKept = bundled.filter(cached);
+  const publishedKept = published.filter(cached);
+  if (!bundledKept.some((file) => file.fileName === SHELL_PAGE))
+    throw new Error(`The bundle has no ${SHELL_PAGE} for the service worker to fall back to.`);
+  const names = (files: BuiltFile[]) => files.map((file) => file.fileName).sort();
+  return {
+    cacheName: `${CACHE_PREFIX}${digest([...bundledKept, ...publishedKept])}`,
+    versioned: names(bundledKept.filter((file) => file.fileName !== SHELL_PAGE)),
+    fixed: names([...bundledKept.filter((file) => file.fileName === SHELL_PAGE), ...publishedKept]),
+  };
+}
+
+function publicFiles(publicDir: string): BuiltFile[] {
+  if (publicDir === '' || !existsSync(publicDir)) return [];
+  return readdirSync(publicDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return { fileName: relative(publicDir, path).split(sep).join('/'), source: readFileSync(path) };
+    });
+}
+
+/** Bundles the worker on its own, as a classic script, with the deployment's manifest written in. */
+async function bundleWorker(entry: string, root: string, manifest: ShellManifest): Promise<string> {
+  const result = await build({
+    configFile: false,
+    envDir: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    define: { SHELL_MANIFEST: JSON.stringify(manifest) },
+    build: {
+      write: false,
+      copyPublicDir: false,
+      emptyOutDir: false,
+      sourcemap: false,
+      target: 'es2022',
+      rolldownOptions: { input: entry, output: { format: 'iife', entryFileNames: SERVICE_WORKER_FILE } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunks = outputs.flatMap((output) => output.output);
+  const [chunk, ...rest] = chunks;
+  if (chunk?.type !== 'chunk' || rest.length > 0)
+    throw new Error(
+      `The service worker must bundle into one script; got ${chunks.map((c) => c.fileName).join(', ')}.`,
+    );
+  return chunk.code;
+}
+
+/**
+ * Writes sw.js beside index.html: the worker that keeps the app's files for offline use. Made last,
+ * when every other file of the build is known.
+ */
+export function serviceWorkerFile(entryUrl: URL): Plugin {
+  const entry = fileURLToPath(entryUrl);
+  let root = '';
+  let publicDir = '';
+  return {
+    name: 'app:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.build.copyPublicDir ? config.publicDir : '';
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const bundled = Object.values(bundle).map((file) => ({
+          fileName: file.fileName,
+          source: file.type === 'chunk' ? file.code : file.source,
+        }));
+        const manifest = shellManifest(bundled, publicFiles(publicDir));
+        this.emitFile({
+          type: 'asset',
+          fileName: SERVICE_WORKER_FILE,
+          source: await bundleWorker(entry, root, manifest),
+        });
+      },
     },
   };
 }

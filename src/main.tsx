@@ -15,6 +15,7 @@ import { createCapacitorPlatform } from './platform';
 import { installOverlays, installPlatform } from './platform/current';
 import { installShell } from './platform/current_shell';
 import type { CrashReportingPort, PlatformName } from './platform/ports';
+import { registerServiceWorker } from './platform/service_worker';
 import { createShellPlatform } from './platform/shell';
 import { navigation } from './utils/navigation';
 import { installLaunchScreen } from './utils/utils';
@@ -62,6 +63,7 @@ async function waitForScreen(): Promise<void> {
 async function main(): Promise<void> {
   const core = createCapacitorPlatform();
   installPlatform(core);
+  void registerServiceWorker({ platform: core.platform.name, dev: import.meta.env.DEV }); // in the background; never fails
   const shell = createShellPlatform(core);
   installShell(shell);
 

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+
+import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
+import type { BuiltFile } from './vite_plugins.ts';
+import { contentSecurityPolicy, shellManifest } from './vite_plugins.ts';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name = '', ...values] = directive.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe('contentSecurityPolicy', () => {
+  it('lets the app reach its own origin and the document service’s, and nothing else', () => {
+    const policy = directives(contentSecurityPolicy('https://register.example:8443/api/v1/'));
+    expect(policy['connect-src']).toEqual(["'self'", 'https://register.example:8443']);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it('runs only the app’s own scripts: no inline script, no eval, WebAssembly allowed', () => {
+    const policy = directives(contentSecurityPolicy('http://127.0.0.1:8787/'));
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'self'"]);
+  });
+
+  it.each([[''], ['service.example/'], ['ftp://service.example/']])(
+    'refuses to build for the service address "%s"',
+    (url) => {
+      expect(() => contentSecurityPolicy(url)).toThrow(/VITE_SERVICE_BASE_URL/);
+    },
+  );
+});
+
+describe('shellManifest', () => {
+  const bundled: BuiltFile[] = [
+    { fileName: 'index.html', source: '<!doctype html>' },
+    { fileName: 'assets/index-B1.js', source: 'app' },
+    { fileName: 'assets/index-B1.js.map', source: '{}' },
+    { fileName: 'assets/pdf.worker.min-C2.mjs', source: 'worker' },
+    { fileName: 'assets/zxing_reader-D3.wasm', source: new Uint8Array([0, 97, 115, 109]) },
+    { fileName: 'assets/montserrat-latin-400-normal-E4.woff2', source: 'font' },
+    { fileName: 'assets/montserrat-latin-400-normal-F5.woff', source: 'old font' },
+    { fileName: 'version.json', source: '{"version":"1.0.0"}' },
+  ];
+  const published: BuiltFile[] = [
+    { fileName: 'assets/i18n/it_IT.json', source: '{"a":"b"}' },
+    { fileName: 'manifest.webmanifest', source: '{}' },
+  ];
+
+  it('caches the bundle by content and the page and public files by name, leaving the rest out', () => {
+    const manifest = shellManifest(bundled, published);
+    expect(manifest.versioned).toEqual([
+      'assets/index-B1.js',
+      'assets/montserrat-latin-400-normal-E4.woff2',
+      'assets/pdf.worker.min-C2.mjs',
+      'assets/zxing_reader-D3.wasm',
+    ]);
+    expect(manifest.fixed).toEqual(['assets/i18n/it_IT.json', 'index.html', 'manifest.webmanifest']);
+    expect(manifest.cacheName.startsWith(CACHE_PREFIX)).toBe(true);
+  });
+
+  it('names a new cache when a file changes its bytes under the same name, and only then', () => {
+    const first = shellManifest(bundled, published).cacheName;
+    expect(shellManifest([...bundled].reverse(), [...published].reverse()).cacheName).toBe(first);
+    const retranslated = [{ fileName: 'assets/i18n/it_IT.json', source: '{"a":"c"}' }, published[1]!];
+    expect(shellManifest(bundled, retranslated).cacheName).not.toBe(first);
+  });
+
+  it('refuses a bundle without the page that offline navigations fall back to', () => {
+    expect(() => shellManifest(bundled.slice(1), published)).toThrow(/index\.html/);
+  });
+});

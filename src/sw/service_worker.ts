@@ -1,0 +1,51 @@
+/**
+ * The service worker of the web app, built on its own into sw.js beside index.html with the list
+ * of the deployment's files (SHELL_MANIFEST) written in by the build.
+ *
+ * A new deployment's worker fills its own cache while the running one keeps serving, and takes over
+ * when the app next starts with no window of the old one open; it then removes the old caches. It
+ * does not push in sooner: a page loaded by the old worker may still need that worker's files.
+ */
+import type { ShellManifest } from './shell_cache';
+import { installShell, removeOldShells, respond, strategyFor } from './shell_cache';
+
+declare const SHELL_MANIFEST: ShellManifest;
+
+// The project is type-checked with the DOM library, which lacks the worker's scope: these are the
+// few parts of it used here.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: { readonly href: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+// Read once: the build writes the list in wherever the name appears.
+const manifest = SHELL_MANIFEST;
+const scope = self as unknown as WorkerScope;
+const env = {
+  caches,
+  fetch: (request: Request) => fetch(request),
+  base: new URL('./', scope.location.href),
+};
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(installShell(manifest, env));
+});
+
+scope.addEventListener('activate', (event) => {
+  // The first visit's page was loaded without a worker: claiming it lets it work offline at once.
+  event.waitUntil(removeOldShells(manifest, env).then(() => scope.clients.claim()));
+});
+
+scope.addEventListener('fetch', (event) => {
+  const strategy = strategyFor(event.request, manifest, env.base);
+  if (strategy !== null) event.respondWith(respond(strategy, event.request, manifest, env));
+});
