@@ -1,5 +1,7 @@
 import { defineConfig } from 'playwright/test';
 
+import { PHONE } from './tests/e2e/browser.ts';
+
 // Browser roads through the built app, served with the local document service from one origin.
 // The browser is the system's Chromium (tests/e2e/harness.ts); nothing is downloaded.
 export default defineConfig({
@@ -16,14 +18,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   use: {
     browserName: 'chromium',
-    // The phone the screens are designed for: 360 x 690 CSS pixels.
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // Fixed, so texts, dates and screenshots do not depend on the machine.
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
+    ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

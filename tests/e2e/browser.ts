@@ -1,6 +1,19 @@
 export { systemChromium } from '../../scripts/chromium.ts';
 
 /**
+ * The phone the screens are designed for (360 x 690 CSS pixels), with the locale and zone fixed so
+ * texts, dates and screenshots do not depend on the machine.
+ */
+export const PHONE = {
+  viewport: { width: 360, height: 690 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} as const;
+
+/**
  * Flags of every road's browser. The background services would reach the internet on their own
  * (and stall or fail without it); the media flags give a camera that needs no prompt.
  */

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserType, Page } from 'playwright/test';
 
-import { chromiumArgs, systemChromium } from './browser.ts';
+import { documentJson } from '../fixtures/document_json.ts';
+import { chromiumArgs, PHONE, systemChromium } from './browser.ts';
 import { expect } from './harness.ts';
 import { watchContext } from './page_watch.ts';
 import type { PageWatch } from './page_watch.ts';
@@ -28,25 +29,10 @@ export function text(key: string, locale: 'en_US' | 'it_IT' = 'it_IT'): string {
 /** The stored history holding one document per company, as the preferences store keeps it. */
 export function historyText(companies: { taxCode: string; name: string }[]): string {
   return JSON.stringify({
-    documents: companies.map(({ taxCode, name }) => ({
-      esito: 'OK',
-      token: `tok-${taxCode}`,
-      dimFile: '120',
-      companyInfo: {
-        cciaa: 'MI',
-        nrea: '123456',
-        codiceFiscale: taxCode,
-        denominazione: name,
-        indirizzo: 'Via Roma 1, 20100 Milano',
-        tipoDocumento: 'Visura ordinaria',
-        data: '2023 05 10 15:30:00',
-        formaGiuridica: 'SR',
-        qrcodekey: 'k',
-        qrcodeRandomNumber: '42',
-        numeroProtocollo: 'P-1',
-        descFormaGiuridica: 'societa a responsabilita limitata',
-      },
-    })),
+    documents: companies.map(({ taxCode, name }) => {
+      const json = documentJson(taxCode);
+      return { ...json, companyInfo: { ...(json.companyInfo as object), denominazione: name } };
+    }),
   });
 }
 
@@ -141,15 +127,7 @@ export async function browserThatRefusesTheCamera(
     headless: true,
     args: chromiumArgs().filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
   });
-  const context = await browser.newContext({
-    baseURL: appUrl,
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: appUrl });
   const watch = await watchContext(context);
   return { browser, page: await context.newPage(), watch };
 }
