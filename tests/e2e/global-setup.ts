@@ -48,6 +48,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await rm(screenshotDir, { recursive: true, force: true });
   await mkdir(screenshotDir, { recursive: true });
 
+  // An app already running (`npm start`, with its service on the same origin) is driven as it is.
+  if (process.env[APP_URL_ENV]) return async () => {};
+
   const appDir = await mkdtemp(join(tmpdir(), 'qrverify-e2e-app-'));
   const service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: appDir });
   const teardown = async () => {
