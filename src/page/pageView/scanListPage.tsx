@@ -80,7 +80,9 @@ export function filterSearchResults(crt: GetController, text: string): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
   runInAction(() => {
-    crt.documents = searchDocuments(crt.originalDocuments, text);
+    // A plain copy first: reading thousands of entries one by one through the observable list costs
+    // more than the search itself.
+    crt.documents = searchDocuments(crt.originalDocuments.slice(), text);
   });
 }
 
