@@ -117,6 +117,9 @@ export async function snap(page: Page, step: string): Promise<void> {
  * the change (the app's connectivity listener reacts to the same events).
  */
 export async function setOnline(page: Page, online: boolean): Promise<void> {
+  // The framework fetches a few small modules of its own after start-up; cutting the network before
+  // they have arrived would test a first visit that never finished loading.
+  if (!online) await page.waitForLoadState('networkidle');
   await page.context().setOffline(!online);
   await page.waitForFunction((expected) => navigator.onLine === expected, online);
 }
