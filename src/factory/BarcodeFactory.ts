@@ -1,6 +1,6 @@
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
-import { BackupDocuments, Document } from '../services/repository/model/qrcode_data';
+import { BackupDocuments, Document, taxCodeOf } from '../services/repository/model/qrcode_data';
 import { DateTime } from '../utils/date_time';
 import { GetController } from '../utils/get_state';
 import { find } from '../utils/registry';
@@ -37,10 +37,6 @@ interface HistoryRead {
   documents: Document[];
   /** The stored text when it is present but could not be read; it must not be overwritten unsaved. */
   unreadableText: string | null;
-}
-
-function taxCodeOf(document: Document): string | undefined {
-  return document.companyInfo?.codiceFiscale;
 }
 
 /**

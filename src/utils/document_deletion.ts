@@ -7,13 +7,10 @@ import { runInAction } from 'mobx';
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import type { GetController } from './get_state';
 import { StateType } from './get_state';
 import { deletePdfCopy } from './pdf_files';
-
-function taxCodeOf(document: Document): string | undefined {
-  return document.companyInfo?.codiceFiscale;
-}
 
 /**
  * Removes the documents' entries (by company tax code) from the stored history, then from both of

@@ -7,6 +7,7 @@ import type { OverlayPort, PlatformServices } from '../platform/ports';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { isPdf, safeFileName } from './file_names';
+import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
 
@@ -253,7 +254,7 @@ export class GetController implements Controller {
       if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
         throw new PdfDownloadError(answer.status);
 
-      const path = `${await this.pdfDirectory()}/${safeFileName(taxCode)}.pdf`;
+      const path = `${await pdfDirectory(this.platform)}/${safeFileName(taxCode)}.pdf`;
       const platform = this.platform.platform.name;
       log.error(
         `IOS [${String(platform === 'ios')}] ANDROID [${String(platform === 'android')}] dir [${path}]`,
@@ -273,16 +274,6 @@ export class GetController implements Controller {
     this.setState(StateType.done);
     await this.closeOverlays();
     return document;
-  }
-
-  /**
-   * Where PDFs go: the external application directory on Android, the documents directory elsewhere
-   * (iOS, the web, and an Android device without external storage).
-   */
-  private async pdfDirectory(): Promise<string> {
-    const { files, platform } = this.platform;
-    const external = platform.name === 'android' ? await files.externalDirectory() : null;
-    return external ?? (await files.documentsDirectory());
   }
 
   private newRepository(): AppRepository {

@@ -31,6 +31,7 @@ import { buildSettings, log } from '../../constant';
 import { HistoryFullError } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor, primaryColorDark } from '../../theme';
 import { deleteDocuments } from '../../utils/document_deletion';
 import { searchDocuments } from '../../utils/document_search';
@@ -53,10 +54,6 @@ import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 
 const white = '#ffffff';
-
-function taxCodeOf(document: Document): string | undefined {
-  return document.companyInfo?.codiceFiscale;
-}
 
 function dialogText(key: string) {
   return <p className="ts-label-medium app-dialog-text">{tr(key)}</p>;

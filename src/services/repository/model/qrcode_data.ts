@@ -319,3 +319,8 @@ export class BackupDocuments implements BackupDocumentsFields {
     return { documents };
   }
 }
+
+/** The identity of a history entry: its company's tax code, when it has company data. */
+export function taxCodeOf(document: Document): string | undefined {
+  return document.companyInfo?.codiceFiscale;
+}
