@@ -13,7 +13,6 @@ import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
-import { recordDownloadedPath } from '../utils/document_deletion';
 import { GetController } from '../utils/get_state';
 import { navigation } from '../utils/navigation';
 import { find } from '../utils/registry';
@@ -76,7 +75,6 @@ export async function openDocumentPdf(
       await showMyDialog(tr('retrieve.document.error'));
       return;
     }
-    recordDownloadedPath(crt, downloaded);
     void openPdfViewer(downloaded);
   } finally {
     opening.delete(document);
@@ -108,7 +106,6 @@ async function downloadUnderCover(crt: GetController, document: Document): Promi
   });
   try {
     const downloaded = await crt.callGetDocument(document);
-    recordDownloadedPath(crt, downloaded);
     return downloaded;
   } finally {
     // The flow leaves the cover on every path that reaches the service; not when the file turned up.

@@ -4,7 +4,7 @@ import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController } from '../../tests/fixtures/platform';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
-import { deleteDocuments, recordDownloadedPath } from './document_deletion';
+import { deleteDocuments } from './document_deletion';
 import type { GetController } from './get_state';
 import { searchDocuments } from './document_search';
 
@@ -81,15 +81,5 @@ describe('deleteDocuments', () => {
 
     expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).not.toContain('ABC1');
     expect(taxCodes(crt.documents)).not.toContain('ABC1');
-  });
-});
-
-describe('recordDownloadedPath', () => {
-  it('gives the same company in the other list the new path', () => {
-    const shown = crt.documents[1]!;
-    shown.filePath = '/DATA/new.pdf';
-    recordDownloadedPath(crt, shown);
-    expect(crt.originalDocuments[1]!.filePath).toBe('/DATA/new.pdf');
-    expect(crt.originalDocuments[0]!.filePath).toBe('/DATA/ABC1.pdf');
   });
 });

@@ -49,18 +49,3 @@ export async function deleteDocuments(crt: GetController, documents: readonly Do
     crt.setState(StateType.done);
   }
 }
-
-/**
- * After a download the flow has set the path on the document it was given; the same entry in the
- * other list (a separate copy read from the store) gets it too, so a search shows it as downloaded.
- */
-export function recordDownloadedPath(crt: GetController, document: Document): void {
-  const taxCode = taxCodeOf(document);
-  const path = document.filePath;
-  if (taxCode === undefined || path === undefined) return;
-  runInAction(() => {
-    for (const entry of [...crt.documents, ...crt.originalDocuments]) {
-      if (entry !== document && taxCodeOf(entry) === taxCode) entry.filePath = path;
-    }
-  });
-}

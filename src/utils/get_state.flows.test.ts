@@ -202,6 +202,20 @@ describe('callGetDocument', () => {
     expect(services.files.paths()).toEqual(['/EXT/%2E%2E%2F%2E%2E%2FDATA%2Fevil.pdf']);
   });
 
+  it('gives the same company in the other list the new path, and no other company', async () => {
+    const other = verified.find(
+      (seed) => seed.companyInfo?.codiceFiscale !== first!.companyInfo?.codiceFiscale,
+    )!;
+    const document = await verifiedDocument();
+    await verifiedDocument(other);
+    const shown = controller.documents.find((entry) => entry.token === document.token)!;
+    await controller.callGetDocument(shown);
+    const [same, different] = controller.originalDocuments;
+    expect(same).not.toBe(shown);
+    expect(same?.filePath).toBe(shown.filePath);
+    expect(different?.filePath).toBeUndefined();
+  });
+
   it('writes nothing back for an entry deleted while its PDF downloaded', async () => {
     const document = await verifiedDocument();
     await BarcodeFactory.removeDocumentsFromList([document.companyInfo!.codiceFiscale]);

@@ -6,6 +6,7 @@ import { currentOverlays, currentPlatform } from '../platform/current';
 import type { OverlayPort, PlatformServices } from '../platform/ports';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { isPdf, safeFileName } from './file_names';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
@@ -261,6 +262,7 @@ export class GetController implements Controller {
       );
       await files.writeBytes(path, answer.bytes);
       document.filePath = path;
+      this.recordPath(document, path);
       void BarcodeFactory.updateDocumentToList(document).catch((error: unknown) =>
         log.error('errore aggiornamento storico :', error),
       );
@@ -274,6 +276,20 @@ export class GetController implements Controller {
     this.setState(StateType.done);
     await this.closeOverlays();
     return document;
+  }
+
+  /**
+   * The flow changes the document it was given; the same company's entry in the other list is a
+   * separate copy read from the store, and gets the path too, so a search shows it as downloaded.
+   */
+  private recordPath(document: Document, path: string): void {
+    const taxCode = taxCodeOf(document);
+    if (taxCode === undefined) return;
+    runInAction(() => {
+      for (const entry of [...this.documents, ...this.originalDocuments]) {
+        if (entry !== document && taxCodeOf(entry) === taxCode) entry.filePath = path;
+      }
+    });
   }
 
   private newRepository(): AppRepository {
