@@ -1,4 +1,4 @@
-import type { OverlayPort, PlatformServices } from './ports';
+import type { PlatformServices } from './ports';
 
 let installed: PlatformServices | null = null;
 
@@ -12,18 +12,4 @@ export function currentPlatform(): PlatformServices {
   if (installed === null)
     throw new Error('No platform services installed: call installPlatform at start-up.');
   return installed;
-}
-
-let overlays: OverlayPort | null = null;
-
-/** The screens hand in their navigation and overlay service once it is up. */
-export function installOverlays(port: OverlayPort): void {
-  overlays = port;
-}
-
-/** The navigation and overlay service the screens handed in. */
-export function currentOverlays(): OverlayPort {
-  if (overlays === null)
-    throw new Error('No overlay service installed: call installOverlays when the root is up.');
-  return overlays;
 }

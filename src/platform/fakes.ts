@@ -15,7 +15,6 @@ import type {
   DevicePort,
   FilesPort,
   PackageInfo,
-  OverlayPort,
   PackageInfoPort,
   PlatformName,
   PlatformPort,
@@ -284,30 +283,6 @@ export class FakeClock implements ClockPort {
   nowMicros(): number {
     this.last = nextMicros(this.last, this.current);
     return this.last;
-  }
-}
-
-/** Records what the flows showed and closed, in order. */
-export class FakeOverlays implements OverlayPort {
-  readonly events: string[] = [];
-  /** Whether the download notification is on screen. */
-  notificationShown = false;
-
-  showDownloadNotification(taxCode: string): void {
-    this.notificationShown = true;
-    this.events.push(`notification ${taxCode}`);
-  }
-
-  closeOverlays(): Promise<void> {
-    this.notificationShown = false;
-    this.events.push('close');
-    return Promise.resolve();
-  }
-
-  closeSnackBarsAndDialogs(): Promise<void> {
-    this.notificationShown = false;
-    this.events.push('close notifications');
-    return Promise.resolve();
   }
 }
 

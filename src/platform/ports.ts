@@ -110,19 +110,6 @@ export interface PlatformServices {
   clock: ClockPort;
 }
 
-/**
- * The part of the navigation and overlay service that the flows use. The screens implement it over
- * the UI toolkit; tests use a fake that records what was shown and closed.
- */
-export interface OverlayPort {
-  /** The download notification: a snack bar with an indeterminate progress bar that the user cannot dismiss. */
-  showDownloadNotification(taxCode: string): void;
-  /** Closes every snack bar, then any dialog or bottom sheet, then leaves the current page when one lies beneath. */
-  closeOverlays(): Promise<void>;
-  /** Closes every snack bar, then any dialog or bottom sheet, and leaves the page where it is. */
-  closeSnackBarsAndDialogs(): Promise<void>;
-}
-
 /** The camera permission as the permission screens show it. */
 export type PermissionStatus =
   'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';

@@ -2,8 +2,10 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
-import { currentOverlays, currentPlatform } from '../platform/current';
-import type { OverlayPort, PlatformServices } from '../platform/ports';
+import type { OverlayPort } from '../navigation/overlay_port';
+import { currentOverlays } from '../navigation/overlay_port';
+import { currentPlatform } from '../platform/current';
+import type { PlatformServices } from '../platform/ports';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';

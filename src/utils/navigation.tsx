@@ -35,7 +35,7 @@ import {
 import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentShell } from '../platform/current_shell';
-import type { OverlayPort } from '../platform/ports';
+import type { OverlayPort } from '../navigation/overlay_port';
 import './navigation.css';
 
 export type Transition = 'slide' | 'slideUp' | 'fade' | 'none';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { captureLog } from '../../constant';
-import { FakeDevice, FakeOverlays, fakePlatform } from '../../platform/fakes';
+import { FakeOverlays } from '../../navigation/fake_overlays';
+import { FakeDevice, fakePlatform } from '../../platform/fakes';
 import { FakeCameraPermission } from '../../platform/fakes_shell';
 import type { PermissionStatus } from '../../platform/ports';
 import type { PermissionServices } from './permission_checks';

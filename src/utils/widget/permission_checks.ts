@@ -3,14 +3,11 @@
  * permission sheet make on them. No screen code here, so the decisions run in Node against fakes.
  */
 import { log } from '../../constant';
-import { currentOverlays, currentPlatform } from '../../platform/current';
+import type { OverlayPort } from '../../navigation/overlay_port';
+import { currentOverlays } from '../../navigation/overlay_port';
+import { currentPlatform } from '../../platform/current';
 import { currentShell } from '../../platform/current_shell';
-import type {
-  CameraPermissionPort,
-  OverlayPort,
-  PermissionStatus,
-  PlatformServices,
-} from '../../platform/ports';
+import type { CameraPermissionPort, PermissionStatus, PlatformServices } from '../../platform/ports';
 
 /** A permission the application asks for; the camera is the only one (the QR scan page needs it). */
 export type AppPermission = 'camera';
