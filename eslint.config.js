@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The core (records, stores, factories, repository, flows) runs in Node against in-memory fakes:
-// it reaches the platform only through src/platform ports.
+// it reaches the platform only through src/platform ports. It is every .ts of these folders, and a
+// page's decisions in its *_actions.ts or *_flow.ts; whatever a file is called, it is guarded.
+export const CORE_FILES = [
+  'src/constant.ts',
+  'src/utils/**/*.ts',
+  'src/factory/**/*.ts',
+  'src/services/**/*.ts',
+  'src/navigation/**/*.ts',
+  'src/page/**/*_actions.ts',
+  'src/page/**/*_flow.ts',
+];
+
 const coreRestrictions = {
   patterns: [
     { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The core imports no React.' },
@@ -36,15 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/services/**/*.ts',
-      'src/factory/**/*.ts',
-      'src/utils/get_state.ts',
-      'src/utils/storage_manager.ts',
-      'src/utils/serial_queue.ts',
-      'src/utils/date_time.ts',
-      'src/constant.ts',
-    ],
+    files: CORE_FILES,
     rules: { 'no-restricted-imports': ['error', coreRestrictions] },
   },
   {

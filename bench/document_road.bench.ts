@@ -32,12 +32,11 @@ import {
   p50,
   p95,
   phoneContext,
-  projectRoot,
   ratio,
   verdict,
 } from './fixtures/bench_browser';
 import type { BenchWindow, FrameRecipe, PaintResult } from './pages/bench_api';
-import { measureScanList, measureScanToToken, scanPagesPresent, startApp } from './fixtures/app_road';
+import { measureScanList, measureScanToToken, startApp } from './fixtures/app_road';
 import type { AppUnderTest } from './fixtures/app_road';
 
 /** The seeded document that the fake camera films. */
@@ -46,7 +45,6 @@ const filmed = seedWhere((seed) => seed.esito === 'OK' && seed.pages > 0);
 let workDir = '';
 let pagesService: DocumentService | undefined;
 let browser: Browser | undefined;
-/** The built app, once the scan list and the scan page are part of it. */
 let app: AppUnderTest | undefined;
 
 beforeAll(async () => {
@@ -56,7 +54,7 @@ beforeAll(async () => {
   pagesService = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: pagesDir });
   const video = await writeCameraVideo({ qrCode: filmed.id }, workDir, 'camera');
   browser = await launchChromium(video);
-  if (scanPagesPresent(projectRoot)) app = await startApp(workDir);
+  app = await startApp(workDir);
   // Browser figures move with the machine's load: say what it was.
   print('Document road benchmarks', [
     `${availableParallelism()} CPUs, load average ${loadavg()
@@ -280,10 +278,6 @@ describe('document road benchmarks', () => {
   });
 
   test('scan page open to token, with the fake camera', async () => {
-    if (app === undefined) {
-      print('Scan page open to token', ['not measured yet: the scan list and scan page are not in the app']);
-      return;
-    }
     // The floor: a bare page opening the same camera and reading it, as the scanner does.
     const floor = { first: [] as number[], again: [] as number[] };
     for (let i = 0; i < 5; i++) {
@@ -299,18 +293,19 @@ describe('document road benchmarks', () => {
     }
     print(
       `Scan button to token, the fake camera filming ${filmed.id}'s code`,
-      await measureScanToToken(requireBrowser(), app, floor),
+      await measureScanToToken(requireBrowser(), requireApp(), floor),
     );
   });
 
   test('scan list with 2,000 and 10,000 entries', async () => {
-    if (app === undefined) {
-      print('Scan list', ['not measured yet: the scan list is not in the app']);
-      return;
-    }
-    print('Scan list with thousands of entries', await measureScanList(requireBrowser(), app));
+    print('Scan list with thousands of entries', await measureScanList(requireBrowser(), requireApp()));
   });
 });
+
+function requireApp(): AppUnderTest {
+  if (app === undefined) throw new Error('no app');
+  return app;
+}
 
 function requireBrowser(): Browser {
   if (browser === undefined) throw new Error('no browser');

@@ -8,9 +8,6 @@ import { observable, runInAction } from 'mobx';
 
 export type AppLocale = 'en_US' | 'it_IT';
 
-/** In the order the application offers them; the last one is the fallback for every other device. */
-export const supportedLocales: readonly AppLocale[] = ['en_US', 'it_IT'];
-
 /**
  * English only for English (United States); every other device language, other English regions
  * included, gets Italian. Accepts BCP 47 tags ("en-US", "en-Latn-US") and the underscore form ("en_US").

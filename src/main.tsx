@@ -25,10 +25,7 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/**
- * Keeps the native launch screen up until the first page removes it. The web has none. (A small
- * function here until the platform layer offers the launch screen as a port.)
- */
+/** Keeps the native launch screen up until the first page removes it. The web has none. */
 async function holdLaunchScreen(platform: PlatformName): Promise<void> {
   if (platform === 'web') return;
   await SplashScreen.show({ autoHide: false });

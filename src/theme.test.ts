@@ -6,6 +6,7 @@ import type { TextStyleName } from './theme';
 import {
   backgroundColor,
   buildAppTheme,
+  errorColor,
   getBlueButtonStyle,
   HexColor,
   primaryColor,
@@ -93,6 +94,9 @@ describe('buildAppTheme', () => {
     expect(css).toContain(`--ion-color-primary-rgb: ${primaryColor.rgb};`);
     expect(css).toContain(`--ion-background-color: ${backgroundColor.css};`);
     expect(css).toContain(`--app-primary-dark: ${primaryColorDark.css};`);
+    expect(css).toContain(`--app-error: ${errorColor.css};`);
+    expect(css).toContain(`--ion-color-danger: ${errorColor.css};`);
+    expect(css).toContain(`--ion-color-danger-rgb: ${errorColor.rgb};`);
   });
 });
 

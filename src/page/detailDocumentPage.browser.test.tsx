@@ -10,7 +10,7 @@ import { installDocumentShare } from '../platform/document_share';
 import { Document } from '../services/repository/model/qrcode_data';
 import { composeShareText } from '../utils/document_texts';
 import { navigation } from '../utils/navigation';
-import { makePdf } from './pdf/test_pdfs';
+import { makePdf } from '../../tests/fixtures/pdfs';
 import { DetailDocumentPage } from './detailDocumentPage';
 
 const PATH = '/DATA/00001990000.pdf';

@@ -10,7 +10,7 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import { GetController } from '../utils/get_state';
 import { navigation } from '../utils/navigation';
 import { find } from '../utils/registry';
-import { makePdf, notAPdf } from './pdf/test_pdfs';
+import { makePdf, notAPdf } from '../../tests/fixtures/pdfs';
 import { openPdfViewer } from './pdfPageViewer';
 
 const WAIT = { timeout: 8000 };

@@ -44,7 +44,7 @@ function nextResume(steps: SplashFlowSteps): { resumed: Promise<void>; stop: () 
 }
 
 /**
- * The permission check of the splash screen (its historical name kept). After the sheet, as long as
+ * The permission check of the splash screen. After the sheet, as long as
  * the permission is missing the dialog comes back: after "settings" once the user returns from the
  * system settings, after the back action at once; "cancel" goes on without the permission. A return to
  * the foreground while the dialog is up checks again, so a permission granted meanwhile leads on.

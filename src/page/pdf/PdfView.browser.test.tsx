@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { PdfViewLazy } from './lazy_pdf_view';
 import type { PdfViewHandle, PdfViewProps } from './lazy_pdf_view';
-import { makePdf, notAPdf } from './test_pdfs';
+import { makePdf, notAPdf } from '../../../tests/fixtures/pdfs';
 
 // A phone's viewport below the title bar.
 const WIDTH = 360;

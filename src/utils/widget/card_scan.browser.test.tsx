@@ -5,7 +5,7 @@ import { documentJson } from '../../../tests/fixtures/documents';
 import { dialogText, pressDialogButton, startScreens, stopScreens } from '../../../tests/fixtures/screens';
 import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
-import { makePdf } from '../../page/pdf/test_pdfs';
+import { makePdf } from '../../../tests/fixtures/pdfs';
 import { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
 import { find } from '../registry';

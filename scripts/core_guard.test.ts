@@ -1,0 +1,50 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The import-rule messages that lint gives `file` with `line` added at its top. */
+async function restrictedImports(file: string, line: string): Promise<string[]> {
+  const text = `${line}\n${await readFile(join(root, file), 'utf8')}`;
+  const [result] = await eslint.lintText(text, { filePath: join(root, file) });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+const CORE = [
+  'src/constant.ts',
+  'src/utils/pdf_files.ts',
+  'src/utils/widget/permission_checks.ts',
+  'src/factory/JWTFactory.ts',
+  'src/services/repository/app_repository.ts',
+  'src/navigation/overlay_port.ts',
+  'src/page/splash_flow.ts',
+  'src/page/pageView/settings_actions.ts',
+];
+
+const FORBIDDEN = [
+  ["import { useState } from 'react';", 'React'],
+  ["import { createRoot } from 'react-dom/client';", 'React'],
+  ["import { IonButton } from '@ionic/react';", 'Ionic'],
+  ["import { Preferences } from '@capacitor/preferences';", 'src/platform'],
+];
+
+describe('the core lint guard', { timeout: 60_000 }, () => {
+  it.each(CORE.flatMap((file) => FORBIDDEN.map(([line, word]) => [file, line, word])))(
+    '%s may not say %s',
+    async (file, line, word) => {
+      const messages = await restrictedImports(file!, line!);
+      expect(messages).not.toEqual([]);
+      expect(messages.join(' ')).toContain(word);
+    },
+  );
+
+  it('leaves the screens free to use React and Ionic', async () => {
+    expect(await restrictedImports('src/page/homePage.tsx', "import { useRef } from 'react';")).toEqual([]);
+  });
+});
