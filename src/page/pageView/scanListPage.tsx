@@ -22,7 +22,6 @@ import {
 } from '@ionic/react';
 import { add, close, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { Virtuoso } from 'react-virtuoso';
@@ -34,7 +33,6 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor, primaryColorDark } from '../../theme';
 import { deleteDocuments } from '../../utils/document_deletion';
-import { searchDocuments } from '../../utils/document_search';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../utils/navigation';
@@ -76,11 +74,7 @@ function showNotice(key: string): Promise<void> {
 export function filterSearchResults(crt: GetController, text: string): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
-  runInAction(() => {
-    // A plain copy first: reading thousands of entries one by one through the observable list costs
-    // more than the search itself.
-    crt.documents = searchDocuments(crt.originalDocuments.slice(), text);
-  });
+  crt.showSearch(text);
 }
 
 /** What a verification's outcome is, said to a screen reader and, for a failure, shown in a dialog. */
