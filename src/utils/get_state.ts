@@ -9,6 +9,7 @@ import type { PlatformServices } from '../platform/ports';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { BackupLedger } from './backup_ledger';
 import { searchDocuments } from './document_search';
 import { isPdf, safeFileName } from './file_names';
 import { pdfDirectory } from './pdf_files';
@@ -47,9 +48,10 @@ export type ConnectivityStatus = 'connected' | 'disconnected';
 
 /**
  * The one controller whose observable state every screen shares. The splash screen registers the
- * single instance; screens and the backup writer look it up in the registry.
+ * single instance; screens look it up in the registry by its class, the backup writer as the
+ * BackupLedger.
  */
-export class GetController implements Controller {
+export class GetController extends BackupLedger implements Controller {
   isConnected = true;
   state: StateType = StateType.done;
   backupFrequency = '';
@@ -71,6 +73,7 @@ export class GetController implements Controller {
     private readonly platform: PlatformServices = currentPlatform(),
     private readonly options: ControllerOptions = {},
   ) {
+    super();
     makeObservable<GetController, 'notify'>(this, {
       isConnected: observable,
       state: observable,
