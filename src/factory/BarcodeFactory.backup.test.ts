@@ -6,6 +6,7 @@ import { freshController, settle, START_MICROS } from '../../tests/fixtures/plat
 import { captureLog } from '../constant';
 import { DateTime } from '../utils/date_time';
 import type { GetController } from '../utils/get_state';
+import { reset } from '../utils/registry';
 import { BarcodeFactory } from './BarcodeFactory';
 
 const HOUR = 3_600_000_000;
@@ -85,6 +86,20 @@ describe('writing a backup', () => {
       true,
     );
     expect(await services.preferences.getString('_lastbackup')).toBeNull();
+    expect(controller.backupNames).toEqual([]);
+    expect(services.share.requests).toEqual([]);
+  });
+
+  it('never fails without a registered controller: the file is written, but neither listed nor shared', async () => {
+    reset();
+    const log = captureLog();
+    await expect(BarcodeFactory.writeLocalFile(true)).resolves.toBeUndefined();
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('errore backup :') && line.includes('registered'))).toBe(
+      true,
+    );
+    expect(services.files.paths()).toHaveLength(1);
+    expect(await services.preferences.getString('_namebackuplist')).toBeNull();
     expect(controller.backupNames).toEqual([]);
     expect(services.share.requests).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import { BackupDocuments, Document, taxCodeOf } from '../services/repository/model/qrcode_data';
+import { BackupLedger } from '../utils/backup_ledger';
 import { DateTime } from '../utils/date_time';
-import { GetController } from '../utils/get_state';
 import { find } from '../utils/registry';
 import { SerialQueue } from '../utils/serial_queue';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
@@ -189,9 +189,9 @@ export class BarcodeFactory {
 
       const storage = StorageManager.instance;
       await storage.setLastBackUp(DateTime.now(clock));
-      const controller = find(GetController);
-      controller.appendBackupName(path);
-      await storage.setBackUpNameList(controller.backupNames);
+      const ledger = find(BackupLedger);
+      ledger.appendBackupName(path);
+      await storage.setBackUpNameList(ledger.backupNames);
       log.error('fine backup');
 
       if (manual) {

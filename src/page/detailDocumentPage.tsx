@@ -40,7 +40,7 @@ import { navigation } from '../utils/navigation';
 import { find } from '../utils/registry';
 import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
-import { openDocumentPdf } from './pdfPageViewer';
+import { openDocumentPdf } from './pdf_actions';
 
 /** A field label, in the theme's small label style. */
 function _generateWidgetLabel(text: string): ReactNode {

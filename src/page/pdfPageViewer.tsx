@@ -15,70 +15,18 @@ import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
 import { navigation } from '../utils/navigation';
+import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
-import { GenerateLoader, showMyDialog, showNetworkError } from '../utils/utils';
+import { GenerateLoader, showMyDialog } from '../utils/utils';
 import { loadPdfView } from './pdf/lazy_pdf_view';
 import type { PdfViewHandle } from './pdf/lazy_pdf_view';
 
 /** The viewer's title, the same in every language. */
 const VIEWER_TITLE = 'Visualizza PDF';
 
-/** Whether a file is recorded for the document and is there; a failing test counts as missing. */
-async function pdfPresent(document: Document): Promise<boolean> {
-  const path = document.filePath ?? '';
-  if (path === '') return false;
-  try {
-    return await currentPlatform().files.exists(path);
-  } catch {
-    log.error('Il file non esiste o è stato spostato lo riscarico');
-    return false;
-  }
-}
-
 /** Opens the viewer over the current page; resolves when the viewer is left. */
 export async function openPdfViewer(document: Document): Promise<void> {
   await navigation.push(PdfPageViewer, document, { transition: 'slideUp' });
-}
-
-const opening = new WeakSet<Document>();
-
-/**
- * The PDF action of the scan card and the detail page: the copy on the device opens at once (also
- * offline); a missing one is downloaded first, when there is a connection, and the viewer opens
- * only once the download flow has finished, so its closing step cannot take the viewer away. A
- * failed download shows "retrieve.document.error" and opens nothing.
- */
-export async function openDocumentPdf(
-  crt: GetController,
-  document: Document,
-  missingLog: string,
-): Promise<void> {
-  // A second tap while the first is still on its way would start a second download.
-  if (opening.has(document)) return;
-  opening.add(document);
-  try {
-    if (await pdfPresent(document)) {
-      log.error('Il file esiste in locale lo apro');
-      void openPdfViewer(document);
-      return;
-    }
-    log.error(missingLog);
-    if (!crt.isConnected) {
-      await showNetworkError();
-      return;
-    }
-    let downloaded: Document;
-    try {
-      downloaded = await crt.callGetDocument(document);
-    } catch (error) {
-      log.error('errore download pdf :', error);
-      await showMyDialog(tr('retrieve.document.error'));
-      return;
-    }
-    void openPdfViewer(downloaded);
-  } finally {
-    opening.delete(document);
-  }
 }
 
 /**
@@ -124,7 +72,7 @@ function loadPdfBytes(crt: GetController, document: Document): Promise<Uint8Arra
   if (load === undefined) {
     load = (async () => {
       let ready = document;
-      if (!(await pdfPresent(document))) ready = await downloadUnderCover(crt, document);
+      if (!(await hasPdfCopy(document))) ready = await downloadUnderCover(crt, document);
       return currentPlatform().files.readBytes(ready.filePath ?? '');
     })();
     const settled = load;

@@ -6,7 +6,6 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
 import { deleteDocuments } from './document_deletion';
 import type { GetController } from './get_state';
-import { searchDocuments } from './document_search';
 
 let services: MemoryPlatform;
 let crt: GetController;
@@ -33,7 +32,7 @@ beforeEach(async () => {
 
 describe('deleteDocuments', () => {
   it('removes only the given entries from the store and the lists, keeps a search narrowed, and deletes their own PDFs', async () => {
-    crt.documents = searchDocuments(crt.originalDocuments, 'abc');
+    crt.showSearch('abc');
     const shown = crt.documents.find((entry) => entry.companyInfo?.codiceFiscale === 'abc3')!;
     const restored = crt.originalDocuments.find((entry) => entry.companyInfo?.codiceFiscale === 'RST5')!;
 

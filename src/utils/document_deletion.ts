@@ -2,8 +2,6 @@
  * Deleting history entries, from a card's long press or from the scan list's selection: the store,
  * the controller's two lists and the PDF copies.
  */
-import { runInAction } from 'mobx';
-
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
@@ -30,14 +28,7 @@ export async function deleteDocuments(crt: GetController, documents: readonly Do
   crt.setState(StateType.loading);
   try {
     await BarcodeFactory.removeDocumentsFromList(taxCodes);
-    const kept = (entry: Document) => {
-      const taxCode = taxCodeOf(entry);
-      return taxCode === undefined || !taxCodes.has(taxCode);
-    };
-    runInAction(() => {
-      crt.documents = crt.documents.filter(kept);
-      crt.originalDocuments = crt.originalDocuments.filter(kept);
-    });
+    crt.dropDocuments(taxCodes);
     for (const document of documents) {
       try {
         await deletePdfCopy(document);

@@ -9,6 +9,8 @@ import type { PlatformServices } from '../platform/ports';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { BackupLedger } from './backup_ledger';
+import { searchDocuments } from './document_search';
 import { isPdf, safeFileName } from './file_names';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
@@ -46,9 +48,10 @@ export type ConnectivityStatus = 'connected' | 'disconnected';
 
 /**
  * The one controller whose observable state every screen shares. The splash screen registers the
- * single instance; screens and the backup writer look it up in the registry.
+ * single instance; screens look it up in the registry by its class, the backup writer as the
+ * BackupLedger.
  */
-export class GetController implements Controller {
+export class GetController extends BackupLedger implements Controller {
   isConnected = true;
   state: StateType = StateType.done;
   backupFrequency = '';
@@ -70,6 +73,7 @@ export class GetController implements Controller {
     private readonly platform: PlatformServices = currentPlatform(),
     private readonly options: ControllerOptions = {},
   ) {
+    super();
     makeObservable<GetController, 'notify'>(this, {
       isConnected: observable,
       state: observable,
@@ -87,6 +91,9 @@ export class GetController implements Controller {
       setbackupAuto: action,
       setFrequeza: action,
       appendBackupName: action,
+      showSearch: action,
+      dropDocuments: action,
+      replaceHistory: action,
       notify: action,
     });
   }
@@ -179,6 +186,32 @@ export class GetController implements Controller {
   /** Records a backup that was just written; observers see it before the list is stored. */
   appendBackupName(path: string): void {
     this.backupNames.push(path);
+  }
+
+  /** Shows the entries of the full history that match the search text, in their order. */
+  showSearch(text: string): void {
+    // A plain copy first: reading thousands of entries one by one through the observable list costs
+    // more than the search itself.
+    this.documents = searchDocuments(this.originalDocuments.slice(), text);
+  }
+
+  /**
+   * Takes the entries of the given companies out of both lists once the store no longer holds them;
+   * a search that narrows `documents` stays in place, less those entries.
+   */
+  dropDocuments(taxCodes: ReadonlySet<string>): void {
+    const kept = (entry: Document) => {
+      const taxCode = taxCodeOf(entry);
+      return taxCode === undefined || !taxCodes.has(taxCode);
+    };
+    this.documents = this.documents.filter(kept);
+    this.originalDocuments = this.originalDocuments.filter(kept);
+  }
+
+  /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
+  replaceHistory(documents: readonly Document[]): void {
+    this.documents = [...documents];
+    this.originalDocuments = [...documents];
   }
 
   /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */

@@ -1,6 +1,6 @@
 /**
- * The downloaded PDF copies on the device: where they live, and their removal when their history
- * entry goes.
+ * The downloaded PDF copies on the device: where they live, whether one is there, and their removal
+ * when their history entry goes.
  */
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
@@ -17,6 +17,21 @@ export async function pdfDirectory(services: PdfServices = currentPlatform()): P
   const { files, platform } = services;
   const external = platform.name === 'android' ? await files.externalDirectory() : null;
   return external ?? (await files.documentsDirectory());
+}
+
+/** Whether a file is recorded for the document and is there; a failing test counts as missing. */
+export async function hasPdfCopy(
+  document: Document,
+  services: Pick<PlatformServices, 'files'> = currentPlatform(),
+): Promise<boolean> {
+  const path = document.filePath ?? '';
+  if (path === '') return false;
+  try {
+    return await services.files.exists(path);
+  } catch {
+    log.error('Il file non esiste o è stato spostato lo riscarico');
+    return false;
+  }
 }
 
 /**

@@ -124,14 +124,30 @@ export function showMyDialog(message: string): Promise<void> {
     .then(() => undefined);
 }
 
-function showNotice(contentKey: string): Promise<void> {
+export interface NoticeOptions {
+  /** Default "Ok", the same in every language. */
+  confirmLabel?: string;
+  /** The text's own class, beside its type style; default app-dialog-text. */
+  textClassName?: string;
+  /** Runs on the button; by default it closes the notice. */
+  onConfirm?: (close: () => void) => void;
+  /** Whether a tap outside closes it (default false). */
+  dismissible?: boolean;
+}
+
+/**
+ * The notice: the "Attention" title, one translated text and one button, white on the dark primary
+ * colour. Every screen tells its outcomes with it.
+ */
+export function showNotice(textKey: string, options: NoticeOptions = {}): Promise<void> {
   return showStandardDialog({
     title: tr('attention.title'),
-    content: <p className="ts-label-medium app-dialog-text">{tr(contentKey)}</p>,
-    onConfirm: (close) => close(),
+    content: <p className={`ts-label-medium ${options.textClassName ?? 'app-dialog-text'}`}>{tr(textKey)}</p>,
+    confirmLabel: options.confirmLabel,
+    onConfirm: options.onConfirm ?? ((close) => close()),
     confirmTextColor: white,
     confirmColor: primaryColorDark.css,
-    dismissible: false,
+    dismissible: options.dismissible ?? false,
   });
 }
 

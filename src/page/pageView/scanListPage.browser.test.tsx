@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -313,10 +312,7 @@ describe('a long history', () => {
     const many = Array.from({ length: 10_000 }, (_, i) =>
       entry(`${String(i).padStart(11, '0')}`, i === 9_999 ? 'ULTIMA COMPAGNIA' : `COMPANY ${i}`),
     );
-    runInAction(() => {
-      screens.crt.originalDocuments = many;
-      screens.crt.documents = [...many];
-    });
+    screens.crt.replaceHistory(many);
     await vi.waitFor(() => expect(cardNames().length).toBeGreaterThan(0), WAIT);
     expect(cardNames().length).toBeLessThan(30);
 

@@ -22,7 +22,6 @@ import {
 } from '@ionic/react';
 import { add, close, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { Virtuoso } from 'react-virtuoso';
@@ -32,9 +31,7 @@ import { HistoryFullError } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
-import { primaryColor, primaryColorDark } from '../../theme';
-import { deleteDocuments } from '../../utils/document_deletion';
-import { searchDocuments } from '../../utils/document_search';
+import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../utils/navigation';
@@ -46,41 +43,24 @@ import {
   removeLaunchScreen,
   showMyDialog,
   showNetworkError,
-  showStandardDialog,
+  showNotice,
 } from '../../utils/utils';
+import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardScan } from '../../utils/widget/card_scan';
-import { DetailDocumentPage } from '../detailDocumentPage';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
+import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
 
-const white = '#ffffff';
-
-function dialogText(key: string) {
-  return <p className="ts-label-medium app-dialog-text">{tr(key)}</p>;
-}
-
-/** A notice with one "OK" button, white on the dark primary colour; a tap outside does not close it. */
-function showNotice(key: string): Promise<void> {
-  return showStandardDialog({
-    title: tr('attention.title'),
-    content: dialogText(key),
-    confirmLabel: tr('button.ok'),
-    confirmTextColor: white,
-    confirmColor: primaryColorDark.css,
-    onConfirm: (closeDialog) => closeDialog(),
-    dismissible: false,
-  });
+/** The list's notices carry the translated "OK". */
+function showListNotice(key: string): Promise<void> {
+  return showNotice(key, { confirmLabel: tr('button.ok') });
 }
 
 /** Shows the documents of the full history that match the search text, in their order. */
 export function filterSearchResults(crt: GetController, text: string): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
-  runInAction(() => {
-    // A plain copy first: reading thousands of entries one by one through the observable list costs
-    // more than the search itself.
-    crt.documents = searchDocuments(crt.originalDocuments.slice(), text);
-  });
+  crt.showSearch(text);
 }
 
 /** What a verification's outcome is, said to a screen reader and, for a failure, shown in a dialog. */
@@ -127,9 +107,10 @@ interface RowProps {
   selectionMode: boolean;
   ticked: boolean;
   onTick: (document: Document, ticked: boolean) => void;
+  cardActions: CardScanActions;
 }
 
-const Row = memo(function Row({ document, selectionMode, ticked, onTick }: RowProps) {
+const Row = memo(function Row({ document, selectionMode, ticked, onTick, cardActions }: RowProps) {
   return (
     <div className="scan-list-row">
       {selectionMode && (
@@ -142,7 +123,7 @@ const Row = memo(function Row({ document, selectionMode, ticked, onTick }: RowPr
         />
       )}
       <div className="scan-list-card">
-        <CardScan document={document} />
+        <CardScan document={document} {...cardActions} />
       </div>
     </div>
   );
@@ -170,6 +151,7 @@ const listComponents: Components<Document, ListContext> = {
 
 export const ScanListPage = observer(function ScanListPage() {
   const [crt] = useState(() => find(GetController));
+  const [cardActions] = useState(() => scanCardActions(crt));
   const [isSelectionMode, setSelectionMode] = useState(false);
   const [isSearchMode, setSearchMode] = useState(false);
   // Ticks by company tax code: the history holds one entry per company.
@@ -267,7 +249,7 @@ export const ScanListPage = observer(function ScanListPage() {
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog);
     } else if (outcome.detail !== undefined) {
-      void navigation.push(DetailDocumentPage, outcome.detail, { transition: 'slide' });
+      void openDocumentDetail(outcome.detail);
     } else {
       setScrollToEnd(true);
     }
@@ -303,20 +285,6 @@ export const ScanListPage = observer(function ScanListPage() {
     await route(code);
   };
 
-  const _deleteItems = async (ticked: readonly Document[]): Promise<void> => {
-    try {
-      await deleteDocuments(crt, ticked);
-    } catch (error) {
-      log.error('errore cancellazione documenti :', error);
-      await showMyDialog(tr('delete.error.label'));
-      return;
-    }
-    const gone = new Set(ticked.map(taxCodeOf));
-    setSelectedDocuments((current) => new Set([...current].filter((taxCode) => !gone.has(taxCode))));
-    await showNotice('warning.success');
-    setSelectionMode(false);
-  };
-
   const deleteSelected = async (): Promise<void> => {
     const ticked = crt.documents.filter((document) => {
       const taxCode = taxCodeOf(document);
@@ -324,24 +292,14 @@ export const ScanListPage = observer(function ScanListPage() {
     });
     log.error(`DELETE ITEMS SELECTED [${ticked.length}]`);
     if (ticked.length === 0) {
-      await showNotice('warning.delete.empty');
+      await showListNotice('warning.delete.empty');
       return;
     }
-    let confirmed = false;
-    await showStandardDialog({
-      title: tr('attention.title'),
-      content: dialogText(ticked.length === 1 ? 'warning.deletItem' : 'warning.deletItems'),
-      confirmLabel: tr('button.delete'),
-      confirmTextColor: white,
-      cancelLabel: tr('button.cancel'),
-      onCancel: () => {},
-      dismissible: false,
-      onConfirm: (closeDialog) => {
-        confirmed = true;
-        closeDialog();
-      },
-    });
-    if (confirmed) await _deleteItems(ticked);
+    if ((await confirmDeleteDocuments(crt, ticked)) !== 'deleted') return;
+    const gone = new Set(ticked.map(taxCodeOf));
+    setSelectedDocuments((current) => new Set([...current].filter((taxCode) => !gone.has(taxCode))));
+    await showListNotice('warning.success');
+    setSelectionMode(false);
   };
 
   const onAction = (): void => {
@@ -425,6 +383,7 @@ export const ScanListPage = observer(function ScanListPage() {
                   selectionMode={isSelectionMode}
                   ticked={selectedDocuments.has(taxCodeOf(document) ?? '')}
                   onTick={stableOnTick}
+                  cardActions={cardActions}
                 />
               )}
             />

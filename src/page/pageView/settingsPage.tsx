@@ -26,7 +26,8 @@ import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../utils/navigation';
 import { find } from '../../utils/registry';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../../utils/storage_manager';
-import { GenerateLoader, launchExternalUrl, showStandardDialog } from '../../utils/utils';
+import type { NoticeOptions } from '../../utils/utils';
+import { GenerateLoader, launchExternalUrl, showNotice, showStandardDialog } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
 import './settingsPage.css';
@@ -39,20 +40,8 @@ const FREQUENCIES: readonly { labelKey: string; value: string }[] = [
   { labelKey: 'settings.month.label', value: BACKUP_MONTHLY },
 ];
 
-/** A notice with the default "Ok" button, white on the dark primary colour. */
-function showNotice(
-  textKey: string,
-  onConfirm: (close: () => void) => void = (close) => close(),
-): Promise<void> {
-  return showStandardDialog({
-    title: tr('attention.title'),
-    content: <p className="ts-label-medium settings-dialog-text">{tr(textKey)}</p>,
-    onConfirm,
-    confirmTextColor: WHITE,
-    confirmColor: primaryColorDark.css,
-    dismissible: false,
-  });
-}
+/** The page's notices centre their text. */
+const NOTICE: NoticeOptions = { textClassName: 'settings-dialog-text' };
 
 /** The delete and restore confirmations: Cancel closes the dialog and the sheet beneath it. */
 function confirmOnSheet(textKey: string, onConfirmed: () => Promise<void>): Promise<void> {
@@ -68,7 +57,7 @@ function confirmOnSheet(textKey: string, onConfirmed: () => Promise<void>): Prom
       close();
       void onConfirmed().catch((error: unknown) => {
         log.error('settings', error);
-        void showNotice('operation.error.label');
+        void showNotice('operation.error.label', NOTICE);
       });
     },
     dismissible: false,
@@ -110,7 +99,7 @@ const FrequencySheet = observer(function FrequencySheet({ crt }: { crt: GetContr
       crt.setFrequeza(value);
     } catch (error) {
       log.error('frequenza backup', error);
-      void showNotice('operation.error.label');
+      void showNotice('operation.error.label', NOTICE);
     }
   };
   return (
@@ -146,22 +135,20 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
       switch (outcome.kind) {
         case 'restored':
           // Its Ok closes the dialog and the sheet; a tap outside only the dialog.
-          await showStandardDialog({
-            title: tr('attention.title'),
-            content: <p className="ts-label-medium settings-dialog-text">{tr('operation.success.label')}</p>,
-            confirmTextColor: WHITE,
-            confirmColor: primaryColorDark.css,
+          await showNotice('operation.success.label', {
+            ...NOTICE,
             onConfirm: () => void navigation.closeDialogsAndSheets(),
+            dismissible: true,
           });
           return;
         case 'unreadable':
-          await showNotice('backup.read.error.label');
+          await showNotice('backup.read.error.label', NOTICE);
           return;
         case 'full':
-          await showNotice('history.full.label');
+          await showNotice('history.full.label', NOTICE);
           return;
         case 'failed':
-          await showNotice('operation.error.label');
+          await showNotice('operation.error.label', NOTICE);
           return;
       }
     });
@@ -296,14 +283,14 @@ export const SettingsPage = observer(function SettingsPage() {
       crt.setbackupAuto(on);
     } catch (error) {
       log.error('autobackup', error);
-      void showNotice('operation.error.label');
+      void showNotice('operation.error.label', NOTICE);
     }
   };
 
   const onManualBackup = async (): Promise<void> => {
     const path = await makeManualBackup(crt);
     if (path === null) {
-      await showNotice('backup.write.error.label');
+      await showNotice('backup.write.error.label', NOTICE);
       return;
     }
     // Where a share sheet opens it covers this; where none can (most desktop browsers) it is the

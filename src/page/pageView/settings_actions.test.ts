@@ -14,8 +14,7 @@ async function withHistory(...codes: string[]) {
   const setup = await freshController();
   const history = codes.map((code) => makeDocument(code));
   setup.services.preferences.values.set('_data', historyText(history));
-  setup.controller.documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-  setup.controller.originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
+  await setup.controller.onInit();
   return setup;
 }
 

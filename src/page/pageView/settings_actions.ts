@@ -2,8 +2,6 @@
  * What the settings page does with the backups, apart from drawing: the manual backup, the removal
  * of a list entry and the restore. Kept free of screen code so the decisions are tested in Node.
  */
-import { runInAction } from 'mobx';
-
 import { log } from '../../constant';
 import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
 import type { GetController } from '../../utils/get_state';
@@ -58,9 +56,6 @@ export async function restoreBackup(controller: GetController, path: string): Pr
     log.error('errore ripristino :', error);
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
-  runInAction(() => {
-    controller.documents = read.documents;
-    controller.originalDocuments = [...read.documents];
-  });
+  controller.replaceHistory(read.documents);
   return { kind: 'restored', count: read.documents.length };
 }

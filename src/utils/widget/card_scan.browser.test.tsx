@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -6,6 +7,7 @@ import { dialogText, pressDialogButton, startScreens, stopScreens } from '../../
 import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
 import { makePdf } from '../../../tests/fixtures/pdfs';
+import { scanCardActions } from '../../page/pageView/scan_list_actions';
 import { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
 import { find } from '../registry';
@@ -34,9 +36,12 @@ function makeEntry(extra: Record<string, unknown> = {}, company: Record<string, 
 /** A page with one card of the controller's first entry, as the scan list draws it. */
 function CardHost() {
   const crt = find(GetController);
+  const [actions] = useState(() => scanCardActions(crt));
   const first = crt.documents[0];
   return (
-    <div style={{ padding: 16, width: 328 }}>{first !== undefined && <CardScan document={first} />}</div>
+    <div style={{ padding: 16, width: 328 }}>
+      {first !== undefined && <CardScan document={first} {...actions} />}
+    </div>
   );
 }
 
@@ -149,5 +154,32 @@ describe('CardScan', () => {
     pressDialogButton(tr('button.cancel'));
     await vi.waitFor(() => expect(dialogText()).toBeUndefined());
     expect(find(GetController).documents).toHaveLength(1);
+  });
+
+  it('deletes the entry and its copy on Delete, and says so when the store refuses', async () => {
+    const path = `/DATA/${TAX_CODE}.pdf`;
+    const screens = await startScreens(CardHost, { history: [makeEntry({ filePath: path })] });
+    await screens.services.files.writeBytes(path, await makePdf(1));
+    const card = page.getByRole('article', { name: 'TESSITURA ALBAVERDE S.R.L.' }).element();
+
+    screens.services.preferences.failWrites = new Error('storage refused');
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')));
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('delete.error.label')), WAIT);
+    pressDialogButton(tr('button.ok'));
+    await vi.waitFor(() => expect(dialogText()).toBeUndefined());
+    expect(screens.crt.documents).toHaveLength(1);
+    expect(screens.services.files.paths()).toEqual([path]);
+
+    screens.services.preferences.failWrites = null;
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')));
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(dialogText()).toBeUndefined(), WAIT);
+    expect(screens.crt.documents).toEqual([]);
+    expect(screens.crt.originalDocuments).toEqual([]);
+    expect(screens.services.files.paths()).toEqual([]);
+    expect(screens.crt.state).toBe('done');
   });
 });

@@ -1,6 +1,7 @@
 /**
  * One history entry as a card of the scan list: six lines about the document, a tap for its detail
- * page, a tap on the PDF line for its copy, a long press to delete it.
+ * page, a tap on the PDF line for its copy, a long press to delete it. What each gesture does is the
+ * list's to say: the card hands it the document.
  */
 import './card_scan.css';
 
@@ -8,20 +9,13 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 
-import { dateFormatterExt, log } from '../../constant';
+import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
-import { DetailDocumentPage } from '../../page/detailDocumentPage';
-import { openDocumentPdf } from '../../page/pdfPageViewer';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
-import { deleteDocuments } from '../document_deletion';
 import { documentDateText, orDash } from '../document_texts';
-import { GetController } from '../get_state';
-import { navigation } from '../navigation';
-import { find } from '../registry';
-import { showMyDialog, showStandardDialog } from '../utils';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -49,30 +43,6 @@ function fitLines(card: HTMLElement): void {
   }
 }
 
-/** The delete action: ask, then delete the entry, its PDF copy and its stored record. */
-export async function confirmDeleteDocument(crt: GetController, document: Document): Promise<void> {
-  let failed = false;
-  await showStandardDialog({
-    title: tr('attention.title'),
-    content: <p className="ts-label-medium app-dialog-text">{tr('warning.deletItem')}</p>,
-    confirmLabel: tr('button.delete'),
-    confirmTextColor: '#ffffff',
-    cancelLabel: tr('button.cancel'),
-    onCancel: () => {},
-    dismissible: false,
-    onConfirm: (close) => {
-      // The dialog stays up while the entry goes, so a second tap cannot start a second delete.
-      deleteDocuments(crt, [document])
-        .catch((error: unknown) => {
-          log.error('errore cancellazione documento :', error);
-          failed = true;
-        })
-        .finally(close);
-    },
-  });
-  if (failed) await showMyDialog(tr('delete.error.label'));
-}
-
 interface LongPress {
   timer: ReturnType<typeof setTimeout> | null;
   x: number;
@@ -81,12 +51,21 @@ interface LongPress {
   fired: boolean;
 }
 
-export interface CardScanProps {
+/** What the card's gestures do; each is given the card's document. */
+export interface CardScanActions {
+  /** A tap on the card. */
+  onOpen: (document: Document) => void;
+  /** A tap on the PDF line. */
+  onOpenPdf: (document: Document) => void;
+  /** A long press, a right click, the context-menu key or the Delete key. */
+  onDelete: (document: Document) => void;
+}
+
+export interface CardScanProps extends CardScanActions {
   document: Document;
 }
 
-export const CardScan = observer(function CardScan({ document }: CardScanProps) {
-  const [crt] = useState(() => find(GetController));
+export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf, onDelete }: CardScanProps) {
   const card = useRef<HTMLElement>(null);
   const press = useRef<LongPress>({ timer: null, x: 0, y: 0, fired: false });
   const hintId = useId();
@@ -103,7 +82,7 @@ export const CardScan = observer(function CardScan({ document }: CardScanProps) 
   }, [document, name, downloaded, scanned]);
 
   const askDelete = (): void => {
-    void confirmDeleteDocument(crt, document);
+    onDelete(document);
   };
 
   const cancelPress = (): void => {
@@ -159,11 +138,11 @@ export const CardScan = observer(function CardScan({ document }: CardScanProps) 
   };
 
   const openDetail = (): void => {
-    void navigation.push(DetailDocumentPage, document, { transition: 'slide' });
+    onOpen(document);
   };
 
   const openPdf = (): void => {
-    void openDocumentPdf(crt, document, 'Il file non esiste in locale lo scarico');
+    onOpenPdf(document);
   };
 
   return (

@@ -1,0 +1,84 @@
+/**
+ * What the scan list does with its entries, apart from drawing them: the actions it hands each card
+ * (open, open the PDF, delete) and the one delete confirmation, for a card and for the selection.
+ */
+import { log } from '../../constant';
+import { tr } from '../../i18n';
+import type { Document } from '../../services/repository/model/qrcode_data';
+import { deleteDocuments } from '../../utils/document_deletion';
+import type { GetController } from '../../utils/get_state';
+import { navigation } from '../../utils/navigation';
+import { showMyDialog, showStandardDialog } from '../../utils/utils';
+import type { CardScanActions } from '../../utils/widget/card_scan';
+import { DetailDocumentPage } from '../detailDocumentPage';
+import { openDocumentPdf } from '../pdf_actions';
+
+/** What became of a deletion the user was asked about. */
+export type DeleteOutcome = 'cancelled' | 'deleted' | 'failed';
+
+export interface DeleteConfirmationOptions {
+  /**
+   * The deletion runs with the question still up and the question closes once it is over, so a
+   * second press cannot start a second delete: a card has no guard of its own. Otherwise (the
+   * selection, whose button takes one action at a time) the question closes first and the list
+   * shows its progress meanwhile.
+   */
+  keepOpenWhileDeleting?: boolean;
+}
+
+/**
+ * Asks before deleting history entries, in the words for one entry or for several, with Delete and
+ * Cancel; deletes them on Delete and tells a failure in the error dialog.
+ */
+export async function confirmDeleteDocuments(
+  crt: GetController,
+  documents: readonly Document[],
+  { keepOpenWhileDeleting = false }: DeleteConfirmationOptions = {},
+): Promise<DeleteOutcome> {
+  const deleteAll = (): Promise<DeleteOutcome> =>
+    deleteDocuments(crt, documents).then(
+      () => 'deleted' as const,
+      (error: unknown) => {
+        log.error('errore cancellazione documenti :', error);
+        return 'failed' as const;
+      },
+    );
+  let deletion: Promise<DeleteOutcome> | undefined;
+  let confirmed = false;
+  await showStandardDialog({
+    title: tr('attention.title'),
+    content: (
+      <p className="ts-label-medium app-dialog-text">
+        {tr(documents.length === 1 ? 'warning.deletItem' : 'warning.deletItems')}
+      </p>
+    ),
+    confirmLabel: tr('button.delete'),
+    confirmTextColor: '#ffffff',
+    cancelLabel: tr('button.cancel'),
+    onCancel: () => {},
+    dismissible: false,
+    onConfirm: (close) => {
+      confirmed = true;
+      if (keepOpenWhileDeleting) deletion = deleteAll().finally(close);
+      else close();
+    },
+  });
+  if (!confirmed) return 'cancelled';
+  const outcome = await (deletion ?? deleteAll());
+  if (outcome === 'failed') await showMyDialog(tr('delete.error.label'));
+  return outcome;
+}
+
+/** The entry's detail page, over the list. */
+export function openDocumentDetail(document: Document): Promise<unknown> {
+  return navigation.push(DetailDocumentPage, document, { transition: 'slide' });
+}
+
+/** What a scan card does when it is tapped, its PDF line tapped, or it is pressed long. */
+export function scanCardActions(crt: GetController): CardScanActions {
+  return {
+    onOpen: (document) => void openDocumentDetail(document),
+    onOpenPdf: (document) => void openDocumentPdf(crt, document, 'Il file non esiste in locale lo scarico'),
+    onDelete: (document) => void confirmDeleteDocuments(crt, [document], { keepOpenWhileDeleting: true }),
+  };
+}
