@@ -39,6 +39,7 @@ export default tseslint.config(
     files: [
       'src/services/**/*.ts',
       'src/factory/**/*.ts',
+      'src/navigation/**/*.ts',
       'src/utils/get_state.ts',
       'src/utils/storage_manager.ts',
       'src/utils/serial_queue.ts',

@@ -15,7 +15,7 @@ import { currentShell } from '../platform/current_shell';
 import type { UpdateInfo } from '../platform/ports';
 import { hu, primaryColorDark, textStyle, tu, wu } from '../theme';
 import { GetController } from '../utils/get_state';
-import { navigation, useBackHandler, useOverlayTitleId } from '../utils/navigation';
+import { navigation, useBackHandler, useOverlayTitleId } from '../navigation';
 import { find } from '../utils/registry';
 import { GenerateLoader } from '../utils/utils';
 import { DoubleBackExit } from './double_back';

@@ -37,7 +37,7 @@ import { deleteDocuments } from '../../utils/document_deletion';
 import { searchDocuments } from '../../utils/document_search';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
-import { navigation } from '../../utils/navigation';
+import { navigation } from '../../navigation';
 import { isOfficeOnly } from '../../utils/qr_token';
 import { find } from '../../utils/registry';
 import {

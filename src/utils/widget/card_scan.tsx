@@ -19,7 +19,7 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { deleteDocuments } from '../document_deletion';
 import { documentDateText, orDash } from '../document_texts';
 import { GetController } from '../get_state';
-import { navigation } from '../navigation';
+import { navigation } from '../../navigation';
 import { find } from '../registry';
 import { showMyDialog, showStandardDialog } from '../utils';
 
