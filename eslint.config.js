@@ -16,13 +16,19 @@ export const CORE_FILES = [
   'src/page/**/*_flow.ts',
 ];
 
+// A type-only import is erased from the build and loads nothing, so it is allowed.
 const coreRestrictions = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The core imports no React.' },
-    { group: ['@ionic/*'], message: 'The core imports no Ionic.' },
+    {
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+      message: 'The core imports no React.',
+      allowTypeImports: true,
+    },
+    { group: ['@ionic/*'], message: 'The core imports no Ionic.', allowTypeImports: true },
     {
       group: ['@capacitor/*', '@capacitor-mlkit/*'],
       message: 'Reach the platform through src/platform ports.',
+      allowTypeImports: true,
     },
   ],
 };
@@ -48,7 +54,7 @@ export default tseslint.config(
   },
   {
     files: CORE_FILES,
-    rules: { 'no-restricted-imports': ['error', coreRestrictions] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', coreRestrictions] },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

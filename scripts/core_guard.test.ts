@@ -12,7 +12,7 @@ async function restrictedImports(file: string, line: string): Promise<string[]> 
   const text = `${line}\n${await readFile(join(root, file), 'utf8')}`;
   const [result] = await eslint.lintText(text, { filePath: join(root, file) });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports')
     .map((message) => message.message);
 }
 
@@ -44,7 +44,8 @@ describe('the core lint guard', { timeout: 60_000 }, () => {
     },
   );
 
-  it('leaves the screens free to use React and Ionic', async () => {
+  it('leaves the screens free to use React and Ionic, and the core free to name their types', async () => {
     expect(await restrictedImports('src/page/homePage.tsx', "import { useRef } from 'react';")).toEqual([]);
+    expect(await restrictedImports('src/utils/pdf_files.ts', "import type { FC } from 'react';")).toEqual([]);
   });
 });

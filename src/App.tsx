@@ -25,8 +25,8 @@ import { useEffect } from 'react';
 import { tr } from './i18n';
 import { SplashScreenPage as FirstPage } from './page/splashScreenPage';
 import { backgroundColor } from './theme';
-import type { PageComponent } from './utils/navigation';
-import { NavigationRoot } from './utils/navigation';
+import type { PageComponent } from './navigation';
+import { NavigationRoot } from './navigation';
 import { installBlurOnTapOutside, installMouseDragScroll } from './utils/pointer_behaviours';
 
 setupIonicReact({ mode: 'md' });

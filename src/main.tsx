@@ -18,7 +18,7 @@ import { installShell } from './platform/current_shell';
 import type { CrashReportingPort, PlatformName } from './platform/ports';
 import { registerServiceWorker } from './platform/service_worker';
 import { createShellPlatform } from './platform/shell';
-import { navigation } from './utils/navigation';
+import { navigation } from './navigation';
 import { installLaunchScreen } from './utils/utils';
 
 function delay(ms: number): Promise<void> {

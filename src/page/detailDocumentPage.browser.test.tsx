@@ -9,7 +9,7 @@ import type { DocumentShareOutcome, DocumentShareRequest } from '../platform/doc
 import { installDocumentShare } from '../platform/document_share';
 import { Document } from '../services/repository/model/qrcode_data';
 import { composeShareText } from '../utils/document_texts';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { makePdf } from '../../tests/fixtures/pdfs';
 import { DetailDocumentPage } from './detailDocumentPage';
 

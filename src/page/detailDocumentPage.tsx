@@ -36,7 +36,7 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';

@@ -5,8 +5,8 @@
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { informationCircle, list, settings } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType, KeyboardEvent, LazyExoticComponent, ReactNode } from 'react';
-import { Component, lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
@@ -15,7 +15,7 @@ import { currentShell } from '../platform/current_shell';
 import type { UpdateInfo } from '../platform/ports';
 import { hu, primaryColorDark, textStyle, tu, wu } from '../theme';
 import { GetController } from '../utils/get_state';
-import { navigation, useBackHandler, useOverlayTitleId } from '../utils/navigation';
+import { ErrorBoundary, navigation, useBackHandler, useOverlayTitleId } from '../navigation';
 import { find } from '../utils/registry';
 import { GenerateLoader } from '../utils/utils';
 import { DoubleBackExit } from './double_back';
@@ -67,51 +67,36 @@ class LazyTab {
 const settingsTab = new LazyTab(async () => (await import('./pageView/settingsPage')).SettingsPage);
 const infoTab = new LazyTab(async () => (await import('./pageView/infoPage')).InfoPage);
 
-interface TabBoundaryProps {
-  tab: LazyTab;
-  children: ReactNode;
-}
-
 /** A tab that could not be shown says so and offers to try again; the other tabs go on working. */
-class TabBoundary extends Component<TabBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log.error('tab', error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="home-tab-failure" role="alert">
-        <p className="ts-body-medium">{tr('page.error.label')}</p>
-        <button
-          type="button"
-          className="nav-text-button"
-          onClick={() => {
-            this.props.tab.reset();
-            this.setState({ failed: false });
-          }}
-        >
-          {tr('button.retry')}
-        </button>
-      </div>
-    );
-  }
+function TabFailure({ tab, reset }: { tab: LazyTab; reset: () => void }) {
+  return (
+    <div className="home-tab-failure" role="alert">
+      <p className="ts-body-medium">{tr('page.error.label')}</p>
+      <button
+        type="button"
+        className="nav-text-button"
+        onClick={() => {
+          tab.reset();
+          reset();
+        }}
+      >
+        {tr('button.retry')}
+      </button>
+    </div>
+  );
 }
 
 function TabPage({ tab }: { tab: LazyTab }) {
   const Page = tab.page;
   return (
-    <TabBoundary tab={tab}>
+    <ErrorBoundary
+      fallback={(reset) => <TabFailure tab={tab} reset={reset} />}
+      onError={(error) => log.error('tab', error)}
+    >
       <Suspense fallback={<GenerateLoader />}>
         <Page />
       </Suspense>
-    </TabBoundary>
+    </ErrorBoundary>
   );
 }
 

@@ -8,7 +8,7 @@ import { tr } from '../i18n';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { makePdf, notAPdf } from '../../tests/fixtures/pdfs';
 import { openPdfViewer } from './pdfPageViewer';

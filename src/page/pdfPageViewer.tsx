@@ -14,7 +14,7 @@ import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
 import { GenerateLoader, showMyDialog } from '../utils/utils';

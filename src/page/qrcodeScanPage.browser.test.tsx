@@ -7,7 +7,7 @@ import { captureLog } from '../constant';
 import { tr } from '../i18n';
 import { ScannerStartError } from '../platform/scanner';
 import { StateType } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import type { QrScanResult } from './qrcodeScanPage';
 import { QrCodeScanPage } from './qrcodeScanPage';
 

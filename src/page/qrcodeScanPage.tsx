@@ -16,7 +16,7 @@ import type { ScannerStartError } from '../platform/scanner';
 import { currentQrScanner } from '../platform/scanner';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { cutToken } from '../utils/qr_token';
 import { find } from '../utils/registry';
 import { CircularProgress } from '../utils/utils';

@@ -11,7 +11,7 @@ import { tr } from '../i18n';
 import { currentShell } from '../platform/current_shell';
 import { hu, primaryColorDark, textStyle, wu } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
-import { navigation } from '../utils/navigation';
+import { navigation } from '../navigation';
 import { find, isRegistered, put } from '../utils/registry';
 import { BuildBodyLoading, removeLaunchScreen, showStandardDialog } from '../utils/utils';
 import { PermissionScreen } from '../utils/widget/PermissionScreen';

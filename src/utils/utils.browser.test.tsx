@@ -6,7 +6,7 @@ import { tr } from '../i18n';
 import { createMemoryPlatform } from '../platform/fakes';
 import { FakeBrowser } from '../platform/fakes_shell';
 import type { PlatformName } from '../platform/ports';
-import { navigation, NavigationRoot } from './navigation';
+import { navigation, NavigationRoot } from '../navigation';
 import {
   isOnEmulator,
   launchExternalUrl,

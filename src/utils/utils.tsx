@@ -12,7 +12,7 @@ import { currentPlatform } from '../platform/current';
 import { currentShell } from '../platform/current_shell';
 import type { BrowserPort, PlatformServices } from '../platform/ports';
 import { hu, primaryColor, primaryColorDark, secondaryColor, wu } from '../theme';
-import { navigation, useOverlayTitleId } from './navigation';
+import { navigation, useOverlayTitleId } from '../navigation';
 import './utils.css';
 
 const white = '#ffffff';

@@ -34,7 +34,7 @@ import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
-import { navigation } from '../../utils/navigation';
+import { navigation } from '../../navigation';
 import { isOfficeOnly } from '../../utils/qr_token';
 import { find } from '../../utils/registry';
 import {

@@ -7,7 +7,7 @@ import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { deleteDocuments } from '../../utils/document_deletion';
 import type { GetController } from '../../utils/get_state';
-import { navigation } from '../../utils/navigation';
+import { navigation } from '../../navigation';
 import { showMyDialog, showStandardDialog } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { DetailDocumentPage } from '../detailDocumentPage';

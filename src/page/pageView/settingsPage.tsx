@@ -23,7 +23,7 @@ import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import { hu, primaryColorDark, textStyle, wu } from '../../theme';
 import { GetController, StateType } from '../../utils/get_state';
-import { navigation } from '../../utils/navigation';
+import { navigation } from '../../navigation';
 import { find } from '../../utils/registry';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../../utils/storage_manager';
 import type { NoticeOptions } from '../../utils/utils';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 
 import { tr } from '../../i18n';
 import { hu, primaryColorDark, tu, wu } from '../../theme';
-import { navigation, useCurrentOverlay, useOverlayTitleId } from '../navigation';
+import { navigation, useCurrentOverlay, useOverlayTitleId } from '../../navigation';
 
 export interface BottomSheetTitleWidgetProps {
   /** A translation key; a text that is no key shows as it stands. */

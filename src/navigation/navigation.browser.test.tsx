@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { mount, one, openOverlays, unmountAll, useLocale } from '../../tests/fixtures/react_dom';
-import { navigation, NavigationRoot, useBackHandler, useOverlayTitleId } from './navigation';
+import { navigation, NavigationRoot, useBackHandler, useOverlayTitleId } from './index';
 
 function Home() {
   return (

@@ -1,0 +1,70 @@
+/**
+ * Focus in and out of an overlay: it moves into a dialog or sheet when it opens, stays inside while
+ * it is open (the page beneath is inert), and goes back to the element that had it once it closes.
+ */
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex^="-"])',
+  'ion-button:not([disabled])',
+  'ion-checkbox:not([disabled])',
+  'ion-radio:not([disabled])',
+  'ion-toggle:not([disabled])',
+  'ion-item[button]:not([disabled])',
+  '.ion-focusable:not([disabled])',
+].join(', ');
+
+/** The key press that the overlay's panel hears, as any UI toolkit's keyboard event carries it. */
+export interface PanelKeyEvent {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly currentTarget: HTMLElement;
+  preventDefault(): void;
+}
+
+/** The element that has the focus, if any but the page's body. */
+export function focusedElement(): HTMLElement | null {
+  const active = globalThis.document?.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Gives the focus back to the element that had it, unless it is gone or now inert. */
+export function returnFocus(target: HTMLElement | null | undefined): void {
+  if (target?.isConnected && target.closest('[inert]') === null) target.focus({ preventScroll: true });
+}
+
+/** Moves the focus into a freshly opened panel: onto its `data-autofocus` element, else the panel. */
+export function focusInto(panel: HTMLElement): void {
+  const target = panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel;
+  target.focus({ preventScroll: true });
+}
+
+function focusables(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[inert]'));
+}
+
+/** Keeps Tab inside the overlay: the page beneath is inert, and focus must not fall out to the browser. */
+export function trapTab(event: PanelKeyEvent): void {
+  if (event.key !== 'Tab') return;
+  const panel = event.currentTarget;
+  const items = focusables(panel);
+  const first = items[0];
+  const last = items.at(-1);
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    panel.focus();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,418 @@
+/**
+ * The navigation and overlay service's state: the page stack (push with an argument and a
+ * transition, replace the whole stack, back with a result), dialogs, bottom sheets and snack bars,
+ * and the back action. Screens go through `navigation`; the root and its hosts draw what it holds
+ * and report back when a transition has ended.
+ *
+ * Pages stay mounted while another page covers them, so a page keeps its state (a search, a scroll
+ * position) until it is left. Overlays are drawn by our own hosts rather than by Ionic's overlay
+ * components so their content can be any React node, their focus and labelling are ours, and a
+ * dialog that a tap outside cannot close still closes on the back action.
+ *
+ * Nothing here runs React: a page is kept as its component and argument, an overlay as its render
+ * function, and the hosts make the elements.
+ */
+import { log } from '../constant';
+import { currentShell } from '../platform/current_shell';
+import { focusedElement, returnFocus } from './focus';
+import type { Transition } from './motion';
+import { OVERLAY_OUT_MS, PAGE_MS } from './motion';
+import type {
+  BackHandlerRef,
+  BottomSheetOptions,
+  DialogOptions,
+  NavigationService,
+  OverlayContent,
+  OverlayEntry,
+  OverlayKind,
+  OverlayRender,
+  PageComponent,
+  PageEntry,
+  PagePhase,
+  SnackBarContent,
+  SnackBarEntry,
+  SnackBarHandle,
+  SnackBarOptions,
+  Snapshot,
+} from './types';
+
+/** What happens once an entry is gone, kept beside the entry so the snapshot stays plain data. */
+interface Pending {
+  settle: (result: unknown) => void;
+  result?: unknown;
+  returnFocus?: HTMLElement | null;
+  done: Promise<void>;
+  markDone: () => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const DEFAULT_SNACK_MS = 4000;
+
+function pending(): Pending {
+  let markDone: () => void = () => {};
+  const done = new Promise<void>((resolve) => (markDone = resolve));
+  return { settle: () => {}, done, markDone };
+}
+
+class Navigation implements NavigationService {
+  private pages: PageEntry[] = [];
+  private overlays: OverlayEntry[] = [];
+  private snackBars: SnackBarEntry[] = [];
+  private snapshot: Snapshot = { pages: [], overlays: [], snackBars: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly waiting = new Map<number, Pending>();
+  private readonly backHandlers = new Map<number, BackHandlerRef[]>();
+  private afterCommit: (() => void)[] = [];
+  private nextId = 1;
+  private exit: () => Promise<void> | void = () => currentShell().appState.exitApp();
+
+  // --- what the root reads -------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Snapshot => this.snapshot;
+
+  private emit(): void {
+    this.snapshot = { pages: this.pages, overlays: this.overlays, snackBars: this.snackBars };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Puts `firstPage` alone on the stack and drops everything else; the root does this once. */
+  start(firstPage: PageComponent, onExit?: () => Promise<void> | void): void {
+    for (const [id, entry] of this.waiting) {
+      clearTimeout(entry.timer);
+      entry.settle(undefined);
+      entry.markDone();
+      this.waiting.delete(id);
+    }
+    this.backHandlers.clear();
+    this.afterCommit = [];
+    if (onExit !== undefined) this.exit = onExit;
+    this.overlays = [];
+    this.snackBars = [];
+    this.pages = [this.newPage(firstPage, undefined, 'none', 'shown')];
+    this.emit();
+  }
+
+  /** Runs what waited for the screen to show the last change (focus return, resolutions). */
+  flushAfterCommit(): void {
+    const callbacks = this.afterCommit;
+    this.afterCommit = [];
+    for (const callback of callbacks) callback();
+  }
+
+  private queueAfterCommit(callback: () => void): void {
+    this.afterCommit.push(callback);
+    // Without a root on screen nothing would ever commit: the work must not wait forever.
+    setTimeout(() => this.flushAfterCommit(), 50);
+  }
+
+  // --- pages -----------------------------------------------------------------------------------
+
+  private newId(): number {
+    return this.nextId++;
+  }
+
+  private newPage<A>(page: PageComponent<A>, arg: A, transition: Transition, phase: PagePhase): PageEntry {
+    const id = this.newId();
+    // The host reports the end of the transition; should it never get to (no root on screen), the
+    // page is taken as entered anyway, so a replaceAll never waits forever.
+    if (phase === 'entering') setTimeout(() => this.pageEntered(id), PAGE_MS + 1000);
+    return { id, page: page as PageComponent<unknown>, arg, transition, phase };
+  }
+
+  private livePages(): PageEntry[] {
+    return this.pages.filter((entry) => entry.phase === 'entering' || entry.phase === 'shown');
+  }
+
+  private setPhase(id: number, phase: PagePhase): void {
+    this.pages = this.pages.map((entry) => (entry.id === id ? { ...entry, phase } : entry));
+  }
+
+  /** A page that stops entering, whichever way, lets its replaceAll go on. */
+  private stopEntering(entry: PageEntry): void {
+    if (entry.phase !== 'entering') return;
+    const waiting = this.waiting.get(-entry.id);
+    if (waiting !== undefined) {
+      this.waiting.delete(-entry.id);
+      waiting.settle(undefined);
+    }
+  }
+
+  push<A, R = unknown>(
+    page: PageComponent<A>,
+    arg: A,
+    options?: { transition?: Transition },
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = this.newPage(page, arg, options?.transition ?? 'slide', 'entering');
+      this.waiting.set(entry.id, { ...pending(), settle: (result) => resolve(result as R | undefined) });
+      this.pages = [...this.pages, entry];
+      this.emit();
+    });
+  }
+
+  replaceAll<A>(page: PageComponent<A>, arg: A, options?: { transition?: Transition }): Promise<void> {
+    return new Promise<void>((resolve) => {
+      for (const entry of this.livePages()) {
+        this.stopEntering(entry);
+        this.settlePage(entry.id, undefined);
+      }
+      const entry = this.newPage(page, arg, options?.transition ?? 'fade', 'entering');
+      // The old pages stay drawn under the new one until it is in place, then go without a transition.
+      this.pages = [
+        ...this.pages.map((old) => (old.phase === 'leaving' ? old : { ...old, phase: 'replaced' as const })),
+        entry,
+      ];
+      // Keyed by the negative id: the entry's own key is for its push result, which replaceAll has none of.
+      this.waiting.set(-entry.id, { ...pending(), settle: () => resolve() });
+      this.emit();
+    });
+  }
+
+  private settlePage(id: number, result: unknown): void {
+    const waiting = this.waiting.get(id);
+    if (waiting === undefined) return;
+    this.waiting.delete(id);
+    waiting.settle(result);
+  }
+
+  back(result?: unknown): void {
+    const live = this.livePages();
+    const top = live.at(-1);
+    if (live.length < 2 || top === undefined) return;
+    this.stopEntering(top);
+    this.setPhase(top.id, 'leaving');
+    setTimeout(() => this.pageLeft(top.id), PAGE_MS + 1000);
+    this.backHandlers.delete(top.id);
+    this.emit();
+    this.settlePage(top.id, result);
+  }
+
+  canGoBack(): boolean {
+    return this.livePages().length > 1;
+  }
+
+  /** The page host's enter transition has ended. */
+  pageEntered(id: number): void {
+    const entry = this.pages.find((page) => page.id === id);
+    if (entry === undefined || entry.phase !== 'entering') return;
+    this.stopEntering(entry);
+    this.setPhase(id, 'shown');
+    const top = this.livePages().at(-1);
+    if (top?.id === id) this.pages = this.pages.filter((page) => page.phase !== 'replaced');
+    this.emit();
+  }
+
+  /** The page host's leave transition has ended. */
+  pageLeft(id: number): void {
+    if (!this.pages.some((page) => page.id === id && page.phase === 'leaving')) return;
+    this.pages = this.pages.filter((page) => page.id !== id);
+    this.emit();
+  }
+
+  addBackHandler(pageId: number, handler: BackHandlerRef): () => void {
+    const list = this.backHandlers.get(pageId) ?? [];
+    this.backHandlers.set(pageId, [...list, handler]);
+    return () => {
+      const current = this.backHandlers.get(pageId);
+      if (current !== undefined)
+        this.backHandlers.set(
+          pageId,
+          current.filter((entry) => entry !== handler),
+        );
+    };
+  }
+
+  // --- dialogs and sheets ----------------------------------------------------------------------
+
+  showDialog<R = void>(render: OverlayRender<R>, options?: DialogOptions): Promise<R | undefined> {
+    return this.showOverlay('dialog', render, options ?? {});
+  }
+
+  showBottomSheet<R = void>(render: OverlayRender<R>, options?: BottomSheetOptions): Promise<R | undefined> {
+    return this.showOverlay('sheet', render, options ?? {});
+  }
+
+  private showOverlay<R>(
+    kind: OverlayKind,
+    render: OverlayRender<R>,
+    options: BottomSheetOptions,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const id = this.newId();
+      const close = (result?: R): void => this.closeOverlay(id, result);
+      this.waiting.set(id, {
+        ...pending(),
+        settle: (result) => resolve(result as R | undefined),
+        returnFocus: focusedElement(),
+      });
+      this.overlays = [
+        ...this.overlays,
+        {
+          id,
+          kind,
+          content: () => render(close),
+          close: (result?: unknown) => this.closeOverlay(id, result),
+          dismissible: options.dismissible ?? true,
+          draggable: kind === 'sheet' && (options.draggable ?? true),
+          label: options.label,
+          className: options.className,
+          closing: false,
+        },
+      ];
+      this.emit();
+    });
+  }
+
+  private closeOverlay(id: number, result: unknown): void {
+    const entry = this.overlays.find((overlay) => overlay.id === id);
+    const waiting = this.waiting.get(id);
+    if (entry === undefined || entry.closing || waiting === undefined) return;
+    waiting.result = result;
+    // The host plays the leave transition and then removes the entry; should it never get to, the
+    // entry goes anyway, so no caller waits forever for a dialog that is not on screen.
+    waiting.timer = setTimeout(() => this.overlayRemoved(id), OVERLAY_OUT_MS + 400);
+    this.overlays = this.overlays.map((overlay) =>
+      overlay.id === id ? { ...overlay, closing: true } : overlay,
+    );
+    this.emit();
+  }
+
+  /** The overlay host's leave transition has ended. */
+  overlayRemoved(id: number): void {
+    const waiting = this.waiting.get(id);
+    if (waiting === undefined || !this.overlays.some((overlay) => overlay.id === id)) return;
+    this.waiting.delete(id);
+    clearTimeout(waiting.timer);
+    this.overlays = this.overlays.filter((overlay) => overlay.id !== id);
+    this.queueAfterCommit(() => {
+      returnFocus(waiting.returnFocus);
+      waiting.settle(waiting.result);
+      waiting.markDone();
+    });
+    this.emit();
+  }
+
+  private topOverlay(): OverlayEntry | undefined {
+    return this.overlays.filter((overlay) => !overlay.closing).at(-1);
+  }
+
+  async closeDialogsAndSheets(): Promise<void> {
+    const open = [...this.overlays].reverse();
+    const done = open.map((overlay) => this.waiting.get(overlay.id)?.done ?? Promise.resolve());
+    for (const overlay of open) this.closeOverlay(overlay.id, undefined);
+    await Promise.all(done);
+  }
+
+  async closeBottomSheet(): Promise<boolean> {
+    const sheet = this.overlays.filter((overlay) => overlay.kind === 'sheet' && !overlay.closing).at(-1);
+    if (sheet === undefined) return false;
+    const done = this.waiting.get(sheet.id)?.done;
+    this.closeOverlay(sheet.id, undefined);
+    await done;
+    return true;
+  }
+
+  hasOverlay(): boolean {
+    return this.overlays.some((overlay) => !overlay.closing);
+  }
+
+  hasDialog(): boolean {
+    return this.overlays.some((overlay) => overlay.kind === 'dialog' && !overlay.closing);
+  }
+
+  // --- snack bars ------------------------------------------------------------------------------
+
+  showSnackBar(content: OverlayContent, options?: SnackBarOptions): SnackBarHandle {
+    return this.addSnackBar({ kind: 'content', node: content }, options);
+  }
+
+  private addSnackBar(content: SnackBarContent, options?: SnackBarOptions): SnackBarHandle {
+    const id = this.newId();
+    const duration = options?.durationMs === undefined ? DEFAULT_SNACK_MS : options.durationMs;
+    const waiting = pending();
+    this.waiting.set(id, waiting);
+    if (duration !== null) waiting.timer = setTimeout(() => void this.closeSnackBar(id), duration);
+    this.snackBars = [
+      ...this.snackBars,
+      { id, content, dismissible: options?.dismissible ?? true, closing: false },
+    ];
+    this.emit();
+    return { close: () => void this.closeSnackBar(id) };
+  }
+
+  closeSnackBar(id: number): Promise<void> {
+    const waiting = this.waiting.get(id);
+    const entry = this.snackBars.find((snack) => snack.id === id);
+    if (waiting === undefined || entry === undefined) return Promise.resolve();
+    if (!entry.closing) {
+      clearTimeout(waiting.timer);
+      waiting.timer = setTimeout(() => this.snackBarRemoved(id), OVERLAY_OUT_MS + 400);
+      this.snackBars = this.snackBars.map((snack) => (snack.id === id ? { ...snack, closing: true } : snack));
+      this.emit();
+    }
+    return waiting.done;
+  }
+
+  /** The snack bar host's leave transition has ended. */
+  snackBarRemoved(id: number): void {
+    const waiting = this.waiting.get(id);
+    if (waiting === undefined) return;
+    this.waiting.delete(id);
+    clearTimeout(waiting.timer);
+    this.snackBars = this.snackBars.filter((snack) => snack.id !== id);
+    this.emit();
+    waiting.markDone();
+  }
+
+  showDownloadNotification(taxCode: string): void {
+    this.addSnackBar({ kind: 'download', taxCode }, { durationMs: null, dismissible: false });
+  }
+
+  // --- the flows' steps ------------------------------------------------------------------------
+
+  async closeSnackBarsAndDialogs(): Promise<void> {
+    await Promise.all(this.snackBars.map((snack) => this.closeSnackBar(snack.id)));
+    await this.closeDialogsAndSheets();
+  }
+
+  async closeOverlays(): Promise<void> {
+    await this.closeSnackBarsAndDialogs();
+    if (this.canGoBack()) this.back();
+  }
+
+  async handleBack(): Promise<void> {
+    const overlay = this.topOverlay();
+    if (overlay !== undefined) {
+      overlay.close(undefined);
+      return;
+    }
+    const page = this.livePages().at(-1);
+    const handlers = page === undefined ? [] : (this.backHandlers.get(page.id) ?? []);
+    for (const handler of [...handlers].reverse()) {
+      try {
+        if (handler.current()) return;
+      } catch (error) {
+        // A page whose handler failed stays: leaving it, or the app, could lose what it shows.
+        log.error('back handler', error);
+        return;
+      }
+    }
+    if (this.canGoBack()) {
+      this.back();
+      return;
+    }
+    try {
+      await this.exit();
+    } catch (error) {
+      log.error('exit app', error);
+    }
+  }
+}
+
+/** The application's navigation and overlay service. */
+export const navigation = new Navigation();
