@@ -61,7 +61,7 @@ export const primaryTextColorDark = new HexColor('#162D55');
 export const primaryTextColorLight = new HexColor('#727272');
 /** The standard dialog's default confirm colour, and the text colour of its cancel button. */
 export const secondaryColor = primaryColor;
-/** The alert colour of the offline banner and the offline title bars. */
+/** The alert colour: the offline banner and title bars, a denied permission, a backup's delete button. */
 export const errorColor = new HexColor('#d32f2f');
 
 const white = new HexColor('#ffffff');

@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { log } from '../../constant';
 import { tr } from '../../i18n';
 import type { PermissionStatus } from '../../platform/ports';
-import { getBlueButtonStyle, hu, primaryColor, textStyle, tu, wu } from '../../theme';
+import { errorColor, getBlueButtonStyle, hu, primaryColor, textStyle, tu, wu } from '../../theme';
 import { GenerateLoader } from '../utils';
 import { BottomSheetTitleWidget } from './BottomSheetTitleWidget';
 import type { AppPermission, PermissionServices } from './permission_checks';
@@ -25,7 +25,7 @@ import {
 import './PermissionScreen.css';
 
 const STATUS_COLOURS: Partial<Record<PermissionStatus, string>> = {
-  denied: '#d32f2f',
+  denied: errorColor.css,
   granted: '#2e7d32',
   limited: '#ef6c00',
 };
