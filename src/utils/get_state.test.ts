@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController, freshPlatform } from '../../tests/fixtures/platform';
 import { captureLog } from '../constant';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 

@@ -5,7 +5,7 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
 import { currentPlatform } from '../platform/current';
-import type { PlatformServices } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';

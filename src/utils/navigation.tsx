@@ -34,7 +34,7 @@ import {
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import { currentShell } from '../platform/current_shell';
+import { currentPlatform } from '../platform/current';
 import type { OverlayPort } from '../navigation/overlay_port';
 import './navigation.css';
 
@@ -182,7 +182,7 @@ class Navigation implements NavigationService {
   private readonly backHandlers = new Map<number, RefObject<() => boolean>[]>();
   private afterCommit: (() => void)[] = [];
   private nextId = 1;
-  private exit: () => Promise<void> | void = () => currentShell().appState.exitApp();
+  private exit: () => Promise<void> | void = () => currentPlatform().appState.exitApp();
 
   // --- what the root reads -------------------------------------------------------------------
 
