@@ -45,7 +45,7 @@ function setUp(platformName: PlatformName, baseUrl = service.url) {
   installPlatform(memory);
   reset();
   const fakeOverlays = new FakeOverlays();
-  const created = new GetController(memory, {
+  const created = new GetController({
     overlays: fakeOverlays,
     newRepository: (platform) =>
       new AppRepository({ platform, baseUrl, connectTimeoutMs: 1_000, receiveTimeoutMs: 500 }),

@@ -66,10 +66,7 @@ export class GetController implements Controller {
   /** Why the last verification gave no document (a full history among others), for the screen to tell. */
   lastError: unknown = undefined;
 
-  constructor(
-    private readonly platform: PlatformServices = currentPlatform(),
-    private readonly options: ControllerOptions = {},
-  ) {
+  constructor(private readonly options: ControllerOptions = {}) {
     makeObservable<GetController, 'notify'>(this, {
       isConnected: observable,
       state: observable,
@@ -89,6 +86,11 @@ export class GetController implements Controller {
       appendBackupName: action,
       notify: action,
     });
+  }
+
+  /** The installed platform, the one the history and the store read as well. */
+  private get platform(): PlatformServices {
+    return currentPlatform();
   }
 
   /** Loads the stored state, one load after another; a failed load leaves the later fields as they were. */
