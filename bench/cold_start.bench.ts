@@ -25,7 +25,7 @@ const BLANK_PAGE = 'bench-blank.html';
  * The scanner's and the PDF view's code, which must load only when first used: by chunk name, and by
  * what stays of them in any chunk they were bundled into (pdf.js's own message, the decoder's wasm).
  */
-const LAZY_NAME = /scanner_web|zxing|PdfView|pdf\.worker|pdf_library|pdfjs/i;
+const LAZY_NAME = /zxing|PdfView|pdf\.worker|pdf_library|pdfjs/i;
 const LAZY_CONTENT = /fake worker|zxing_reader/;
 
 interface ColdStart {

@@ -15,7 +15,7 @@ import {
   ANDROID_PREFERENCES_VALUE_LIMIT,
   IOS_PREFERENCES_VALUE_LIMIT,
   WEB_PREFERENCES_VALUE_LIMIT,
-} from '../src/platform/preferences_rules';
+} from '../src/platform/preferences/rules';
 import { Document } from '../src/services/repository/model/qrcode_data';
 import { searchDocuments } from '../src/utils/document_search';
 

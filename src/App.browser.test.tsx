@@ -4,9 +4,7 @@ import { mount, one, unmountAll, useLocale } from '../tests/fixtures/react_dom';
 import { MyApp } from './App';
 import { tr } from './i18n';
 import { installPlatform } from './platform/current';
-import { installShell } from './platform/current_shell';
 import { createMemoryPlatform } from './platform/fakes';
-import { createMemoryShell } from './platform/fakes_shell';
 import { reset } from './utils/registry';
 
 const cleanups: (() => void)[] = [];
@@ -31,7 +29,6 @@ afterEach(() => {
 describe('MyApp', () => {
   it('titles the page, colours the status bar, and sizes text in text units whatever the root font size', async () => {
     installPlatform(createMemoryPlatform({ platformName: 'web' }));
-    installShell(createMemoryShell());
     reset();
     mount(<MyApp />);
     await vi.waitFor(() => expect(document.title).toBe(tr('app.title')));

@@ -11,13 +11,12 @@ import { MyApp } from './App';
 import { log } from './constant';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { chooseLocale, loadTranslations, setTranslationsPath } from './i18n';
-import { createCapacitorPlatform } from './platform';
 import { installOverlays } from './navigation/overlay_port';
+import { createCapacitorPlatform } from './platform';
+import type { CrashReportingPort } from './platform/crash_reporting/definitions';
 import { installPlatform } from './platform/current';
-import { installShell } from './platform/current_shell';
-import type { CrashReportingPort, PlatformName } from './platform/ports';
-import { registerServiceWorker } from './platform/service_worker';
-import { createShellPlatform } from './platform/shell';
+import type { PlatformName } from './platform/platform/definitions';
+import { registerServiceWorker } from './platform/service_worker/register';
 import { navigation } from './navigation';
 import { installLaunchScreen } from './utils/utils';
 
@@ -59,16 +58,14 @@ async function waitForScreen(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const core = createCapacitorPlatform();
-  installPlatform(core);
-  void registerServiceWorker({ platform: core.platform.name, dev: import.meta.env.DEV }); // in the background; never fails
-  const shell = createShellPlatform(core);
-  installShell(shell);
+  const services = createCapacitorPlatform();
+  installPlatform(services);
+  void registerServiceWorker({ platform: services.platform.name, dev: import.meta.env.DEV }); // in the background; never fails
 
-  await holdLaunchScreen(core.platform.name);
+  await holdLaunchScreen(services.platform.name);
   setTranslationsPath('assets/i18n');
-  await shell.crashReporting.start(DefaultFirebaseOptions.currentPlatform(core.platform.name));
-  const rootOptions = installErrorHook(shell.crashReporting);
+  await services.crashReporting.start(DefaultFirebaseOptions.currentPlatform(services.platform.name));
+  const rootOptions = installErrorHook(services.crashReporting);
   await waitForScreen();
   // No separate key-value container is opened: every value the app keeps lives in the preferences
   // store, so a container of its own would stay empty.

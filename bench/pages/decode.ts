@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { readBarcodes } from 'zxing-wasm/reader';
 
-import { decodeFrame, loadQrDecoder } from '../../src/platform/scanner_web';
+import { decodeFrame, loadQrDecoder } from '../../src/platform/scanner/web';
 import type { BenchWindow, DecodeBenchApi, FrameRecipe, ReadResult } from './bench_api';
 
 const frames = new Map<string, ImageData>();

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { freshPlatform, START_MICROS } from '../../tests/fixtures/platform';
 import { buildSettings } from '../constant';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../platform/platform/definitions';
 import { JWTFactory } from './JWTFactory';
 
 function decode(part: string): unknown {

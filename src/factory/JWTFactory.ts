@@ -2,9 +2,10 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { buildSettings } from '../constant';
-import { bytesToBase64 } from '../platform/base64';
 import { currentPlatform } from '../platform/current';
-import type { PlatformName, PlatformServices } from '../platform/ports';
+import type { PlatformName } from '../platform/platform/definitions';
+import type { PlatformServices } from '../platform/services';
+import { bytesToBase64 } from '../platform/shared/base64';
 
 const utf8 = new TextEncoder();
 

@@ -13,7 +13,7 @@
  * function, and the hosts make the elements.
  */
 import { log } from '../constant';
-import { currentShell } from '../platform/current_shell';
+import { currentPlatform } from '../platform/current';
 import { focusedElement, returnFocus } from './focus';
 import type { Transition } from './motion';
 import { OVERLAY_OUT_MS, PAGE_MS } from './motion';
@@ -64,7 +64,7 @@ class Navigation implements NavigationService {
   private readonly backHandlers = new Map<number, BackHandlerRef[]>();
   private afterCommit: (() => void)[] = [];
   private nextId = 1;
-  private exit: () => Promise<void> | void = () => currentShell().appState.exitApp();
+  private exit: () => Promise<void> | void = () => currentPlatform().appState.exitApp();
 
   // --- what the root reads -------------------------------------------------------------------
 

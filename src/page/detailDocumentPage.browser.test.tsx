@@ -5,8 +5,6 @@ import { documentJson } from '../../tests/fixtures/documents';
 import { dialogText, startScreens, stopScreens } from '../../tests/fixtures/screens';
 import type { Screens } from '../../tests/fixtures/screens';
 import { tr } from '../i18n';
-import type { DocumentShareOutcome, DocumentShareRequest } from '../platform/document_share';
-import { installDocumentShare } from '../platform/document_share';
 import { Document } from '../services/repository/model/qrcode_data';
 import { composeShareText } from '../utils/document_texts';
 import { navigation } from '../navigation';
@@ -47,16 +45,6 @@ function valueOf(label: string): string | undefined {
     (candidate) => candidate.querySelector('dt')?.textContent === label,
   );
   return field?.querySelector('.detail-value')?.textContent ?? undefined;
-}
-
-class RecordingShare {
-  readonly requests: DocumentShareRequest[] = [];
-  outcome: DocumentShareOutcome = { via: 'sheet' };
-
-  share(request: DocumentShareRequest): Promise<DocumentShareOutcome> {
-    this.requests.push(request);
-    return Promise.resolve(this.outcome);
-  }
 }
 
 afterEach(stopScreens);
@@ -101,8 +89,8 @@ describe('DetailDocumentPage', () => {
     await page
       .getByRole('button', { name: tr('a11y.mail.write', ['rondo@pec.example.invalid?cc=x@y.it']) })
       .click();
-    await vi.waitFor(() => expect(screens.shell.browser.opened).toHaveLength(2));
-    const [maps, mail] = screens.shell.browser.opened;
+    await vi.waitFor(() => expect(screens.services.browser.opened).toHaveLength(2));
+    const [maps, mail] = screens.services.browser.opened;
     expect(maps?.how).toBe('default');
     expect(new URL(maps!.url).searchParams.get('query')).toBe("VIA DELL'UNIVERSITÀ 7, 47121 FORLÌ (FC)");
     expect(mail?.url).toBe('mailto:rondo@pec.example.invalid%3Fcc%3Dx@y.it');
@@ -119,10 +107,9 @@ describe('DetailDocumentPage', () => {
   });
 
   it('share: offline the network dialog, without a PDF the share error, with one the PDF and the text', async () => {
-    const share = new RecordingShare();
-    installDocumentShare(share);
     const entry = makeEntry({ filePath: PATH });
     const screens = await openDetail(entry);
+    const share = screens.services.documentShare;
     const shareButton = page.getByRole('button', { name: tr('a11y.share') });
 
     await screens.crt.setConnectivityValue('disconnected');

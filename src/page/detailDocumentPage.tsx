@@ -24,8 +24,6 @@ import { useEffect, useState } from 'react';
 import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
-import { currentShell } from '../platform/current_shell';
-import { currentDocumentShare } from '../platform/document_share';
 import type { Document } from '../services/repository/model/qrcode_data';
 import {
   composeShareText,
@@ -97,14 +95,15 @@ export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: do
   const openMaps = async (): Promise<void> => {
     const url = mapsSearchUrl(address, currentPlatform().platform.name);
     try {
-      if (!(await currentShell().browser.openDefault(url))) throw new Error(`No application opened ${url}`);
+      if (!(await currentPlatform().browser.openDefault(url)))
+        throw new Error(`No application opened ${url}`);
     } catch (error) {
       log.error(error instanceof Error ? error.message : String(error));
     }
   };
 
   const writeMail = async (): Promise<void> => {
-    const opened = await currentShell().browser.openDefault(mailtoUrl(pec));
+    const opened = await currentPlatform().browser.openDefault(mailtoUrl(pec));
     if (!opened) {
       log.error('mailto non aperto');
       navigation.showSnackBar(<span>{tr('link.open.error.label')}</span>);
@@ -123,7 +122,7 @@ export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: do
       return;
     }
     try {
-      const outcome = await currentDocumentShare().share({
+      const outcome = await currentPlatform().documentShare.share({
         path,
         fileName: fileNameOf(path),
         title: orDash(company?.denominazione),

@@ -11,8 +11,7 @@ import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
-import { currentShell } from '../platform/current_shell';
-import type { UpdateInfo } from '../platform/ports';
+import type { UpdateInfo } from '../platform/update_check/definitions';
 import { hu, primaryColorDark, textStyle, tu, wu } from '../theme';
 import { GetController } from '../utils/get_state';
 import { ErrorBoundary, navigation, useBackHandler, useOverlayTitleId } from '../navigation';
@@ -132,7 +131,7 @@ const UpdateDialog = observer(function UpdateDialog({
       window.location.assign(info.storeUrl);
       return;
     }
-    void currentShell()
+    void currentPlatform()
       .browser.openDefault(info.storeUrl)
       .then((opened) => {
         if (!opened) log.error(`store page not opened [${info.storeUrl}]`);
@@ -172,7 +171,7 @@ const UpdateDialog = observer(function UpdateDialog({
 async function _showUpdaterDialog(): Promise<void> {
   let info: UpdateInfo | null;
   try {
-    info = await currentShell().updateCheck.check();
+    info = await currentPlatform().updateCheck.check();
   } catch (error) {
     log.error('update check', error);
     return;
@@ -200,7 +199,7 @@ export const HomePage = observer(function HomePage() {
   const ids = useId();
 
   useEffect(() => {
-    const cancel = currentShell().network.subscribe((status) => {
+    const cancel = currentPlatform().network.subscribe((status) => {
       void controller.setConnectivityValue(status);
     });
     return () => {

@@ -5,7 +5,7 @@ import { startScreens, stopScreens } from '../../tests/fixtures/screens';
 import type { Screens } from '../../tests/fixtures/screens';
 import { captureLog } from '../constant';
 import { tr } from '../i18n';
-import { ScannerStartError } from '../platform/scanner';
+import { ScannerStartError } from '../platform/scanner/definitions';
 import { StateType } from '../utils/get_state';
 import { navigation } from '../navigation';
 import type { QrScanResult } from './qrcodeScanPage';

@@ -11,9 +11,8 @@ import { useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import type { ScannerSession } from '../platform/ports';
-import type { ScannerStartError } from '../platform/scanner';
-import { currentQrScanner } from '../platform/scanner';
+import { currentPlatform } from '../platform/current';
+import type { ScannerSession, ScannerStartError } from '../platform/scanner/definitions';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
 import { navigation } from '../navigation';
@@ -31,7 +30,7 @@ function failureText(error: ScannerStartError): string {
 
 export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: void }) {
   const [crt] = useState(() => find(GetController));
-  const [scanner] = useState(() => currentQrScanner());
+  const [scanner] = useState(() => currentPlatform().qrScanner);
   const [qrController, setQrController] = useState<ScannerSession | null>(null);
   const [isScanTaken, setScanTaken] = useState(false);
   const [unusable, setUnusable] = useState(false);

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import { currentShell } from '../platform/current_shell';
+import { currentPlatform } from '../platform/current';
 import { hu, primaryColorDark, textStyle, wu } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
 import { navigation } from '../navigation';
@@ -62,7 +62,7 @@ function showPermissionDialog(): OpenDialog {
 }
 
 function splashSteps(controller: GetController): SplashFlowSteps {
-  const shell = currentShell();
+  const platform = currentPlatform();
   return {
     needToShowPermission: () => PermissionScreen.needToShowPermission(),
     showPermissionSheet: async () => {
@@ -73,10 +73,10 @@ function splashSteps(controller: GetController): SplashFlowSteps {
       });
     },
     showPermissionDialog,
-    openAppSettings: () => shell.cameraPermission.openAppSettings(),
+    openAppSettings: () => platform.cameraPermission.openAppSettings(),
     afterSettingsOpened: async () => askAppPermissionIfNeeded(await generatePermissionList()),
-    requestPermission: () => shell.cameraPermission.request(),
-    onResume: (listener) => shell.appState.onResume(listener),
+    requestPermission: () => platform.cameraPermission.request(),
+    onResume: (listener) => platform.appState.onResume(listener),
     goToNextPage: () => _goToNextPage(controller),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeAppState, FakeCameraPermission } from '../platform/fakes_shell';
+import { FakeAppState } from '../platform/app_state/fake';
+import { FakeCameraPermission } from '../platform/camera_permission/fake';
 import type { OpenDialog, PermissionDialogChoice, SplashFlowSteps } from './splash_flow';
 import { gerPermission } from './splash_flow';
 

@@ -1,4 +1,4 @@
-import type { PlatformServices } from './ports';
+import type { PlatformServices } from './services';
 
 let installed: PlatformServices | null = null;
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, MemoryFiles } from './fakes';
-import type { PlatformName } from './ports';
-import { preferencesValueLimit } from './preferences_rules';
+import { createMemoryPlatform } from './fakes';
+import { MemoryFiles } from './files/fake';
+import type { PlatformName } from './platform/definitions';
+import { preferencesValueLimit } from './preferences/rules';
 
 describe('createMemoryPlatform', () => {
   it.each(['android', 'ios', 'web'] as PlatformName[])(
@@ -29,5 +30,14 @@ describe('createMemoryPlatform', () => {
     expect(services.files).toBe(files);
     expect(await services.files.documentsDirectory()).toBe('/DOCUMENTS');
     expect((await services.device.getInfo()).platform).toBe('ios');
+  });
+
+  it('starts with the camera not granted, online, no update, and fresh fakes each time', async () => {
+    const services = createMemoryPlatform();
+    expect(await services.cameraPermission.status()).toBe('denied');
+    expect(services.network.status).toBe('connected');
+    expect(await services.updateCheck.check()).toBeNull();
+    services.network.set('disconnected');
+    expect(createMemoryPlatform().network.status).toBe('connected');
   });
 });

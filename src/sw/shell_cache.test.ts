@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { VERSION_FILE as UPDATE_CHECK_FILE } from '../platform/update_check';
+import { VERSION_FILE as UPDATE_CHECK_FILE } from '../platform/update_check/web';
 import type { ShellEnvironment, ShellManifest } from './shell_cache';
 import {
   CACHE_PREFIX,

@@ -3,7 +3,7 @@
  * time. JS Date keeps neither, and both show in the stored texts: the scan time keeps its "Z" (or its
  * absence) from read to write, and the backup time keeps its six fraction digits.
  */
-import type { ClockPort } from '../platform/ports';
+import type { ClockPort } from '../platform/clock/definitions';
 
 /** Text that does not have the expected form. */
 export class FormatException extends Error {

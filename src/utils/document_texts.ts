@@ -3,7 +3,7 @@
  * is missing, the document date, the text shared with the PDF, and the maps and mail addresses.
  */
 import { tr } from '../i18n';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../platform/platform/definitions';
 import type { CompanyInfo, Document } from '../services/repository/model/qrcode_data';
 
 /** Shown in place of a value the entry does not have. */

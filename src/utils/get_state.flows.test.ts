@@ -9,8 +9,9 @@ import { buildSettings, captureLog } from '../constant';
 import { BarcodeFactory, HistoryFullError } from '../factory/BarcodeFactory';
 import { installPlatform } from '../platform/current';
 import { FakeOverlays } from '../navigation/fake_overlays';
-import { createMemoryPlatform, MemoryFiles } from '../platform/fakes';
-import type { PlatformName } from '../platform/ports';
+import { createMemoryPlatform } from '../platform/fakes';
+import { MemoryFiles } from '../platform/files/fake';
+import type { PlatformName } from '../platform/platform/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController, PdfDownloadError, StateType } from './get_state';
@@ -44,7 +45,7 @@ function setUp(platformName: PlatformName, baseUrl = service.url) {
   installPlatform(memory);
   reset();
   const fakeOverlays = new FakeOverlays();
-  const created = new GetController(memory, {
+  const created = new GetController({
     overlays: fakeOverlays,
     newRepository: (platform) =>
       new AppRepository({ platform, baseUrl, connectTimeoutMs: 1_000, receiveTimeoutMs: 500 }),

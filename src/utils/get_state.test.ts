@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController, freshPlatform } from '../../tests/fixtures/platform';
 import { captureLog } from '../constant';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 
@@ -16,7 +16,7 @@ describe('GetController start', () => {
     await services.preferences.setString('_namebackuplist', JSON.stringify(['/DATA/Backup-x.json']));
     services.device.identifier = 'device-7';
 
-    const controller = put(new GetController(services));
+    const controller = put(new GetController());
     expect(find(GetController)).toBe(controller);
     expect(controller.state).toBe(StateType.done);
     expect(controller.isConnected).toBe(true);
@@ -40,7 +40,7 @@ describe('GetController start', () => {
     const services = freshPlatform();
     await services.preferences.setString('_data', historyText([makeDocument('A')]));
     await services.preferences.setString('_namebackuplist', 'not json');
-    const controller = new GetController(services);
+    const controller = new GetController();
     await expect(controller.onInit()).rejects.toThrow();
     expect(controller.originalDocuments).toHaveLength(1);
     expect(controller.backupNames).toEqual([]);
@@ -56,7 +56,7 @@ describe('device identifier', () => {
   ])('on %s with identifier %s is %s', async (platformName, identifier, expected) => {
     const services = freshPlatform(platformName);
     services.device.identifier = identifier;
-    expect(await new GetController(services).setUid()).toBe(expected);
+    expect(await new GetController().setUid()).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
 import { currentPlatform } from '../platform/current';
-import type { PlatformServices } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
@@ -69,10 +69,7 @@ export class GetController extends BackupLedger implements Controller {
   /** Why the last verification gave no document (a full history among others), for the screen to tell. */
   lastError: unknown = undefined;
 
-  constructor(
-    private readonly platform: PlatformServices = currentPlatform(),
-    private readonly options: ControllerOptions = {},
-  ) {
+  constructor(private readonly options: ControllerOptions = {}) {
     super();
     makeObservable<GetController, 'notify'>(this, {
       isConnected: observable,
@@ -96,6 +93,11 @@ export class GetController extends BackupLedger implements Controller {
       replaceHistory: action,
       notify: action,
     });
+  }
+
+  /** The installed platform, the one the history and the store read as well. */
+  private get platform(): PlatformServices {
+    return currentPlatform();
   }
 
   /** Loads the stored state, one load after another; a failed load leaves the later fields as they were. */

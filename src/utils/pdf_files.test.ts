@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { makeDocument } from '../../tests/fixtures/documents';
-import { createMemoryPlatform, MemoryFiles } from '../platform/fakes';
+import { createMemoryPlatform } from '../platform/fakes';
+import { MemoryFiles } from '../platform/files/fake';
 import { deletePdfCopy, isOwnPdfPath, pdfDirectory } from './pdf_files';
 
 describe('pdfDirectory', () => {

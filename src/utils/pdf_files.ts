@@ -4,7 +4,7 @@
  */
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
-import type { PlatformServices } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 
 type PdfServices = Pick<PlatformServices, 'platform' | 'files'>;

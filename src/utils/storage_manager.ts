@@ -1,5 +1,5 @@
 import { currentPlatform } from '../platform/current';
-import type { PreferencesPort } from '../platform/ports';
+import type { PreferencesPort } from '../platform/preferences/definitions';
 import { DateTime } from './date_time';
 
 export const BACKUP_DAILY = 'Giornaliero';

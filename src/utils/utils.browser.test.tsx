@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, one, openOverlays, unmountAll, useLocale } from '../../tests/fixtures/react_dom';
 import { tr } from '../i18n';
 import { createMemoryPlatform } from '../platform/fakes';
-import { FakeBrowser } from '../platform/fakes_shell';
-import type { PlatformName } from '../platform/ports';
+import { FakeBrowser } from '../platform/browser/fake';
+import type { PlatformName } from '../platform/platform/definitions';
 import { navigation, NavigationRoot } from '../navigation';
 import {
   isOnEmulator,

@@ -8,9 +8,9 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
+import type { BrowserPort } from '../platform/browser/definitions';
 import { currentPlatform } from '../platform/current';
-import { currentShell } from '../platform/current_shell';
-import type { BrowserPort, PlatformServices } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import { hu, primaryColor, primaryColorDark, secondaryColor, wu } from '../theme';
 import { navigation, useOverlayTitleId } from '../navigation';
 import './utils.css';
@@ -216,7 +216,7 @@ export function BuildBodyLoading() {
 /** Opens a web page in the in-app browser; fails with "Could not launch " and the address. */
 export async function launchExternalUrl(
   url: URL,
-  browser: BrowserPort = currentShell().browser,
+  browser: BrowserPort = currentPlatform().browser,
 ): Promise<void> {
   try {
     await browser.openInApp(url.toString());

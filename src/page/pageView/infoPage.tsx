@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 
 import { log } from '../../constant';
 import { tr } from '../../i18n';
-import { currentShell } from '../../platform/current_shell';
+import { currentPlatform } from '../../platform/current';
 import { hu, textStyle, wu } from '../../theme';
 import type { ComponentRow } from './component_rows';
 import { catalogueUrl, componentRow } from './component_rows';
@@ -18,7 +18,7 @@ const CATALOGUE_KEY = 'dependencies.catalogue.url';
 
 /** Hands the catalogue page to the platform's default opener; its outcome is not waited for. */
 function openCatalogue(url: URL): void {
-  void currentShell()
+  void currentPlatform()
     .browser.openDefault(url.toString())
     .then(
       (opened) => {

@@ -1,7 +1,7 @@
 import { buildSettings } from '../../constant';
 import { JWTFactory } from '../../factory/JWTFactory';
 import { currentPlatform } from '../../platform/current';
-import type { PlatformServices } from '../../platform/ports';
+import type { PlatformServices } from '../../platform/services';
 import { ApiClient } from './client/api_client';
 import { HttpClient } from './client/http_client';
 import { cookieInterceptor, logInterceptor } from './client/http_interceptors';

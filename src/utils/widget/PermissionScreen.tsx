@@ -8,16 +8,16 @@ import { useEffect, useState } from 'react';
 
 import { log } from '../../constant';
 import { tr } from '../../i18n';
-import type { PermissionStatus } from '../../platform/ports';
+import type { PermissionStatus } from '../../platform/camera_permission/definitions';
 import { errorColor, getBlueButtonStyle, hu, primaryColor, textStyle, tu, wu } from '../../theme';
 import { GenerateLoader } from '../utils';
 import { BottomSheetTitleWidget } from './BottomSheetTitleWidget';
 import type { AppPermission, PermissionServices } from './permission_checks';
 import {
   askAppPermissionIfNeeded,
-  currentPermissionServices,
   generatePermissionList,
   needToShowPermission,
+  permissionServices,
   permissionStatusKey,
   permissionText,
   permissionTitleKey,
@@ -52,7 +52,7 @@ export const PermissionWidget = observer(function PermissionWidget({
 
   useEffect(() => {
     let live = true;
-    const port = (services ?? currentPermissionServices()).ports[permission];
+    const port = (services ?? permissionServices()).ports[permission];
     void port.status().then(
       (read) => {
         if (live) setStatus(read);
@@ -66,7 +66,7 @@ export const PermissionWidget = observer(function PermissionWidget({
 
   const onTap = async (): Promise<void> => {
     if (asking) return;
-    const port = (services ?? currentPermissionServices()).ports[permission];
+    const port = (services ?? permissionServices()).ports[permission];
     setAsking(true);
     try {
       const current = await port.status();
@@ -112,7 +112,7 @@ function PermissionScreenBody({ services }: { services?: PermissionServices }) {
 
   useEffect(() => {
     let live = true;
-    void generatePermissionList(services ?? currentPermissionServices()).then((list) => {
+    void generatePermissionList(services ?? permissionServices()).then((list) => {
       if (live) setPermissions(list);
     });
     return () => {
@@ -121,7 +121,7 @@ function PermissionScreenBody({ services }: { services?: PermissionServices }) {
   }, [services]);
 
   const onContinue = async (): Promise<void> => {
-    const all = services ?? currentPermissionServices();
+    const all = services ?? permissionServices();
     await askAppPermissionIfNeeded(await generatePermissionList(all), all);
   };
 

@@ -3,9 +3,9 @@ import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { FakeQrScanner } from '../../platform/fakes_scanner';
-import type { ScannerSession } from '../../platform/ports';
-import { ScannerStartError } from '../../platform/scanner';
+import { FakeQrScanner } from '../../platform/scanner/fake';
+import type { ScannerSession } from '../../platform/scanner/definitions';
+import { ScannerStartError } from '../../platform/scanner/definitions';
 import type { ScannerPreviewProps } from './ScannerPreview';
 import { ScannerPreview } from './ScannerPreview';
 

@@ -3,9 +3,14 @@ import './ScannerPreview.css';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import type { CameraFacing, QrScannerPort, ScannedCodeListener, ScannerSession } from '../../platform/ports';
-import type { ScannerStartError } from '../../platform/scanner';
-import { toScannerStartError } from '../../platform/scanner';
+import type {
+  CameraFacing,
+  QrScannerPort,
+  ScannedCodeListener,
+  ScannerSession,
+  ScannerStartError,
+} from '../../platform/scanner/definitions';
+import { toScannerStartError } from '../../platform/scanner/definitions';
 
 export interface ScannerCallbacks {
   /** Each code read until one is taken; return false to decline it (see ScannedCodeListener). */

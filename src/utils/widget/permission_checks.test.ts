@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { captureLog } from '../../constant';
 import { FakeOverlays } from '../../navigation/fake_overlays';
-import { FakeDevice, fakePlatform } from '../../platform/fakes';
-import { FakeCameraPermission } from '../../platform/fakes_shell';
-import type { PermissionStatus } from '../../platform/ports';
+import type { PermissionStatus } from '../../platform/camera_permission/definitions';
+import { FakeCameraPermission } from '../../platform/camera_permission/fake';
+import { FakeDevice } from '../../platform/device/fake';
+import { fakePlatform } from '../../platform/platform/fake';
 import type { PermissionServices } from './permission_checks';
 import {
   askAppPermissionIfNeeded,

@@ -5,9 +5,9 @@
 import { log } from '../../constant';
 import type { OverlayPort } from '../../navigation/overlay_port';
 import { currentOverlays } from '../../navigation/overlay_port';
+import type { CameraPermissionPort, PermissionStatus } from '../../platform/camera_permission/definitions';
 import { currentPlatform } from '../../platform/current';
-import { currentShell } from '../../platform/current_shell';
-import type { CameraPermissionPort, PermissionStatus, PlatformServices } from '../../platform/ports';
+import type { PlatformServices } from '../../platform/services';
 
 /** A permission the application asks for; the camera is the only one (the QR scan page needs it). */
 export type AppPermission = 'camera';
@@ -20,14 +20,16 @@ export interface PermissionServices {
   overlays: OverlayPort;
 }
 
-/** The running application's services; tests hand in fakes instead. */
-export function currentPermissionServices(): PermissionServices {
-  const { device, platform } = currentPlatform();
+/** The permission services drawn from a platform bundle (the installed one unless told). */
+export function permissionServices(
+  services: Pick<PlatformServices, 'device' | 'platform' | 'cameraPermission'> = currentPlatform(),
+  overlays: OverlayPort = currentOverlays(),
+): PermissionServices {
   return {
-    device,
-    platform,
-    ports: { camera: currentShell().cameraPermission },
-    overlays: currentOverlays(),
+    device: services.device,
+    platform: services.platform,
+    ports: { camera: services.cameraPermission },
+    overlays,
   };
 }
 
@@ -48,7 +50,7 @@ export function permissionStatusKey(status: PermissionStatus): string {
 
 /** Only the camera, on every platform and system version; the system version is only logged. */
 export async function generatePermissionList(
-  services: Pick<PermissionServices, 'device' | 'platform'> = currentPermissionServices(),
+  services: Pick<PermissionServices, 'device' | 'platform'> = permissionServices(),
 ): Promise<AppPermission[]> {
   try {
     const info = await services.device.getInfo();
@@ -63,7 +65,7 @@ export async function generatePermissionList(
 
 /** True when a needed permission is not granted, or when its status cannot be read. */
 export async function needToShowPermission(
-  services: PermissionServices = currentPermissionServices(),
+  services: PermissionServices = permissionServices(),
 ): Promise<boolean> {
   try {
     for (const permission of await generatePermissionList(services)) {
@@ -82,7 +84,7 @@ export async function needToShowPermission(
  */
 export async function askAppPermissionIfNeeded(
   permissions: readonly AppPermission[],
-  services: PermissionServices = currentPermissionServices(),
+  services: PermissionServices = permissionServices(),
 ): Promise<void> {
   try {
     let all = true;

@@ -7,7 +7,7 @@
  * expressions except for the scan time.
  */
 import { dateFormatterExt, log } from '../../../constant';
-import type { ClockPort } from '../../../platform/ports';
+import type { ClockPort } from '../../../platform/clock/definitions';
 import { DateTime, FormatException } from '../../../utils/date_time';
 
 type JsonObject = Record<string, unknown>;

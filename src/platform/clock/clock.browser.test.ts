@@ -1,0 +1,4 @@
+import { describeClockContract } from './clock.contract';
+import { SystemClock } from './system';
+
+describeClockContract('SystemClock in the browser', () => new SystemClock());

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+
+import { captureLog } from '../../constant';
+import { describeCrashReportingContract } from './crash_reporting.contract';
+import { CRASH_LOG_KEY, CRASH_LOG_SIZE, LocalCrashReporting, redactSecrets } from './local';
+import { FakeClock } from '../clock/fake';
+import { MemoryPreferences } from '../preferences/fake';
+import { FakeCrashReporting } from './fake';
+
+describeCrashReportingContract('FakeCrashReporting', () => new FakeCrashReporting());
+describeCrashReportingContract(
+  'LocalCrashReporting',
+  () => new LocalCrashReporting(new MemoryPreferences(), new FakeClock()),
+);
+
+const KEY = 'a-signing-key-of-the-build-0123456789';
+
+describe('redactSecrets', () => {
+  it.each([
+    ['a JWT', 'token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.abc-_DEF rejected', 'token [token] rejected'],
+    ['an unsigned JWT', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.', '[token]'],
+    ['an opaque token', `x ${'A'.repeat(20)}.${'b'.repeat(20)}.${'C'.repeat(20)} y`, 'x [token] y'],
+    ['a signing key', `signed with ${KEY}!`, 'signed with [secret]!'],
+  ])('removes %s', (_, text, expected) => {
+    expect(redactSecrets(text, [KEY])).toBe(expected);
+  });
+
+  it.each([
+    'at ScanListPage (http://127.0.0.1:5173/src/page/pageView/scanListPage.tsx?t=1700000000000:42:7)',
+    'version 1.4.0 on qrverify-dev.firebaseapp.example.invalid',
+    'assets/index-B1a2c3D4.js:1:2345',
+  ])('keeps stack lines and host names: %s', (text) => {
+    expect(redactSecrets(text, [KEY, ''])).toBe(text);
+  });
+});
+
+describe('LocalCrashReporting', () => {
+  it('stores the log under its own key and finds it again after a restart', async () => {
+    const preferences = new MemoryPreferences();
+    const first = new LocalCrashReporting(preferences, new FakeClock());
+    await first.start({});
+    first.recordFatal(new Error('first run'), 'HomePage');
+    await first.flush();
+    expect(JSON.parse(preferences.values.get(CRASH_LOG_KEY) ?? '[]')).toEqual(first.reports());
+
+    const second = new LocalCrashReporting(preferences, new FakeClock());
+    second.recordFatal(new Error('while starting'));
+    await second.start({});
+    second.recordFatal(new Error('second run'));
+    await second.flush();
+    const messages = ['Error: first run', 'Error: while starting', 'Error: second run'];
+    expect(second.reports().map((report) => report.message)).toEqual(messages);
+    const stored = JSON.parse(preferences.values.get(CRASH_LOG_KEY) ?? '[]') as { message: string }[];
+    expect(stored.map((report) => report.message)).toEqual(messages);
+  });
+
+  it('keeps its bound across restarts', async () => {
+    const preferences = new MemoryPreferences();
+    for (let run = 0; run < 3; run += 1) {
+      const reporting = new LocalCrashReporting(preferences, new FakeClock());
+      await reporting.start({});
+      for (let i = 0; i < CRASH_LOG_SIZE; i += 1) reporting.recordFatal(new Error(`run ${run} crash ${i}`));
+      await reporting.flush();
+    }
+    const stored = JSON.parse(preferences.values.get(CRASH_LOG_KEY) ?? '[]') as unknown[];
+    expect(stored).toHaveLength(CRASH_LOG_SIZE);
+  });
+
+  it.each([
+    ['not JSON', '{"time":'],
+    ['not a list', '{"message":"x"}'],
+  ])('starts afresh from a stored log that is %s', async (_, text) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(CRASH_LOG_KEY, text);
+    const reporting = new LocalCrashReporting(preferences, new FakeClock());
+    await reporting.start({});
+    expect(reporting.reports()).toEqual([]);
+  });
+
+  it('drops stored entries of the wrong shape and keeps the rest', async () => {
+    const preferences = new MemoryPreferences();
+    const good = { time: '2024-01-01T00:00:00.000Z', message: 'Error: kept', stack: null, context: null };
+    preferences.values.set(CRASH_LOG_KEY, JSON.stringify([good, { message: 3 }, null, 'text']));
+    const reporting = new LocalCrashReporting(preferences, new FakeClock());
+    await reporting.start({});
+    expect(reporting.reports()).toEqual([good]);
+  });
+
+  it('never fails towards the app when the store fails, and logs it', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failWrites = new Error('store full');
+    const logged = captureLog();
+    const reporting = new LocalCrashReporting(preferences, new FakeClock());
+    await reporting.start({});
+    reporting.recordFatal(new Error('kept in memory'));
+    await reporting.flush();
+    logged.stop();
+    expect(reporting.reports()).toHaveLength(1);
+    expect(logged.lines.join('\n')).toContain('store full');
+  });
+
+  it('keeps the signing keys and the options out of the store', async () => {
+    const preferences = new MemoryPreferences();
+    const reporting = new LocalCrashReporting(preferences, new FakeClock(), [KEY]);
+    await reporting.start({ apiKey: 'crash-api-key-123' });
+    reporting.recordFatal(new Error(`HMAC with ${KEY} failed`));
+    await reporting.flush();
+    const stored = preferences.values.get(CRASH_LOG_KEY) ?? '';
+    expect(stored).toContain('HMAC with [secret] failed');
+    expect(stored).not.toContain(KEY);
+    expect(stored).not.toContain('crash-api-key-123');
+  });
+});
+
+describe('FakeCrashReporting', () => {
+  it('remembers its options and fails to start when told', async () => {
+    const reporting = new FakeCrashReporting();
+    await reporting.start({ projectId: 'p' });
+    expect(reporting.startedWith).toEqual({ projectId: 'p' });
+    reporting.startFailure = new Error('unsupported platform');
+    await expect(reporting.start({})).rejects.toThrow('unsupported platform');
+  });
+});

@@ -1,0 +1,187 @@
+import { buildSettings, log } from '../../constant';
+import type { ClockPort } from '../clock/definitions';
+import type { PreferencesPort } from '../preferences/definitions';
+import type { CrashReport, CrashReportingPort } from './definitions';
+
+/** The preferences key of the crash log; none of the application's stored values uses it. */
+export const CRASH_LOG_KEY = 'crashlog';
+/** Reports kept: the newest, since an old crash says little about the running version. */
+export const CRASH_LOG_SIZE = 20;
+export const MESSAGE_LIMIT = 500;
+export const STACK_LIMIT = 2000;
+export const CONTEXT_LIMIT = 200;
+
+const REDACTED_TOKEN = '[token]';
+const REDACTED_SECRET = '[secret]';
+
+/**
+ * Three base64url parts joined by dots: a JWT (whose JSON header always encodes to "eyJ") or an
+ * opaque value of the same build. Short parts are left alone, or every host name and file name
+ * in a stack trace would go.
+ */
+const TOKEN_LIKE = /(?<![\w-])(?:eyJ[\w-]*\.[\w-]+\.[\w-]*|[\w-]{16,}\.[\w-]{16,}\.[\w-]{16,})(?![\w-])/g;
+
+/** Keys shorter than this cannot be told from ordinary words, and are never real signing keys. */
+const MIN_SECRET_LENGTH = 8;
+
+/** The build's signing keys: a report must never carry them, whatever put them in an error. */
+export function buildSecrets(): string[] {
+  return [buildSettings.jwtKeyAndroid, buildSettings.jwtKeyOther];
+}
+
+export function redactSecrets(text: string, secrets: readonly string[] = buildSecrets()): string {
+  let result = text.replace(TOKEN_LIKE, REDACTED_TOKEN);
+  for (const secret of secrets) {
+    if (secret.length >= MIN_SECRET_LENGTH) result = result.split(secret).join(REDACTED_SECRET);
+  }
+  return result;
+}
+
+function cut(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit - 1)}…`;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function stackOf(error: unknown): string | null {
+  if (!(error instanceof Error) || typeof error.stack !== 'string' || error.stack === '') return null;
+  return error.stack;
+}
+
+/**
+ * One report, bounded and without secrets. Secrets go before the cut: a token cut in two would no
+ * longer look like one, and half of it would be kept.
+ */
+export function toCrashReport(
+  error: unknown,
+  context: string | undefined,
+  nowMicros: number,
+  secrets: readonly string[] = buildSecrets(),
+): CrashReport {
+  let message: string;
+  try {
+    message = describe(error);
+  } catch {
+    // An object whose conversion to text throws still deserves a report.
+    message = 'unprintable error';
+  }
+  let stack: string | null;
+  try {
+    stack = stackOf(error);
+  } catch {
+    stack = null;
+  }
+  return {
+    time: new Date(Math.floor(nowMicros / 1000)).toISOString(),
+    message: cut(redactSecrets(message, secrets), MESSAGE_LIMIT),
+    stack: stack === null ? null : cut(redactSecrets(stack, secrets), STACK_LIMIT),
+    context:
+      context === undefined || context === '' ? null : cut(redactSecrets(context, secrets), CONTEXT_LIMIT),
+  };
+}
+
+function isCrashReport(value: unknown): value is CrashReport {
+  if (typeof value !== 'object' || value === null) return false;
+  const { time, message, stack, context } = value as Record<string, unknown>;
+  return (
+    typeof time === 'string' &&
+    typeof message === 'string' &&
+    (stack === null || typeof stack === 'string') &&
+    (context === null || typeof context === 'string')
+  );
+}
+
+/** The stored log, or none of it when it cannot be read: the log must never stop the app. */
+export function parseCrashLog(text: string | null): CrashReport[] {
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isCrashReport).slice(-CRASH_LOG_SIZE) : [];
+  } catch (error) {
+    log.error('crash log', error);
+    return [];
+  }
+}
+
+/** Keeps the newest reports, oldest first. */
+export function keepNewest(reports: CrashReport[]): CrashReport[] {
+  return reports.length <= CRASH_LOG_SIZE ? reports : reports.slice(-CRASH_LOG_SIZE);
+}
+
+/**
+ * Crash reporting without a reporting service: fatal errors go into a small log in the preferences
+ * store, where a developer (or a later reporting service) can read them. The options are accepted
+ * for that service's sake; none of them, the API key included, is stored.
+ */
+export class LocalCrashReporting implements CrashReportingPort {
+  private list: CrashReport[] = [];
+  private starting: Promise<void> | null = null;
+  private started = false;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: PreferencesPort,
+    private readonly clock: ClockPort,
+    private readonly secrets: readonly string[] = buildSecrets(),
+  ) {}
+
+  start(_options: Record<string, string | undefined>): Promise<void> {
+    this.starting ??= this.load();
+    return this.starting;
+  }
+
+  recordFatal(error: unknown, context?: string): void {
+    try {
+      this.list = keepNewest([
+        ...this.list,
+        toCrashReport(error, context, this.clock.nowMicros(), this.secrets),
+      ]);
+      // Before start the stored log is not read yet; writing now would overwrite it.
+      if (this.started) this.scheduleWrite();
+    } catch (failure) {
+      log.error('crash log', failure);
+    }
+  }
+
+  reports(): CrashReport[] {
+    return this.list.map((report) => ({ ...report }));
+  }
+
+  async flush(): Promise<void> {
+    if (this.starting !== null) await this.starting;
+    await this.writes;
+  }
+
+  private async load(): Promise<void> {
+    let stored: CrashReport[] = [];
+    try {
+      stored = parseCrashLog(await this.preferences.getString(CRASH_LOG_KEY));
+    } catch (error) {
+      log.error('crash log', error);
+    }
+    const recordedBefore = this.list;
+    this.list = keepNewest([...stored, ...recordedBefore]);
+    this.started = true;
+    if (recordedBefore.length > 0) this.scheduleWrite();
+  }
+
+  private scheduleWrite(): void {
+    // One write after another, each of the whole list as it then stands, so a slower write can never
+    // put back an older list.
+    this.writes = this.writes.then(async () => {
+      try {
+        await this.preferences.setString(CRASH_LOG_KEY, JSON.stringify(this.list));
+      } catch (error) {
+        log.error('crash log', error);
+      }
+    });
+  }
+}

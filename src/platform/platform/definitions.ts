@@ -1,0 +1,6 @@
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Which platform the application runs on. */
+export interface PlatformPort {
+  readonly name: PlatformName;
+}

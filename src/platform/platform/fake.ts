@@ -1,0 +1,5 @@
+import type { PlatformName, PlatformPort } from './definitions';
+
+export function fakePlatform(name: PlatformName): PlatformPort {
+  return { name };
+}
