@@ -7,15 +7,13 @@ import { build } from 'vite';
 import type { Plugin, Rolldown } from 'vite';
 
 import type { ShellManifest } from '../src/sw/shell_cache.ts';
-import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE } from '../src/sw/shell_cache.ts';
+import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE, VERSION_FILE } from '../src/sw/shell_cache.ts';
 import type { PackageManifest } from './components_table.ts';
 import { componentTable } from './components_table.ts';
 
 function readManifest(path: string): PackageManifest & { version?: string } {
   return JSON.parse(readFileSync(path, 'utf8')) as PackageManifest & { version?: string };
 }
-
-export const VERSION_FILE = 'version.json';
 
 /**
  * Writes version.json beside the built app, naming the version it was built from, so a running

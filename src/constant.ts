@@ -92,6 +92,9 @@ export const buildSettings = {
   crashWebAppId: setting('VITE_CRASH_WEB_APP_ID'),
 } as const;
 
+/** The name the document service knows this application by: the token's claim and every request's. */
+export const APP_NAME = 'TESSALIN';
+
 /**
  * The one display form of a date-time: "dd/MM/yyyy HH:mm" on the 24-hour clock, fields as the value
  * holds them. Used for the document date and the scan time.

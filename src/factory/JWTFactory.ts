@@ -1,7 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { buildSettings } from '../constant';
+import { APP_NAME, buildSettings } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PlatformName } from '../platform/platform/definitions';
 import type { PlatformServices } from '../platform/services';
@@ -31,7 +31,7 @@ export class JWTFactory {
     let claims = JWTFactory.claimsByPlatform.get(platform);
     if (claims === undefined) {
       claims = new Map([
-        ['app', 'TESSALIN'],
+        ['app', APP_NAME],
         ['version', '4.0'],
         ['arc', platform === 'android' ? 'ANDROID' : 'IOS'],
       ]);

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { VERSION_FILE as UPDATE_CHECK_FILE } from '../platform/update_check/web';
 import type { ShellEnvironment, ShellManifest } from './shell_cache';
-import {
-  CACHE_PREFIX,
-  VERSION_FILE,
-  installShell,
-  removeOldShells,
-  respond,
-  strategyFor,
-} from './shell_cache';
+import { CACHE_PREFIX, installShell, removeOldShells, respond, strategyFor } from './shell_cache';
 
 const base = new URL('https://app.example/qr/');
 
@@ -111,10 +103,6 @@ describe('strategyFor', () => {
       expect(strategyFor(request, manifest, base)).toBe(expected);
     });
   }
-
-  it('leaves the same version file alone that the update check asks for', () => {
-    expect(VERSION_FILE).toBe(UPDATE_CHECK_FILE);
-  });
 });
 
 describe('installShell', () => {

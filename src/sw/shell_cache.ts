@@ -24,8 +24,9 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export const SHELL_PAGE = 'index.html';
 
 /**
- * The update check's file: it must always come from the server, or a cached copy would keep
- * saying that the running deployment is the newest.
+ * The file the build writes next to the web app, naming the version it was built from; the update
+ * check reads it. It must always come from the server, or a cached copy would keep saying that the
+ * running deployment is the newest.
  */
 export const VERSION_FILE = 'version.json';
 

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
-import { log } from '../constant';
+import { APP_NAME, log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
+import type { ConnectivityStatus } from '../platform/network/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
@@ -24,8 +25,7 @@ export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
 
-/** The application name and language every service request carries. */
-const APP_NAME = 'TESSALIN';
+/** The language every service request carries. */
 const LANGUAGE = 'it';
 
 /** A PDF answer that is no PDF (an error status, or bytes that are not a PDF file): nothing is written. */
@@ -42,9 +42,6 @@ export interface ControllerOptions {
   /** Builds the repository of one service operation; tests point it at a local service. */
   newRepository?: (platform: PlatformServices) => AppRepository;
 }
-
-/** What the connectivity checker reports. */
-export type ConnectivityStatus = 'connected' | 'disconnected';
 
 /**
  * The one controller whose observable state every screen shares. The splash screen registers the

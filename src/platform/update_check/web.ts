@@ -1,9 +1,7 @@
 import { buildSettings, log } from '../../constant';
+import { VERSION_FILE } from '../../sw/shell_cache';
 import type { UpdateCheckPort, UpdateInfo } from './definitions';
 import { compareSemVer } from './semver';
-
-/** The file the build writes next to the web app, naming the version it was built from. */
-export const VERSION_FILE = 'version.json';
 
 /** The check runs in the background; a server that never answers must not hold it forever. */
 const TIMEOUT_MS = 10_000;
