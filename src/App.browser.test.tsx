@@ -1,28 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { mount, one, unmountAll, useLocale } from '../tests/fixtures/react_dom';
+import { htmlFixture, mount, one, unmountAll, useLocale } from '../tests/fixtures/react_dom';
 import { MyApp } from './App';
 import { tr } from './i18n';
 import { installPlatform } from './platform/current';
 import { createMemoryPlatform } from './platform/fakes';
 import { reset } from './utils/registry';
 
-const cleanups: (() => void)[] = [];
-
-function fixture(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  document.body.append(box);
-  cleanups.push(() => box.remove());
-  return box;
-}
-
 beforeAll(async () => {
   await useLocale('en_US');
 });
 
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
   unmountAll();
 });
 
@@ -35,7 +24,7 @@ describe('MyApp', () => {
     expect(one<HTMLMetaElement>('meta[name="theme-color"]').content).toBe('#fffbff');
     await vi.waitFor(() => one('ion-app .nav-page'));
 
-    const sample = fixture('<span class="ts-label-medium">text</span>').firstElementChild as HTMLElement;
+    const sample = htmlFixture('<span class="ts-label-medium">text</span>').firstElementChild as HTMLElement;
     const unit = Math.min(window.innerWidth / 360, window.innerHeight / 690);
     const before = Number.parseFloat(getComputedStyle(sample).fontSize);
     expect(before).toBeCloseTo(14 * unit, 1);

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { one } from '../../tests/fixtures/react_dom';
+import { htmlFixture, one, unmountAll } from '../../tests/fixtures/react_dom';
 import { installBlurOnTapOutside, installMouseDragScroll } from './pointer_behaviours';
 
 const cleanups: (() => void)[] = [];
-
-function fixture(html: string): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  document.body.append(box);
-  cleanups.push(() => box.remove());
-  return box;
-}
 
 function pointer(target: Element, type: string, init: PointerEventInit): void {
   target.dispatchEvent(
@@ -21,12 +13,15 @@ function pointer(target: Element, type: string, init: PointerEventInit): void {
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
+  unmountAll();
 });
 
 describe('a tap outside any control', () => {
   it('takes the focus from a text field, and a tap on a control or the field leaves it', () => {
     cleanups.push(installBlurOnTapOutside());
-    const box = fixture('<input id="f"><button id="b">b</button><div id="empty" style="height:50px"></div>');
+    const box = htmlFixture(
+      '<input id="f"><button id="b">b</button><div id="empty" style="height:50px"></div>',
+    );
     const field = one<HTMLInputElement>('#f', box);
     for (const keeper of ['#b', '#f']) {
       field.focus();
@@ -41,7 +36,7 @@ describe('a tap outside any control', () => {
 describe('dragging with a mouse', () => {
   it('scrolls the list under the pointer and swallows the click that ends the drag', async () => {
     cleanups.push(installMouseDragScroll());
-    const box = fixture(
+    const box = htmlFixture(
       '<div id="list" style="height:100px;overflow-y:auto"><button id="card" style="display:block;height:1000px">card</button></div>',
     );
     const list = one('#list', box);
