@@ -150,6 +150,12 @@ export class FakeNativeHttp implements NativeHttpPlugins {
   readonly cookieCalls: string[] = [];
   /** The system's cookie store. */
   readonly store = new CookieJar();
+  /** How long each call takes to reach the native side, as a bridge call does. */
+  bridgeDelayMs = 0;
+
+  private bridge(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.bridgeDelayMs));
+  }
 
   constructor(readonly os: NativeOs) {}
 
@@ -157,6 +163,7 @@ export class FakeNativeHttp implements NativeHttpPlugins {
     request: async (options: HttpOptions): Promise<HttpResponse> => {
       checkOptions(options);
       this.requests.push(structuredClone(options));
+      await this.bridge();
       let url = options.url;
       let method = (options.method ?? 'GET').toUpperCase();
       let data = options.data as unknown;
@@ -192,6 +199,7 @@ export class FakeNativeHttp implements NativeHttpPlugins {
   readonly cookies = {
     clearCookies: async ({ url }: ClearCookieOptions): Promise<void> => {
       this.cookieCalls.push(`clearCookies ${url ?? ''}`);
+      await this.bridge();
       if (url === undefined) return;
       for (const cookie of await this.store.getCookies(url)) {
         await this.store.store.removeCookie(cookie.domain, cookie.path, cookie.key);
@@ -199,6 +207,7 @@ export class FakeNativeHttp implements NativeHttpPlugins {
     },
     clearAllCookies: async (): Promise<void> => {
       this.cookieCalls.push('clearAllCookies');
+      await this.bridge();
       await this.store.removeAllCookies();
     },
   };

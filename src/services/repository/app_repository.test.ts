@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { startServer } from '../../../tests/fixtures/http_server';
 import { freshPlatform } from '../../../tests/fixtures/platform';
@@ -9,8 +9,8 @@ import { FakeNativeHttp } from '../../platform/http/fake_native';
 import { NativeHttpTransport } from '../../platform/http/native';
 import { WebHttpTransport } from '../../platform/http/web';
 import { AppRepository } from './app_repository';
-import { DATA_PATH, PDF_PATH } from './client/api_client';
-import { HttpError } from './client/http_client';
+import { ApiClient, DATA_PATH, PDF_PATH } from './client/api_client';
+import { HttpClient, HttpError } from './client/http_client';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server | undefined;
@@ -240,5 +240,48 @@ describe.each(TRANSPORTS)('over $name', ({ make, stalled }) => {
         undefined,
       ]);
     });
+  });
+});
+
+describe('on an engine without URL.canParse and Headers.getSetCookie (iOS 16, older Android web views)', () => {
+  const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse');
+  const getSetCookie = Object.getOwnPropertyDescriptor(Headers.prototype, 'getSetCookie');
+  beforeEach(() => {
+    Reflect.deleteProperty(URL, 'canParse');
+    Reflect.deleteProperty(Headers.prototype, 'getSetCookie');
+  });
+  afterEach(() => {
+    if (canParse !== undefined) Object.defineProperty(URL, 'canParse', canParse);
+    if (getSetCookie !== undefined) Object.defineProperty(Headers.prototype, 'getSetCookie', getSetCookie);
+  });
+
+  it('keeps two cookies of one answer, an Expires date and all, for the same client only', async () => {
+    server = await startServer((_, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.setHeader('Set-Cookie', ['a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/', 'b=2; Path=/']);
+      response.end('{}');
+    });
+    const client = new AppRepository({ platform: freshPlatform('ios'), baseUrl: server.url }).apiClient;
+    await client.getQrCodeData('d', 'it', 't', 'TESSALIN');
+    await client.getQrCodeData('d', 'it', 't', 'TESSALIN');
+    expect(server.seen.map((request) => request.headers.cookie)).toEqual([undefined, 'a=1; b=2']);
+  });
+
+  it.each([
+    ['blank', '  ', `/${DATA_PATH}`],
+    ['absolute', 'SERVER/other/', `/other/${DATA_PATH}`],
+    ['relative', 'nested/', `/nested/${DATA_PATH}`],
+  ])("resolves the endpoint client's base URL when it is %s", async (_, own, path) => {
+    server = await startServer(json(200, '{}'));
+    const http = new HttpClient({
+      baseUrl: server.url,
+      headers: {},
+      connectTimeoutMs: 1_000,
+      receiveTimeoutMs: 1_000,
+      validateStatus: () => true,
+      transport: new WebHttpTransport(),
+    });
+    await new ApiClient(http, own.replace('SERVER/', server.url)).getQrCodeData('d', 'it', 't', 'TESSALIN');
+    expect(server.seen.map((request) => request.url)).toEqual([path]);
   });
 });
