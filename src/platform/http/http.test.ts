@@ -6,8 +6,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../../tests/fixtures/http_server';
 import type { TransportRequest } from './definitions';
 import { FakeNativeHttp } from './fake_native';
+import { describeHttpTransportContract } from './http.contract';
 import { decodeNativeBody, NativeHttpTransport } from './native';
 import { splitSetCookie } from './set_cookie';
+import { WebHttpTransport } from './web';
+
+describeHttpTransportContract('WebHttpTransport over fetch', () => new WebHttpTransport());
+describeHttpTransportContract(
+  'NativeHttpTransport over the Android plugin',
+  () => new NativeHttpTransport('android', new FakeNativeHttp('android')),
+);
+describeHttpTransportContract(
+  'NativeHttpTransport over the iOS plugin',
+  () => new NativeHttpTransport('ios', new FakeNativeHttp('ios')),
+);
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server | undefined;
