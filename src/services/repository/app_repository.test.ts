@@ -285,3 +285,19 @@ describe('on an engine without URL.canParse and Headers.getSetCookie (iOS 16, ol
     expect(server.seen.map((request) => request.url)).toEqual([path]);
   });
 });
+
+describe('on a phone', () => {
+  it('hands the native plugin connection and receive time-outs of 50 s and no redirects', async () => {
+    server = await startServer(json(200, '{}'));
+    const plugins = new FakeNativeHttp('ios');
+    const http = new NativeHttpTransport('ios', plugins);
+    await new AppRepository({
+      platform: freshPlatform('ios'),
+      http,
+      baseUrl: server.url,
+    }).apiClient.getDocument('d', 'it', 't', 'TESSALIN');
+    expect(plugins.requests).toEqual([
+      expect.objectContaining({ connectTimeout: 50_000, readTimeout: 50_000, disableRedirects: true }),
+    ]);
+  });
+});
