@@ -11,10 +11,11 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
     },
     CapacitorHttp: {
-      // Left off on purpose. Its fetch replacement drops what the document client relies on: it
-      // ignores `redirect: 'manual'` (the native stacks follow redirects), ignores the abort signal
-      // (the client's time-outs could not end a request), reads every answer as text (a PDF's bytes
-      // do not survive) and re-serialises JSON answers. The web view's own fetch keeps all four.
+      // The fetch replacement stays off: it follows redirects, ignores the abort signal, reads every
+      // answer as text and re-serialises JSON answers. On Android and iOS the document client calls
+      // the plugin's own `CapacitorHttp.request` (src/platform/http/native.ts), which takes
+      // `disableRedirects`, both time-outs and an `arraybuffer` answer. `enabled: false` turns off
+      // only the replacement; the plugin itself stays (`disabled: true` would remove it).
       enabled: false,
     },
   },

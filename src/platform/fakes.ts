@@ -12,6 +12,7 @@ import { FakeCrashReporting } from './crash_reporting/fake';
 import { FakeDevice } from './device/fake';
 import { FakeDocumentShare } from './document_share/fake';
 import { MemoryFiles } from './files/fake';
+import { WebHttpTransport } from './http/web';
 import { FakeNetwork } from './network/fake';
 import { FakePackageInfo } from './package_info/fake';
 import type { PlatformName } from './platform/definitions';
@@ -39,6 +40,8 @@ export interface MemoryPlatform extends PlatformServices {
   crashReporting: FakeCrashReporting;
   qrScanner: FakeQrScanner;
   documentShare: FakeDocumentShare;
+  /** The real fetch transport: tests talk to real servers on 127.0.0.1. */
+  http: WebHttpTransport;
 }
 
 export type MemoryPlatformOverrides = Partial<PlatformServices> & { platformName?: PlatformName };
@@ -70,6 +73,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
     crashReporting: new FakeCrashReporting(replacements.clock ?? clock),
     qrScanner: new FakeQrScanner(),
     documentShare: new FakeDocumentShare(),
+    http: new WebHttpTransport(),
   };
   return { ...fakes, ...replacements } as Omit<MemoryPlatform, keyof O> & Omit<O, 'platformName'>;
 }

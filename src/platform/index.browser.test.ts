@@ -4,6 +4,7 @@ import { WebBrowser } from './browser/web';
 import { WebCameraPermission } from './camera_permission/web';
 import { CRASH_LOG_KEY } from './crash_reporting/local';
 import { WebDocumentShare } from './document_share/web';
+import { WebHttpTransport } from './http/web';
 import { createCapacitorPlatform } from './index';
 import { WEB_PREFERENCES_VALUE_LIMIT } from './preferences/rules';
 import { LazyQrScanner } from './scanner/lazy';
@@ -25,6 +26,7 @@ describe('createCapacitorPlatform in the browser', () => {
     expect(services.cameraPermission).toBeInstanceOf(WebCameraPermission);
     expect(services.updateCheck).toBeInstanceOf(WebUpdateCheck);
     expect(services.browser).toBeInstanceOf(WebBrowser);
+    expect(services.http).toBeInstanceOf(WebHttpTransport);
     await services.crashReporting.start({});
     services.crashReporting.recordFatal(new Error('wired'));
     await services.crashReporting.flush();

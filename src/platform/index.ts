@@ -9,6 +9,8 @@ import { CapacitorDevice } from './device/capacitor';
 import { SheetDocumentShare } from './document_share/native';
 import { WebDocumentShare } from './document_share/web';
 import { CapacitorFiles } from './files/capacitor';
+import { NativeHttpTransport } from './http/native';
+import { WebHttpTransport } from './http/web';
 import { CapacitorNetwork } from './network/capacitor';
 import { CapacitorPackageInfo } from './package_info/capacitor';
 import { CapacitorPlatform } from './platform/capacitor';
@@ -47,5 +49,6 @@ export function createCapacitorPlatform(): PlatformServices {
     crashReporting: new LocalCrashReporting(preferences, clock),
     qrScanner: createQrScanner(platform.name),
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
+    http: platform.name === 'web' ? new WebHttpTransport() : new NativeHttpTransport(platform.name),
   };
 }

@@ -12,6 +12,7 @@ import type { CrashReportingPort } from './crash_reporting/definitions';
 import type { DevicePort } from './device/definitions';
 import type { DocumentSharePort } from './document_share/definitions';
 import type { FilesPort } from './files/definitions';
+import type { HttpTransportPort } from './http/definitions';
 import type { NetworkPort } from './network/definitions';
 import type { PackageInfoPort } from './package_info/definitions';
 import type { PlatformPort } from './platform/definitions';
@@ -37,4 +38,5 @@ export interface PlatformServices {
   crashReporting: CrashReportingPort;
   qrScanner: QrScannerPort;
   documentShare: DocumentSharePort;
+  http: HttpTransportPort;
 }

@@ -48,6 +48,9 @@ describe('capacitor.config.ts', () => {
     expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false });
     // The patched fetch would follow redirects and turn PDF bytes into text.
     expect(config.plugins?.CapacitorHttp?.enabled).not.toBe(true);
+    // The document client calls the plugins' own methods, which `disabled` would remove.
+    expect(config.plugins?.CapacitorHttp?.disabled).not.toBe(true);
+    expect(config.plugins?.CapacitorCookies?.disabled).not.toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../constant';
 import { JWTFactory } from '../../factory/JWTFactory';
 import { currentPlatform } from '../../platform/current';
+import type { HttpTransportPort } from '../../platform/http/definitions';
 import type { PlatformServices } from '../../platform/services';
 import { ApiClient } from './client/api_client';
 import { HttpClient } from './client/http_client';
@@ -13,7 +14,8 @@ export interface AppRepositoryOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  fetch?: typeof fetch;
+  /** The transport; the platform's own unless given. */
+  http?: HttpTransportPort;
 }
 
 /**
@@ -38,7 +40,7 @@ export class AppRepository {
       connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       validateStatus: () => true,
-      fetch: options.fetch,
+      transport: options.http ?? platform.http,
     });
     http.interceptors.push(cookieInterceptor(), logInterceptor());
     this.apiClient = new ApiClient(http, baseUrl);

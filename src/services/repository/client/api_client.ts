@@ -19,6 +19,16 @@ function isJsonType(contentType: string | null): boolean {
   );
 }
 
+/** Whether `text` parses as an absolute URL (the engines the app supports lack `URL.canParse`). */
+function isAbsoluteUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The application's only view of the document service: two form-encoded POST operations. */
 export class ApiClient {
   constructor(
@@ -95,7 +105,7 @@ export class ApiClient {
     const clientBase = this.http.options.baseUrl;
     const own = this.baseUrl?.trim() ?? '';
     if (own === '') return clientBase;
-    if (URL.canParse(own)) return own;
+    if (isAbsoluteUrl(own)) return own;
     return new URL(own, clientBase).toString();
   }
 }

@@ -1,8 +1,10 @@
+import type { HttpTransportPort, TransportAnswer } from '../../../platform/http/definitions';
+import { TransportError } from '../../../platform/http/definitions';
+
 /**
- * A small HTTP client over fetch, with what the document service's clients need and fetch lacks:
- * a base URL and base headers, a connection time-out (until the answer's headers arrive) apart from a
- * receive time-out (the longest wait for the next piece of the body), no redirect following, a status
- * rule, and interceptors (the cookie store and the request log).
+ * A small HTTP client over the platform's transport, with what the document service's clients
+ * need: a base URL and base headers, a connection and a receive time-out, no redirect following, a
+ * status rule, and interceptors (the cookie store and the request log).
  */
 
 export type ResponseType = 'text' | 'bytes';
@@ -14,7 +16,7 @@ export interface HttpClientOptions {
   receiveTimeoutMs: number;
   /** Whether an answer's status is an answer; every other status fails the request. */
   validateStatus: (status: number) => boolean;
-  fetch?: typeof fetch;
+  transport: HttpTransportPort;
 }
 
 export interface HttpRequest {
@@ -31,6 +33,8 @@ export interface HttpResponse<T = string | Uint8Array> {
   status: number;
   statusText: string;
   headers: Headers;
+  /** Each Set-Cookie line, as the transport read them. */
+  setCookies: string[];
   data: T;
 }
 
@@ -78,74 +82,35 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
-    const fetchImpl = this.options.fetch ?? globalThis.fetch.bind(globalThis);
-    const abort = new AbortController();
-    const expire = (kind: HttpErrorKind, ms: number) =>
-      setTimeout(() => abort.abort(new HttpError(kind, `No answer within ${ms} ms (${kind}).`)), ms);
-    const failure = (error: unknown) =>
-      abort.signal.aborted
-        ? (abort.signal.reason as unknown)
-        : new HttpError('connection', String(error), undefined, { cause: error });
-
-    let timer = expire('connectTimeout', connectTimeoutMs);
-    let answer: Response;
+    let answer: TransportAnswer;
     try {
-      answer = await fetchImpl(request.url, {
+      answer = await this.options.transport.send({
         method: request.method,
+        url: request.url,
         headers: request.headers,
-        body:
-          request.form === undefined
-            ? undefined
-            : new URLSearchParams(request.form.map(([k, v]) => [k, v])).toString(),
-        redirect: 'manual',
-        // The client keeps its own cookies; the browser's own must never ride along.
-        credentials: 'omit',
-        signal: abort.signal,
+        body: request.form === undefined ? undefined : formBody(request.form),
+        responseType: request.responseType,
+        connectTimeoutMs: this.options.connectTimeoutMs,
+        receiveTimeoutMs: this.options.receiveTimeoutMs,
       });
     } catch (error) {
-      throw failure(error);
-    } finally {
-      clearTimeout(timer);
-    }
-
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    const reader = answer.body?.getReader();
-    try {
-      while (reader !== undefined) {
-        timer = expire('receiveTimeout', receiveTimeoutMs);
-        const { done, value } = await reader.read();
-        clearTimeout(timer);
-        if (done) break;
-        chunks.push(value);
-        length += value.length;
+      if (error instanceof TransportError) {
+        throw new HttpError(error.kind, error.message, undefined, { cause: error });
       }
-    } catch (error) {
-      throw failure(error);
-    } finally {
-      clearTimeout(timer);
+      throw new HttpError('connection', String(error), undefined, { cause: error });
     }
-
-    const bytes = concat(chunks, length);
     return {
       request,
-      // A browser hands a redirect back as an opaque answer: status 0, no headers, no body.
-      status: answer.type === 'opaqueredirect' ? 0 : answer.status,
+      status: answer.status,
       statusText: answer.statusText,
       headers: answer.headers,
-      data: request.responseType === 'bytes' ? bytes : new TextDecoder().decode(bytes),
+      setCookies: answer.setCookies,
+      data: answer.body,
     };
   }
 }
 
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+/** The form fields, form-encoded in their order (space as "+"). */
+export function formBody(form: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(form.map(([k, v]) => [k, v])).toString();
 }

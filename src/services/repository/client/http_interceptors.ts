@@ -2,6 +2,7 @@ import type { CookieJar } from 'tough-cookie';
 
 import { log } from '../../../constant';
 import type { HttpRequest, HttpResponse, Interceptor } from './http_client';
+import { formBody } from './http_client';
 
 /**
  * Keeps the cookies the service sets, for later requests of the same client only. Where the platform
@@ -17,7 +18,7 @@ export function cookieInterceptor(): Interceptor {
       if (cookies !== '') request.headers.Cookie = cookies;
     },
     async onResponse(response) {
-      const setCookies = response.headers.getSetCookie();
+      const setCookies = response.setCookies;
       if (setCookies.length === 0) return;
       jar ??= import('tough-cookie').then(({ CookieJar }) => new CookieJar());
       const store = await jar;
@@ -50,7 +51,7 @@ function describeBody(data: string | Uint8Array): string {
 }
 
 function formText(request: HttpRequest): string {
-  return new URLSearchParams((request.form ?? []).map(([k, v]) => [k, v])).toString();
+  return formBody(request.form ?? []);
 }
 
 /** The request and answer log, for diagnostics in debug builds; nothing depends on its output. */
