@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import config from '../../capacitor.config.ts';
 
@@ -16,6 +16,7 @@ const androidManifest = read('android/app/src/main/AndroidManifest.xml');
 const androidGradle = read('android/app/build.gradle');
 const androidPlugins = read('android/capacitor.settings.gradle');
 const fileProviderPaths = read('android/app/src/main/res/xml/file_paths.xml');
+const androidStrings = read('android/app/src/main/res/values/strings.xml');
 const infoPlist = read('ios/App/App/Info.plist');
 const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
 const podfile = read('ios/App/Podfile');
@@ -57,6 +58,34 @@ describe('capacitor.config.ts', () => {
     ['the crash-reporting iOS bundle id', () => buildSetting('VITE_CRASH_IOS_BUNDLE_ID')],
   ])('names the same app as %s', (_what, value) => {
     expect(value()).toBe(config.appId);
+  });
+
+  describe('app id and name', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it('default to the build settings in .env', () => {
+      expect([config.appId, config.appName]).toEqual([
+        buildSetting('VITE_APP_ID'),
+        buildSetting('VITE_APP_NAME'),
+      ]);
+    });
+
+    it('come from the environment when a release build sets them', async () => {
+      vi.stubEnv('VITE_APP_ID', 'org.example.published');
+      vi.stubEnv('VITE_APP_NAME', 'Published Name');
+      vi.resetModules();
+      const { default: released } = await import('../../capacitor.config.ts');
+      expect([released.appId, released.appName]).toEqual(['org.example.published', 'Published Name']);
+    });
+  });
+
+  it.each([
+    ['the Android app name', () => /<string name="app_name">([^<]*)</.exec(androidStrings)?.[1]],
+    ['the iOS display name', () => plistString(infoPlist, 'CFBundleDisplayName')?.trim()],
+  ])('calls the app by its name in %s', (_what, value) => {
+    expect(value()).toBe(config.appName);
   });
 
   it('names the same app as every iOS build configuration', () => {
