@@ -154,6 +154,28 @@ describe('native plugins', () => {
   });
 });
 
+describe("the app's own Android plugin", () => {
+  const javaDir = 'android/app/src/main/java/com/example/qrverify/';
+  const plugin = read(`${javaDir}BuildIdPlugin.java`);
+  const mainActivity = read(`${javaDir}MainActivity.java`);
+
+  it("answers the operating system's build id under the names the web side calls", () => {
+    const registered = /registerPlugin<BuildIdPlugin>\('(\w+)'\)/.exec(
+      read('src/platform/device/build_id.ts'),
+    );
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${registered?.[1]}")`);
+    expect(plugin).toMatch(/@PluginMethod\s+public void getBuildId\(PluginCall call\)/);
+    expect(plugin).toMatch(/result\.put\("id", Build\.ID\);\s+call\.resolve\(result\);/);
+    expect(plugin).toContain('import android.os.Build;');
+  });
+
+  it('is registered in MainActivity before the bridge is built', () => {
+    const registration = mainActivity.indexOf('registerPlugin(BuildIdPlugin.class);');
+    expect(registration).toBeGreaterThan(0);
+    expect(registration).toBeLessThan(mainActivity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+});
+
 describe('synced web assets', () => {
   it.each([
     ['android/.gitignore', 'app/src/main/assets/public'],
