@@ -25,6 +25,12 @@ const config: CapacitorConfig = {
   appId: buildSetting('VITE_APP_ID', 'com.example.qrverify'),
   appName: buildSetting('VITE_APP_NAME', 'QR Verify'),
   webDir: 'dist',
+  android: {
+    // The oldest Android System WebView the app runs in: the Chrome figure of package.json's
+    // browserslist. Capacitor takes no less than 55 and asks for 60 when not told; the app needs 66
+    // (AbortController for the service client's time-outs; ES modules with import.meta).
+    minWebViewVersion: 66,
+  },
   plugins: {
     SplashScreen: {
       // Start-up removes the launch screen itself once the first page can be drawn.

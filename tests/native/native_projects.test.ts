@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import config from '../../capacitor.config.ts';
+import { oldestEngines } from '../../scripts/engines.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -92,6 +93,29 @@ describe('capacitor.config.ts', () => {
     const ids = [...xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+});
+
+describe('supported engines', () => {
+  const engines = oldestEngines();
+
+  it('are the Safari of the iOS deployment target, in every build configuration and the Podfile', () => {
+    const targets = [...xcodeProject.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([engines.get('ios')]));
+    expect(Number(/platform :ios, '([\d.]+)'/.exec(podfile)?.[1])).toBe(engines.get('ios'));
+  });
+
+  it("are the Android web view that Capacitor checks for, no older than Capacitor's own minimum", () => {
+    const bridge = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    );
+    const minimum = Number(/MINIMUM_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1]);
+    const fallback = Number(/DEFAULT_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1]);
+    expect(config.android?.minWebViewVersion).toBe(engines.get('chrome'));
+    expect(engines.get('chrome')).toBeGreaterThanOrEqual(Math.max(minimum, fallback));
   });
 });
 
