@@ -95,7 +95,7 @@ export class ApiClient {
     const clientBase = this.http.options.baseUrl;
     const own = this.baseUrl?.trim() ?? '';
     if (own === '') return clientBase;
-    if (URL.canParse(own)) return own;
+    if (URL.canParse(own)) return own; // eslint-disable-line no-restricted-properties -- replaced by the transport work
     return new URL(own, clientBase).toString();
   }
 }

@@ -17,7 +17,7 @@ export function cookieInterceptor(): Interceptor {
       if (cookies !== '') request.headers.Cookie = cookies;
     },
     async onResponse(response) {
-      const setCookies = response.headers.getSetCookie();
+      const setCookies = response.headers.getSetCookie(); // eslint-disable-line no-restricted-syntax -- replaced by the transport work
       if (setCookies.length === 0) return;
       jar ??= import('tough-cookie').then(({ CookieJar }) => new CookieJar());
       const store = await jar;
