@@ -1,10 +1,36 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+
 import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * A build setting as `vite build` sees it for a release: the environment first, then
+ * .env.production.local, .env.production, .env.local and .env, so one place sets it for both the
+ * web build and the native projects.
+ */
+function buildSetting(name: string, fallback: string): string {
+  const fromEnvironment = process.env[name];
+  if (fromEnvironment !== undefined && fromEnvironment !== '') return fromEnvironment;
+  for (const file of ['.env.production.local', '.env.production', '.env.local', '.env']) {
+    // The Capacitor command line and the tests both run from the project's root.
+    if (!existsSync(file)) continue;
+    const value = parseEnv(readFileSync(file, 'utf8'))[name];
+    if (value !== undefined && value !== '') return value;
+  }
+  return fallback;
+}
 
 const config: CapacitorConfig = {
   // The store identifier the update check looks up (VITE_STORE_ID_ANDROID) must name this same app.
-  appId: 'com.example.qrverify',
-  appName: 'QR Verify',
+  appId: buildSetting('VITE_APP_ID', 'com.example.qrverify'),
+  appName: buildSetting('VITE_APP_NAME', 'QR Verify'),
   webDir: 'dist',
+  android: {
+    // The oldest Android System WebView the app runs in: the Chrome figure of package.json's
+    // browserslist. Capacitor takes no less than 55 and asks for 60 when not told; the app needs 66
+    // (AbortController for the service client's time-outs; ES modules with import.meta).
+    minWebViewVersion: 66,
+  },
   plugins: {
     SplashScreen: {
       // Start-up removes the launch screen itself once the first page can be drawn.

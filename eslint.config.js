@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -50,6 +51,37 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app's code runs in the engines of package.json's browserslist: an API that one of them
+    // lacks fails the lint (tsconfig.engines.json checks the standard library's by type). Tests and
+    // the fakes they use run only in Node and the test browser.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.contract.ts',
+      'src/**/fake.ts',
+      'src/**/fake_*.ts',
+      'src/platform/fakes.ts',
+      'src/platform/device/native_stubs.ts',
+    ],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: {
+      'compat/compat': 'error',
+      // Missing from iOS 16 and from Android web views before 120, and unknown to the compat data.
+      'no-restricted-properties': [
+        'error',
+        { object: 'URL', property: 'canParse', message: 'iOS 16 has no URL.canParse: try new URL(...).' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='getSetCookie']",
+          message: 'iOS 16 has no Headers.getSetCookie.',
+        },
+      ],
     },
   },
   {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import { buildTargets } from './scripts/engines.ts';
 import {
   componentsModule,
   contentSecurityPolicyMeta,
@@ -27,8 +28,11 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD || '1'),
   },
+  // pdf.js starts its worker as a module and can load the same file in the page when workers fail.
+  worker: { format: 'es' },
   build: {
-    target: 'es2022',
+    // The oldest engines of package.json's browserslist; scripts/check_bundle.ts checks the result.
+    target: buildTargets(),
     sourcemap: true,
     rolldownOptions: {
       treeshake: {

@@ -4,7 +4,9 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'vite';
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+
+type BuildTarget = ResolvedConfig['build']['target'];
 
 import type { ShellManifest } from '../src/sw/shell_cache.ts';
 import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE, VERSION_FILE } from '../src/sw/shell_cache.ts';
@@ -183,7 +185,12 @@ function publicFiles(publicDir: string): BuiltFile[] {
 }
 
 /** Bundles the worker on its own, as a classic script, with the deployment's manifest written in. */
-async function bundleWorker(entry: string, root: string, manifest: ShellManifest): Promise<string> {
+async function bundleWorker(
+  entry: string,
+  root: string,
+  manifest: ShellManifest,
+  target: BuildTarget,
+): Promise<string> {
   const result = await build({
     configFile: false,
     envDir: false,
@@ -197,7 +204,7 @@ async function bundleWorker(entry: string, root: string, manifest: ShellManifest
       copyPublicDir: false,
       emptyOutDir: false,
       sourcemap: false,
-      target: 'es2022',
+      target,
       rolldownOptions: { input: entry, output: { format: 'iife', entryFileNames: SERVICE_WORKER_FILE } },
     },
   });
@@ -219,6 +226,8 @@ export function serviceWorkerFile(entryUrl: URL): Plugin {
   const entry = fileURLToPath(entryUrl);
   let root = '';
   let publicDir = '';
+  // The app's own target, so the worker runs in the engines the app does.
+  let target: BuildTarget = 'es2022';
   return {
     name: 'app:service-worker',
     apply: 'build',
@@ -226,6 +235,7 @@ export function serviceWorkerFile(entryUrl: URL): Plugin {
     configResolved(config) {
       root = config.root;
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
+      target = config.build.target;
     },
     generateBundle: {
       order: 'post',
@@ -238,7 +248,7 @@ export function serviceWorkerFile(entryUrl: URL): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: SERVICE_WORKER_FILE,
-          source: await bundleWorker(entry, root, manifest),
+          source: await bundleWorker(entry, root, manifest, target),
         });
       },
     },

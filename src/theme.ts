@@ -10,7 +10,7 @@ export class HexColor {
   readonly value: number;
 
   constructor(hex: string) {
-    let digits = hex.toUpperCase().replaceAll('#', '');
+    let digits = hex.toUpperCase().replace(/#/g, '');
     if (digits.length === 6) digits = `FF${digits}`;
     if (!/^[0-9A-F]+$/.test(digits)) throw new SyntaxError(`"${hex}" is not a hexadecimal colour.`);
     // More than eight digits would not fit the 32 bits of a colour; cutting them would give another one.

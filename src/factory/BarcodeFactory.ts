@@ -174,7 +174,9 @@ export class BarcodeFactory {
     const frequency = await storage.getFrequenzaBackup();
     const elapsed = DateTime.now(currentPlatform().clock).differenceMicros(last);
     const days = Math.trunc(elapsed / MICROS_PER_DAY);
-    const dueAfter = Object.hasOwn(DUE_AFTER_DAYS, frequency) ? DUE_AFTER_DAYS[frequency] : undefined;
+    const dueAfter = Object.prototype.hasOwnProperty.call(DUE_AFTER_DAYS, frequency)
+      ? DUE_AFTER_DAYS[frequency]
+      : undefined;
     return dueAfter !== undefined && days >= dueAfter;
   }
 

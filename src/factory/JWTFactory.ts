@@ -43,7 +43,8 @@ export class JWTFactory {
   /** A freshly signed token; synchronous, so a client can be built without waiting. */
   static generateJwtToken(services: PlatformServices = currentPlatform()): string {
     const platform = services.platform.name;
-    const payload: Record<string, string | number> = Object.fromEntries(JWTFactory.claims(platform));
+    const payload: Record<string, string | number> = {};
+    for (const [key, value] of JWTFactory.claims(platform)) payload[key] = value;
     payload.iat = Math.trunc(services.clock.nowMicros() / 1_000_000);
     payload.iss = buildSettings.jwtIssuer;
     const signingInput = `${HEADER}.${encodePart(payload)}`;

@@ -2,6 +2,7 @@
  * Focus in and out of an overlay: it moves into a dialog or sheet when it opens, stays inside while
  * it is open (the page beneath is inert), and goes back to the element that had it once it closes.
  */
+import { lastOf } from '../utils/arrays';
 
 const FOCUSABLE = [
   'a[href]',
@@ -53,7 +54,7 @@ export function trapTab(event: PanelKeyEvent): void {
   const panel = event.currentTarget;
   const items = focusables(panel);
   const first = items[0];
-  const last = items.at(-1);
+  const last = lastOf(items);
   if (first === undefined || last === undefined) {
     event.preventDefault();
     panel.focus();

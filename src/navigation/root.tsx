@@ -3,6 +3,7 @@
  * holds, and routes the back action (the system's back button, Escape on an overlay) to it.
  */
 import type { BackButtonEvent } from '@ionic/react';
+import { lastOf } from '../utils/arrays';
 import {
   createElement,
   memo,
@@ -126,17 +127,14 @@ export function NavigationRoot({ firstPage, onExit }: NavigationRootProps) {
 
   const modal = overlays.length > 0;
   const live = pages.filter((entry) => entry.phase === 'entering' || entry.phase === 'shown');
-  const top = live.at(-1);
+  const top = lastOf(live);
   const topIndex = top === undefined ? -1 : pages.indexOf(top);
   // While the top page slides in, the page it covers stays drawn beneath it.
   const beneath =
     top?.phase === 'entering'
-      ? pages
-          .slice(0, topIndex)
-          .filter((entry) => entry.phase !== 'leaving')
-          .at(-1)
+      ? lastOf(pages.slice(0, topIndex).filter((entry) => entry.phase !== 'leaving'))
       : undefined;
-  const topOverlay = overlays.filter((overlay) => !overlay.closing).at(-1);
+  const topOverlay = lastOf(overlays.filter((overlay) => !overlay.closing));
 
   return (
     <div className="nav-root">

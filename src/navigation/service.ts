@@ -14,6 +14,7 @@
  */
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
+import { lastOf } from '../utils/arrays';
 import { focusedElement, returnFocus } from './focus';
 import type { Transition } from './motion';
 import { OVERLAY_OUT_MS, PAGE_MS } from './motion';
@@ -182,7 +183,7 @@ class Navigation implements NavigationService {
 
   back(result?: unknown): void {
     const live = this.livePages();
-    const top = live.at(-1);
+    const top = lastOf(live);
     if (live.length < 2 || top === undefined) return;
     this.stopEntering(top);
     this.setPhase(top.id, 'leaving');
@@ -202,7 +203,7 @@ class Navigation implements NavigationService {
     if (entry === undefined || entry.phase !== 'entering') return;
     this.stopEntering(entry);
     this.setPhase(id, 'shown');
-    const top = this.livePages().at(-1);
+    const top = lastOf(this.livePages());
     if (top?.id === id) this.pages = this.pages.filter((page) => page.phase !== 'replaced');
     this.emit();
   }
@@ -298,7 +299,7 @@ class Navigation implements NavigationService {
   }
 
   private topOverlay(): OverlayEntry | undefined {
-    return this.overlays.filter((overlay) => !overlay.closing).at(-1);
+    return lastOf(this.overlays.filter((overlay) => !overlay.closing));
   }
 
   async closeDialogsAndSheets(): Promise<void> {
@@ -309,7 +310,7 @@ class Navigation implements NavigationService {
   }
 
   async closeBottomSheet(): Promise<boolean> {
-    const sheet = this.overlays.filter((overlay) => overlay.kind === 'sheet' && !overlay.closing).at(-1);
+    const sheet = lastOf(this.overlays.filter((overlay) => overlay.kind === 'sheet' && !overlay.closing));
     if (sheet === undefined) return false;
     const done = this.waiting.get(sheet.id)?.done;
     this.closeOverlay(sheet.id, undefined);
@@ -391,7 +392,7 @@ class Navigation implements NavigationService {
       overlay.close(undefined);
       return;
     }
-    const page = this.livePages().at(-1);
+    const page = lastOf(this.livePages());
     const handlers = page === undefined ? [] : (this.backHandlers.get(page.id) ?? []);
     for (const handler of [...handlers].reverse()) {
       try {

@@ -37,7 +37,7 @@ export function createCapacitorPlatform(): PlatformServices {
     platform,
     preferences,
     files,
-    device: new CapacitorDevice(),
+    device: new CapacitorDevice(platform.name),
     packageInfo: new CapacitorPackageInfo(platform.name),
     share,
     clock,

@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController, freshPlatform } from '../../tests/fixtures/platform';
 import { captureLog } from '../constant';
+import { CapacitorDevice } from '../platform/device/capacitor';
+import { stubDevicePlugins } from '../platform/device/native_stubs';
+import { createMemoryPlatform } from '../platform/fakes';
+import { installPlatform } from '../platform/current';
 import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
@@ -57,6 +61,21 @@ describe('device identifier', () => {
     const services = freshPlatform(platformName);
     services.device.identifier = identifier;
     expect(await new GetController().setUid()).toBe(expected);
+  });
+
+  it.each<[PlatformName, string | null, string]>([
+    ['android', null, 'UP1A.231005.007'],
+    ['ios', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'],
+    ['ios', null, '--'],
+    ['web', 'unused', '--'],
+  ])('on %s through the native plugins (vendor id %s) is %s', async (platformName, vendorId, expected) => {
+    const plugins = stubDevicePlugins(platformName);
+    plugins.device.identifier = vendorId;
+    installPlatform(
+      createMemoryPlatform({ platformName, device: new CapacitorDevice(platformName, plugins) }),
+    );
+    expect(await new GetController().setUid()).toBe(expected);
+    expect(plugins.buildId.calls).toBe(platformName === 'android' ? 1 : 0);
   });
 });
 

@@ -122,7 +122,7 @@ export class GetController extends BackupLedger implements Controller {
     switch (this.platform.platform.name) {
       case 'ios':
       case 'android':
-        // iOS: the identifier for the vendor; Android: the system's device id.
+        // iOS: the identifier for the vendor; Android: the operating system's build id.
         return (await this.platform.device.getIdentifier()) ?? '--';
       default:
         return '--';

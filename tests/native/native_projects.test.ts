@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import config from '../../capacitor.config.ts';
+import { oldestEngines } from '../../scripts/engines.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -16,6 +17,7 @@ const androidManifest = read('android/app/src/main/AndroidManifest.xml');
 const androidGradle = read('android/app/build.gradle');
 const androidPlugins = read('android/capacitor.settings.gradle');
 const fileProviderPaths = read('android/app/src/main/res/xml/file_paths.xml');
+const androidStrings = read('android/app/src/main/res/values/strings.xml');
 const infoPlist = read('ios/App/App/Info.plist');
 const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
 const podfile = read('ios/App/Podfile');
@@ -62,10 +64,61 @@ describe('capacitor.config.ts', () => {
     expect(value()).toBe(config.appId);
   });
 
+  describe('app id and name', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it('default to the build settings in .env', () => {
+      expect([config.appId, config.appName]).toEqual([
+        buildSetting('VITE_APP_ID'),
+        buildSetting('VITE_APP_NAME'),
+      ]);
+    });
+
+    it('come from the environment when a release build sets them', async () => {
+      vi.stubEnv('VITE_APP_ID', 'org.example.published');
+      vi.stubEnv('VITE_APP_NAME', 'Published Name');
+      vi.resetModules();
+      const { default: released } = await import('../../capacitor.config.ts');
+      expect([released.appId, released.appName]).toEqual(['org.example.published', 'Published Name']);
+    });
+  });
+
+  it.each([
+    ['the Android app name', () => /<string name="app_name">([^<]*)</.exec(androidStrings)?.[1]],
+    ['the iOS display name', () => plistString(infoPlist, 'CFBundleDisplayName')?.trim()],
+  ])('calls the app by its name in %s', (_what, value) => {
+    expect(value()).toBe(config.appName);
+  });
+
   it('names the same app as every iOS build configuration', () => {
     const ids = [...xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+});
+
+describe('supported engines', () => {
+  const engines = oldestEngines();
+
+  it('are the Safari of the iOS deployment target, in every build configuration and the Podfile', () => {
+    const targets = [...xcodeProject.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([engines.get('ios')]));
+    expect(Number(/platform :ios, '([\d.]+)'/.exec(podfile)?.[1])).toBe(engines.get('ios'));
+  });
+
+  it("are the Android web view that Capacitor checks for, no older than Capacitor's own minimum", () => {
+    const bridge = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    );
+    const minimum = Number(/MINIMUM_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1]);
+    const fallback = Number(/DEFAULT_ANDROID_WEBVIEW_VERSION = (\d+);/.exec(bridge)?.[1]);
+    expect(config.android?.minWebViewVersion).toBe(engines.get('chrome'));
+    expect(engines.get('chrome')).toBeGreaterThanOrEqual(Math.max(minimum, fallback));
   });
 });
 
@@ -125,6 +178,28 @@ describe('native plugins', () => {
   it("lets the share sheet reach backups in the app's own and its external files directory", () => {
     expect(fileProviderPaths).toMatch(/<files-path\s[^>]*path="\."/);
     expect(fileProviderPaths).toMatch(/<external-files-path\s[^>]*path="\."/);
+  });
+});
+
+describe("the app's own Android plugin", () => {
+  const javaDir = 'android/app/src/main/java/com/example/qrverify/';
+  const plugin = read(`${javaDir}BuildIdPlugin.java`);
+  const mainActivity = read(`${javaDir}MainActivity.java`);
+
+  it("answers the operating system's build id under the names the web side calls", () => {
+    const registered = /registerPlugin<BuildIdPlugin>\('(\w+)'\)/.exec(
+      read('src/platform/device/build_id.ts'),
+    );
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${registered?.[1]}")`);
+    expect(plugin).toMatch(/@PluginMethod\s+public void getBuildId\(PluginCall call\)/);
+    expect(plugin).toMatch(/result\.put\("id", Build\.ID\);\s+call\.resolve\(result\);/);
+    expect(plugin).toContain('import android.os.Build;');
+  });
+
+  it('is registered in MainActivity before the bridge is built', () => {
+    const registration = mainActivity.indexOf('registerPlugin(BuildIdPlugin.class);');
+    expect(registration).toBeGreaterThan(0);
+    expect(registration).toBeLessThan(mainActivity.indexOf('super.onCreate(savedInstanceState);'));
   });
 });
 

@@ -21,7 +21,7 @@ export function componentRow(entry: ComponentTableEntry): ComponentRow {
   const version = typeof entry.version === 'string' ? entry.version : '';
   log.error(`key [${entry.name}] [${String(entry.version)}] versione [${version}]`);
   return {
-    label: entry.name.replaceAll('_', ' '),
+    label: entry.name.replace(/_/g, ' '),
     version,
     catalogueName: entry.name,
     linked: version !== '',

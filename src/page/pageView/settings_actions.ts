@@ -4,6 +4,7 @@
  */
 import { log } from '../../constant';
 import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
+import { findLastOf } from '../../utils/arrays';
 import type { GetController } from '../../utils/get_state';
 import { StateType } from '../../utils/get_state';
 
@@ -24,7 +25,7 @@ export async function makeManualBackup(controller: GetController): Promise<strin
   } finally {
     controller.setState(StateType.done);
   }
-  return controller.backupNames.findLast((path) => !before.has(path)) ?? null;
+  return findLastOf(controller.backupNames, (path) => !before.has(path)) ?? null;
 }
 
 /** Removes the entry at `index` from the backup list; the file itself stays where it is. */

@@ -5,8 +5,9 @@
  */
 import * as pdfjs from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
-// The worker ships with the app and is served from our own assets: documents open offline.
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// The worker ships with the app and is served from our own assets: documents open offline. It is
+// bundled like the app's own code, so it is compiled for the same engines.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 
 (globalThis as { pdfjsLib?: typeof pdfjs }).pdfjsLib = pdfjs;
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;

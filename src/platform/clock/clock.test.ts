@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SystemClock } from './system';
 import { describeClockContract } from './clock.contract';
@@ -13,6 +13,29 @@ describe('SystemClock', () => {
     const now = new SystemClock().nowMicros();
     expect(now).toBeGreaterThanOrEqual(before - 1000);
     expect(now).toBeLessThan(before + 1_000_000);
+  });
+
+  describe('on a wall clock that jumps while the counter stands still, as after a phone sleeps', () => {
+    const DAY_MICROS = 86_400_000_000;
+    const start = Date.UTC(2024, 2, 5, 14, 7, 9, 123);
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('follows the wall clock forward by days, and keeps moving when it steps back', () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      const clock = new SystemClock();
+      const first = clock.nowMicros();
+      expect(Math.floor(first / 1000)).toBe(start);
+
+      vi.setSystemTime(start + 3 * 86_400_000);
+      const later = clock.nowMicros();
+      expect(later - first).toBeGreaterThan(3 * DAY_MICROS - 1000);
+      expect(later - first).toBeLessThan(3 * DAY_MICROS + 1000);
+
+      vi.setSystemTime(start);
+      expect(clock.nowMicros()).toBe(later + 1);
+    });
   });
 });
 

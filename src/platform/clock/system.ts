@@ -6,15 +6,18 @@ export function nextMicros(last: number, candidate: number): number {
 }
 
 /**
- * The system clock in microseconds. Backups are named by the time, so two asked for within one
- * tick of the clock (browsers coarsen it), or across a step backwards, still get distinct, ordered values.
+ * The device's wall clock in microseconds. The milliseconds come from `Date.now()`, which phones keep
+ * right while asleep; the web engines' monotonic counter stops then (its origin plus its reading
+ * falls behind by the time slept), so it only lends the microseconds within the millisecond.
+ * Backups are named by the time, so two asked for within one tick (browsers coarsen both clocks),
+ * or across a step backwards of the wall clock, still get distinct, ordered values.
  */
 export class SystemClock implements ClockPort {
   private last = 0;
 
   nowMicros(): number {
-    const candidate = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-    this.last = nextMicros(this.last, candidate);
+    const withinMillisecond = Math.floor((performance.now() % 1) * 1000);
+    this.last = nextMicros(this.last, Date.now() * 1000 + withinMillisecond);
     return this.last;
   }
 }

@@ -21,6 +21,12 @@ describe('redactSecrets', () => {
     ['an unsigned JWT', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.', '[token]'],
     ['an opaque token', `x ${'A'.repeat(20)}.${'b'.repeat(20)}.${'C'.repeat(20)} y`, 'x [token] y'],
     ['a signing key', `signed with ${KEY}!`, 'signed with [secret]!'],
+    [
+      'two JWTs one character apart',
+      'eyJhbGc.eyJzdWI.abc;eyJhbGc.eyJzdWI.abc\neyJ1.eyJ2.x',
+      '[token];[token]\n[token]',
+    ],
+    ['no JWT that is the tail of a longer word', 'keyJhbGc.eyJzdWI.abc', 'keyJhbGc.eyJzdWI.abc'],
   ])('removes %s', (_, text, expected) => {
     expect(redactSecrets(text, [KEY])).toBe(expected);
   });

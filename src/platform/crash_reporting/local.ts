@@ -17,9 +17,10 @@ const REDACTED_SECRET = '[secret]';
 /**
  * Three base64url parts joined by dots: a JWT (whose JSON header always encodes to "eyJ") or an
  * opaque value of the same build. Short parts are left alone, or every host name and file name
- * in a stack trace would go.
+ * in a stack trace would go. The character before the token (group 1) is matched rather than
+ * looked behind at, since iOS 16.0-16.3 cannot parse a lookbehind; the replacement puts it back.
  */
-const TOKEN_LIKE = /(?<![\w-])(?:eyJ[\w-]*\.[\w-]+\.[\w-]*|[\w-]{16,}\.[\w-]{16,}\.[\w-]{16,})(?![\w-])/g;
+const TOKEN_LIKE = /(^|[^\w-])(?:eyJ[\w-]*\.[\w-]+\.[\w-]*|[\w-]{16,}\.[\w-]{16,}\.[\w-]{16,})(?![\w-])/g;
 
 /** Keys shorter than this cannot be told from ordinary words, and are never real signing keys. */
 const MIN_SECRET_LENGTH = 8;
@@ -30,7 +31,7 @@ export function buildSecrets(): string[] {
 }
 
 export function redactSecrets(text: string, secrets: readonly string[] = buildSecrets()): string {
-  let result = text.replace(TOKEN_LIKE, REDACTED_TOKEN);
+  let result = text.replace(TOKEN_LIKE, (_token, before: string) => before + REDACTED_TOKEN);
   for (const secret of secrets) {
     if (secret.length >= MIN_SECRET_LENGTH) result = result.split(secret).join(REDACTED_SECRET);
   }

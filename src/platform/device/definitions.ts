@@ -14,8 +14,8 @@ export interface DeviceInfo {
 export interface DevicePort {
   getInfo(): Promise<DeviceInfo>;
   /**
-   * The identifier the operating system gives this device for the application: on iOS the identifier
-   * for the vendor, on Android the system's device id; null when the platform gives none.
+   * The device identifier sent to the document service: on iOS the identifier for the vendor, on
+   * Android the operating system's build id; null when the platform gives none (always on the web).
    */
   getIdentifier(): Promise<string | null>;
 }
