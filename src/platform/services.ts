@@ -12,6 +12,7 @@ import type { CrashReportingPort } from './crash_reporting/definitions';
 import type { DevicePort } from './device/definitions';
 import type { DocumentSharePort } from './document_share/definitions';
 import type { FilesPort } from './files/definitions';
+import type { HistoryStorePort } from './history/definitions';
 import type { NetworkPort } from './network/definitions';
 import type { PackageInfoPort } from './package_info/definitions';
 import type { PlatformPort } from './platform/definitions';
@@ -24,6 +25,7 @@ import type { UpdateCheckPort } from './update_check/definitions';
 export interface PlatformServices {
   platform: PlatformPort;
   preferences: PreferencesPort;
+  history: HistoryStorePort;
   files: FilesPort;
   device: DevicePort;
   packageInfo: PackageInfoPort;
