@@ -74,15 +74,15 @@ describe('restoreBackup', () => {
 
   it('tells a backup too large for the store apart, and changes nothing', async () => {
     const { services, controller } = await withHistory('11111111111');
-    const before = services.preferences.values.get('_data');
+    const before = [...services.history.records];
     const path = await inDocuments(services, 'big.json');
     await services.files.writeText(
       path,
       JSON.stringify([makeDocument('22222222222').toJson(), makeDocument('33333333333').toJson()]),
     );
-    services.preferences.valueLimit = (before ?? '').length + 10;
+    services.history.capacity = { ...services.history.capacity, maxEntries: 1 };
     expect(await restoreBackup(controller, path)).toEqual({ kind: 'full' });
-    expect(services.preferences.values.get('_data')).toBe(before);
+    expect(services.history.records).toEqual(before);
     expect(taxCodes(controller.documents)).toEqual(['11111111111']);
   });
 });
