@@ -13,7 +13,7 @@ import { DocumentTooLargeError, HistoryFullError } from './history_errors';
 import { openHistory } from './history_migration';
 import { decodeRecord, encodeRecord, rawEntry, splitEntries } from './history_records';
 import type { SetAsideNotice } from './set_aside';
-import { setAside, takeSetAsideNotices } from './set_aside';
+import { announce, setAside, takeSetAsideNotices } from './set_aside';
 
 export { DocumentTooLargeError, HistoryFullError };
 export type { SetAsideNotice };
@@ -99,8 +99,9 @@ export class BarcodeFactory {
           if ((await store.get(record.taxCode))?.entry === record.entry) still.push(record);
         }
         if (still.length === 0) return;
-        await setAside('history', still.map(rawEntry));
+        const notice = await setAside('history', still.map(rawEntry));
         await store.remove(still.map((record) => record.taxCode));
+        announce(notice);
       } catch (error) {
         // The entries stay in the store, unread, until a later read can keep them aside.
         log.error('errore salvataggio voci illeggibili :', error);
@@ -111,6 +112,16 @@ export class BarcodeFactory {
   /** The notices of entries kept aside since the last call, for the screens to tell once. */
   static takeSetAsideNotices(): SetAsideNotice[] {
     return takeSetAsideNotices();
+  }
+
+  /** Keeps unreadable entries of a backup file aside, as the history's own are; never fails. */
+  static async setAsideBackupEntries(entries: readonly unknown[]): Promise<SetAsideNotice | null> {
+    try {
+      return await setAside('backup', entries);
+    } catch (error) {
+      log.error('errore salvataggio voci illeggibili :', error);
+      return null;
+    }
   }
 
   /** Appends a verified document; 1 when the history already holds its company (nothing written), else 0. */

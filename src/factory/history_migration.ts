@@ -4,7 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { StorageManager } from '../utils/storage_manager';
 import { encodeRecord, splitLegacyText } from './history_records';
 import { PreferencesHistoryStore } from './legacy_history';
-import { setAside } from './set_aside';
+import { announce, setAside } from './set_aside';
 
 function sameRecords(a: readonly HistoryRecord[], b: readonly HistoryRecord[]): boolean {
   return (
@@ -31,7 +31,7 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
   if (text === null) return platform.history;
   try {
     const { documents, unreadable } = splitLegacyText(text);
-    if (unreadable.length > 0) await setAside('history', unreadable);
+    if (unreadable.length > 0) announce(await setAside('history', unreadable));
     const records = documents.map(encodeRecord);
     await platform.history.replaceAll(records);
     if (!sameRecords(await platform.history.readAll(), records)) {

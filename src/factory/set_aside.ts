@@ -32,7 +32,7 @@ export async function recordBackupFile(path: string): Promise<void> {
 /**
  * Keeps entries that could not be read in a backup file of their own, a JSON array of the raw
  * entries as the restore takes it, named Unreadable-<source>-<time>.json and added to the backup
- * list, so that nothing is lost and the user can get them back. The notice waits for the screens.
+ * list, so that nothing is lost and the user can get them back.
  */
 export async function setAside(source: SetAsideSource, entries: readonly unknown[]): Promise<SetAsideNotice> {
   const platform = currentPlatform();
@@ -41,9 +41,13 @@ export async function setAside(source: SetAsideSource, entries: readonly unknown
   await files.writeText(path, JSON.stringify(entries));
   log.error(`voci illeggibili (${entries.length}) salvate in [${path}]`);
   await recordBackupFile(path);
-  const notice = { count: entries.length, path };
+  return { count: entries.length, path };
+}
+
+/** Keeps a notice for the screens to tell the user once. */
+export function announce(notice: SetAsideNotice): void {
+  const platform = currentPlatform();
   pending.set(platform, [...(pending.get(platform) ?? []), notice]);
-  return notice;
 }
 
 /** The notices of entries set aside since the last call, each handed out once. */

@@ -50,6 +50,21 @@ describe('restoreBackup', () => {
     expect(controller.backupNames).toEqual([path]);
   });
 
+  it('restores every readable entry and keeps the unreadable ones aside, in the backup list', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-mixed.json');
+    const bad = { ...makeDocument('44444444444').toJson(), esito: 7 };
+    await services.files.writeText(path, JSON.stringify([makeDocument('22222222222').toJson(), bad]));
+    controller.backupNames = [path];
+    const outcome = await restoreBackup(controller, path);
+    expect(outcome).toMatchObject({ kind: 'restored', count: 1, setAside: { count: 1 } });
+    const aside = outcome.kind === 'restored' ? outcome.setAside?.path : undefined;
+    expect(aside).toMatch(/\/Unreadable-backup-[^/]+\.json$/);
+    expect(JSON.parse(await services.files.readText(aside!))).toEqual([bad]);
+    expect(controller.backupNames).toEqual([path, aside]);
+    expect(await storedCodes()).toEqual(['22222222222']);
+  });
+
   it('restores an empty backup to an empty history', async () => {
     const { services, controller } = await withHistory('11111111111');
     const path = await inDocuments(services, 'empty.json');
