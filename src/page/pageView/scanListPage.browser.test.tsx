@@ -113,8 +113,7 @@ describe('the outcome of a verification', () => {
   it('tells a full history apart from a failed request', async () => {
     const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
     // Room for the stored entry, not for a second one.
-    const stored = (await screens.services.preferences.getString('_data')) ?? '';
-    screens.services.preferences.valueLimit = stored.length + 50;
+    screens.services.history.capacity = { ...screens.services.history.capacity, maxEntries: 1 };
     screens.service.answers.set('T-BIG', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-BIG' }));
 
     await scanText(screens, '[T-BIG]');
@@ -295,7 +294,7 @@ describe('selection and deletion', () => {
     const screens = await withPdfs();
     await selectMode();
     await tick('ALFA');
-    screens.services.preferences.failWrites = new Error('storage refused');
+    screens.services.history.failWrites = new Error('storage refused');
     await page.getByRole('button', { name: tr('a11y.delete') }).click();
     await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')), WAIT);
     pressDialogButton(tr('button.delete'));
