@@ -143,8 +143,7 @@ export class BarcodeFactory {
       if (record.entry.length > maxEntryLength) {
         throw new DocumentTooLargeError(record.entry.length, maxEntryLength);
       }
-      const count = await store.count();
-      if (count >= maxEntries) throw new HistoryFullError(count + 1, maxEntries);
+      if (await store.isFull()) throw new HistoryFullError(maxEntries + 1, maxEntries);
       if (!(await store.add(record))) return 1;
       await BarcodeFactory.afterWrite(true);
       return 0;

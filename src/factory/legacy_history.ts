@@ -57,6 +57,11 @@ export class PreferencesHistoryStore implements HistoryStorePort {
     return (await this.entries())?.length ?? 0;
   }
 
+  async isFull(): Promise<boolean> {
+    // The one text's length is the limit here, checked as it is written.
+    return false;
+  }
+
   async readAll(): Promise<HistoryRecord[]> {
     return ((await this.entries()) ?? []).map((entry) => ({
       taxCode: taxCodeOfRaw(entry),

@@ -21,6 +21,8 @@ export interface HistoryCapacity {
 export interface HistoryStorePort {
   readonly capacity: HistoryCapacity;
   count(): Promise<number>;
+  /** Whether the store holds `capacity.maxEntries` records or more (cheaper than a count). */
+  isFull(): Promise<boolean>;
   /** Every record, in scan order. */
   readAll(): Promise<HistoryRecord[]>;
   /** Up to `limit` records from position `offset` on, in scan order. */

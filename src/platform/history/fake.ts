@@ -18,6 +18,10 @@ export class MemoryHistoryStore implements HistoryStorePort {
     return this.records.length;
   }
 
+  async isFull(): Promise<boolean> {
+    return this.records.length >= this.capacity.maxEntries;
+  }
+
   async readAll(): Promise<HistoryRecord[]> {
     return this.records.map((record) => ({ ...record }));
   }

@@ -26,6 +26,7 @@ export function describeHistoryStoreContract(
       expect(await store.get('A')).toBeNull();
       expect(store.capacity.maxEntries).toBeGreaterThanOrEqual(100_000);
       expect(store.capacity.maxEntryLength).toBeGreaterThan(10_000);
+      expect(await store.isFull()).toBe(false);
     });
 
     it('appends in scan order, once per tax code, keeping the text verbatim', async () => {

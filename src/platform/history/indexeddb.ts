@@ -39,6 +39,15 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
     return (await this.open()).count('entries');
   }
 
+  async isFull(): Promise<boolean> {
+    const db = await this.open();
+    // Positions only grow and no two are alike, so the last one bounds the count from above; a
+    // count walks every record.
+    const last = await db.transaction('entries').store.index('position').openCursor(null, 'prev');
+    if (last === null || last.value.position < this.capacity.maxEntries) return false;
+    return (await db.count('entries')) >= this.capacity.maxEntries;
+  }
+
   async readAll(): Promise<HistoryRecord[]> {
     const stored = await (await this.open()).getAllFromIndex('entries', 'position');
     return stored.map(toRecord);

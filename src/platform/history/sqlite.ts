@@ -92,6 +92,10 @@ export class SqliteHistoryStore implements HistoryStorePort {
     return Number(row?.n ?? 0);
   }
 
+  async isFull(): Promise<boolean> {
+    return (await this.count()) >= this.capacity.maxEntries;
+  }
+
   async readAll(): Promise<HistoryRecord[]> {
     return (await this.rows(SQL.readAll, [])).map(toRecord);
   }
