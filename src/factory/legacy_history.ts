@@ -57,9 +57,9 @@ export class PreferencesHistoryStore implements HistoryStorePort {
     return (await this.entries())?.length ?? 0;
   }
 
-  async isFull(): Promise<boolean> {
+  isFull(): Promise<boolean> {
     // The one text's length is the limit here, checked as it is written.
-    return false;
+    return Promise.resolve(false);
   }
 
   async readAll(): Promise<HistoryRecord[]> {
