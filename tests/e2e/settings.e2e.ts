@@ -229,3 +229,35 @@ test('the information tile opens the service page in a new tab; a blocked tab is
   await tile.click();
   await expect(page.getByRole('status').filter({ hasText: text('link.open.error.label') })).toBeVisible();
 });
+
+test('one unreadable stored entry: the other three are shown, and it is kept aside in a backup to restore', async ({
+  page,
+}) => {
+  const history = JSON.parse(historyText([ACME, BETA, GAMMA])) as { documents: Record<string, unknown>[] };
+  const bad = { ...history.documents[0], esito: 7 };
+  history.documents.splice(1, 0, bad);
+  await openHome(page, { preferences: { _data: JSON.stringify(history) } });
+  const notice = page
+    .getByRole('dialog', { name: text('attention.title') })
+    .filter({ hasText: /Unreadable-history-.*\.json/ });
+  await expect(notice).toBeVisible();
+  await snap(page, 'history-unreadable');
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  for (const company of [ACME, BETA, GAMMA]) await expect(page.getByText(company.name)).toBeVisible();
+  expect(((await storedHistory(page)) as unknown[]).length).toBe(3);
+  expect(await storedPreference(page, '_data')).toBeNull();
+
+  const listed = JSON.parse((await storedPreference(page, '_namebackuplist')) ?? '[]') as string[];
+  expect(listed).toHaveLength(1);
+  expect(listed[0]).toMatch(/^\/DATA\/Unreadable-history-[^/]+\.json$/);
+  await tab(page, 'pageview.settings').click();
+  await restoreTile(page).click();
+  await expect(
+    restoreSheet(page).getByRole('button', { name: listed[0]!.slice('/DATA/'.length), exact: true }),
+  ).toBeVisible();
+  // A reload tells nothing again.
+  await page.reload();
+  await expect(page.getByText(ACME.name)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
