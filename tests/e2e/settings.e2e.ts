@@ -245,7 +245,7 @@ test('one unreadable stored entry: the other three are shown, and it is kept asi
   await notice.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   for (const company of [ACME, BETA, GAMMA]) await expect(page.getByText(company.name)).toBeVisible();
-  expect(((await storedHistory(page)) as unknown[]).length).toBe(3);
+  expect(await storedHistory(page)).toHaveLength(3);
   expect(await storedPreference(page, '_data')).toBeNull();
 
   const listed = JSON.parse((await storedPreference(page, '_namebackuplist')) ?? '[]') as string[];
