@@ -109,6 +109,21 @@ describe('moving the old history text into the history store', () => {
     expect(await services.preferences.getString('_data')).toBe(text);
   });
 
+  it('writes the file of unreadable entries once, whether the move fails first or not', async () => {
+    await services.preferences.setString(
+      '_data',
+      JSON.stringify({ documents: [documentJson('A'), BAD_ENTRY] }),
+    );
+    services.history.failReplaceAfter = 0;
+    // Working on the old text, the read keeps the entry aside as well.
+    expect(await storedCodes()).toEqual(['A']);
+    expect(asideFiles()).toHaveLength(1);
+    services.history.failReplaceAfter = null;
+    restart();
+    expect(await storedCodes()).toEqual(['A']);
+    expect(asideFiles()).toHaveLength(1);
+  });
+
   it('moves a history of 3,500 entries', async () => {
     const documents = Array.from({ length: 3_500 }, (_, i) => makeDocument(`T${i}`));
     await services.preferences.setString('_data', historyText(documents));

@@ -31,13 +31,15 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
   if (text === null) return platform.history;
   try {
     const { documents, unreadable } = splitLegacyText(text);
-    if (unreadable.length > 0) announce(await setAside('history', unreadable));
     const records = documents.map(encodeRecord);
     await platform.history.replaceAll(records);
     if (!sameRecords(await platform.history.readAll(), records)) {
       throw new Error('The history store does not read back what was written.');
     }
+    // Only a move that will complete keeps its unreadable entries aside, so a retry writes no second file.
+    const notice = unreadable.length > 0 ? await setAside('history', unreadable) : null;
     await storage.clearData();
+    if (notice !== null) announce(notice);
     log.error(`storico spostato (${records.length} voci)`);
     return platform.history;
   } catch (error) {
