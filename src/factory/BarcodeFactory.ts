@@ -90,6 +90,29 @@ export class BarcodeFactory {
     }
   }
 
+  /**
+   * Up to `limit` entries of the stored history from position `offset` on, in scan order, without
+   * reading the rest; never fails. Entries that cannot be read are left to the whole read, which
+   * keeps them aside.
+   */
+  static async readHistoryPage(offset: number, limit: number): Promise<Document[]> {
+    try {
+      const records = await (await BarcodeFactory.store()).readPage(offset, limit);
+      const documents: Document[] = [];
+      for (const record of records) {
+        try {
+          documents.push(decodeRecord(record));
+        } catch {
+          // left to the whole read
+        }
+      }
+      return documents;
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+      return [];
+    }
+  }
+
   /** Moves unreadable records out of the store into a backup file; a record changed since stays. */
   private static putAside(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<void> {
     return BarcodeFactory.historyQueue.run(async () => {

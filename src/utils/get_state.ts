@@ -26,6 +26,9 @@ export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
 
+/** How many entries the scan list's first screen can show, read before the rest of the history. */
+const FIRST_CARDS = 20;
+
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
@@ -115,6 +118,9 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.autoBackup = autoBackup));
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
+    // The first cards show from the first page of the store, before the whole history is read.
+    const firstCards = await BarcodeFactory.readHistoryPage(0, FIRST_CARDS);
+    runInAction(() => (this.documents = firstCards));
     const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
     runInAction(() => (this.documents = documents));
     const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
