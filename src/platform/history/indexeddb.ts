@@ -26,12 +26,30 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   constructor(private readonly name: string = HISTORY_DATABASE) {}
 
   private open(): Promise<IDBPDatabase<HistorySchema>> {
+    // A connection the browser ends (storage cleared, the database deleted) or that blocks another
+    // tab's upgrade is dropped; the next call opens a fresh one.
+    const forget = (): void => {
+      this.database = null;
+    };
     this.database ??= openDB<HistorySchema>(this.name, 1, {
       upgrade(db) {
         const entries = db.createObjectStore('entries', { keyPath: 'taxCode' });
         entries.createIndex('position', 'position', { unique: true });
       },
-    });
+      terminated: forget,
+    }).then(
+      (db) => {
+        db.addEventListener('versionchange', () => {
+          db.close();
+          forget();
+        });
+        return db;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
     return this.database;
   }
 
