@@ -5,6 +5,8 @@ import { freshPlatform } from '../../tests/fixtures/platform';
 import { installPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/fakes';
 import { MemoryHistoryStore } from '../platform/history/fake';
+import { SqliteHistoryStore } from '../platform/history/sqlite';
+import { SqlitePluginStub } from '../platform/history/sqlite_stub';
 import { GetController } from '../utils/get_state';
 import { put, whenStarted } from '../utils/registry';
 import { StorageManager } from '../utils/storage_manager';
@@ -129,6 +131,33 @@ describe('moving the old history text into the history store', () => {
     await services.preferences.setString('_data', historyText(documents));
     expect(await storedCodes()).toEqual(documents.map((document) => document.companyInfo?.codiceFiscale));
     expect(await services.preferences.getString('_data')).toBeNull();
+  });
+});
+
+describe('moving the old history text into SQLite, as on a phone', () => {
+  it('loses nothing when the transaction stops half-way, and moves it at the next start', async () => {
+    const plugin = new SqlitePluginStub(true);
+    services = Object.assign(createMemoryPlatform({ platformName: 'ios' }), {
+      history: new SqliteHistoryStore(plugin),
+    });
+    installPlatform(services);
+    const text = historyText(['A', 'B', 'C'].map((code) => makeDocument(code)));
+    await services.preferences.setString('_data', text);
+    plugin.failSetAfter = 2;
+    expect(await storedCodes()).toEqual(['A', 'B', 'C']);
+    expect(await services.preferences.getString('_data')).toBe(text);
+
+    plugin.failSetAfter = null;
+    plugin.restart();
+    services = Object.assign(createMemoryPlatform({ platformName: 'ios' }), {
+      preferences: services.preferences,
+      history: new SqliteHistoryStore(plugin),
+    });
+    installPlatform(services);
+    expect(await storedCodes()).toEqual(['A', 'B', 'C']);
+    expect(await services.preferences.getString('_data')).toBeNull();
+    expect(await BarcodeFactory.addDocumentToList(makeDocument('D'))).toBe(0);
+    expect(await storedCodes()).toEqual(['A', 'B', 'C', 'D']);
   });
 });
 
