@@ -110,6 +110,17 @@ describe('the outcome of a verification', () => {
     await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.']), WAIT);
   });
 
+  it('calls a document too large for the history too large, even on an empty history', async () => {
+    const screens = await startScreens(ListHost, { history: [] });
+    screens.services.history.capacity = { ...screens.services.history.capacity, maxEntryLength: 100 };
+    screens.service.answers.set('T-BIG', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-BIG' }));
+
+    await scanText(screens, '[T-BIG]');
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('document.too.large.label')), WAIT);
+    expect(dialogText()).not.toContain(tr('history.full.label'));
+    expect(await storedTaxCodes()).toEqual([]);
+  });
+
   it('tells a full history apart from a failed request', async () => {
     const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
     // Room for the stored entry, not for a second one.
