@@ -65,6 +65,7 @@ export default tseslint.config(
       'src/**/fake_*.ts',
       'src/platform/fakes.ts',
       'src/platform/device/native_stubs.ts',
+      'src/**/*_stub.ts',
     ],
     plugins: { compat },
     settings: { lintAllEsApis: true },

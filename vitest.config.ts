@@ -37,6 +37,8 @@ export default defineConfig({
             '@capacitor/browser',
             '@capacitor/app-launcher',
             '@capacitor-mlkit/barcode-scanning',
+            '@capacitor-community/sqlite',
+            'idb',
             // Found only when the scanner's tests load them; a mid-run discovery reloads the page.
             'qrcode',
             'zxing-wasm/reader',

@@ -1,138 +1,121 @@
 /**
- * History benchmarks: read, add, update and a search by text over histories of 100, 1,000 and 10,000
- * entries, each beside its floor (one JSON parse and one stringify of the same stored text), and how
- * many entries of a typical size each platform's preferences store holds.
+ * History benchmarks: add, update and delete on histories of 1,000, 10,000 and 100,000 typical
+ * entries, each beside its floor (one JSON parse and one stringify of the whole history text, what
+ * every change cost while the history was one text), the first 20 entries and a whole read; and the
+ * move of a 3,500-entry history text into the store. They run on the web's store, IndexedDB, in
+ * Chromium, and on the in-memory store in Node (the code above the store alone). The capacity of
+ * each platform's store is printed from its rules.
  *
  * Run with `npm run bench`. It prints figures; it never fails on a time.
  */
-import { test } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { documentJson } from '../tests/fixtures/documents';
-import { BarcodeFactory } from '../src/factory/BarcodeFactory';
-import { installPlatform } from '../src/platform/current';
-import { createMemoryPlatform } from '../src/platform/fakes';
-import {
-  ANDROID_PREFERENCES_VALUE_LIMIT,
-  IOS_PREFERENCES_VALUE_LIMIT,
-  WEB_PREFERENCES_VALUE_LIMIT,
-} from '../src/platform/preferences/rules';
-import { Document } from '../src/services/repository/model/qrcode_data';
-import { searchDocuments } from '../src/utils/document_search';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, test } from 'vitest';
 
-const SIZES = [100, 1_000, 10_000];
+import { startDocumentService } from '../service/server.ts';
+import type { DocumentService } from '../service/server.ts';
+import { MemoryHistoryStore } from '../src/platform/history/fake';
+import { HISTORY_CAPACITY } from '../src/platform/history/rules';
+import { buildBenchPages, launchChromium, phoneContext } from './fixtures/bench_browser';
+import { runHistoryBench, runMigrationBench } from './fixtures/history_runner';
+import { typicalDocument } from './fixtures/typical_entries';
+import type { HistoryBenchApi, HistoryFigures } from './fixtures/typical_entries';
 
-/** A history entry as a verified, downloaded document looks after a few months of use. */
-function typicalDocument(i: number): Document {
-  const taxCode = String(10_000_000_000 + i * 7919).slice(0, 11);
-  return Document.fromJson(
-    documentJson(taxCode, {
-      token: `Qk${String(i).padStart(6, '0')}aZ09-_xYwVuTsRqPoNmLk`,
-      type: 'VIS',
-      filePath: `/storage/emulated/0/Android/data/app/files/${taxCode}.pdf`,
-      companyInfo: {
-        ...(documentJson(taxCode).companyInfo as Record<string, unknown>),
-        denominazione: `${['Officine', 'Costruzioni', 'Trasporti', 'Studio'][i % 4]} Società ${i} S.p.A.`,
-        indirizzo: `Via Giuseppe Garibaldi ${i % 300}, ${20_100 + (i % 90)} Milano (MI)`,
-        codiceAccount: `ACC${i}`,
-        pec: `azienda${i}@pec.example.it`,
-        dataScansione: '2024-03-05T14:07:09.123456',
-      },
-    }),
-  );
-}
+const SIZES = [1_000, 10_000, 100_000];
+const RUNS = 15;
+const GOAL_MS = 5;
 
-function storedText(count: number): string {
-  const documents: unknown[] = [];
-  for (let i = 0; i < count; i += 1) documents.push(typicalDocument(i).toJson());
-  return JSON.stringify({ documents });
-}
+let workDir = '';
+let service: DocumentService | undefined;
+let browser: Browser | undefined;
 
-function medianOf(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-history-'));
+  const pagesDir = join(workDir, 'pages');
+  await buildBenchPages(pagesDir);
+  service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: pagesDir });
+  browser = await launchChromium();
+}, 180_000);
 
-interface Figure {
-  ms: number;
-  floorMs: number;
-  ratio: number;
-}
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+});
 
-/**
- * Times `body` `runs` times, each right after one run of the floor on the same text, so that a
- * machine whose load changes during the run shifts both alike; the ratio is the median of the pairs.
- */
-async function measure(
-  runs: number,
-  text: string,
-  body: () => unknown,
-  prepare: () => void = () => {},
-): Promise<Figure> {
-  const times: number[] = [];
-  const floors: number[] = [];
-  const ratios: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    let start = performance.now();
-    JSON.stringify(JSON.parse(text));
-    const floor = performance.now() - start;
-    prepare();
-    start = performance.now();
-    await body();
-    const time = performance.now() - start;
-    times.push(time);
-    floors.push(floor);
-    ratios.push(time / floor);
-  }
-  return { ms: medianOf(times), floorMs: medianOf(floors), ratio: medianOf(ratios) };
-}
+const ms = (value: number) => value.toFixed(value < 10 ? 3 : 1).padStart(9);
 
-const ms = (value: number) => value.toFixed(value < 1 ? 3 : 2).padStart(9);
-
-test('history benchmarks', async () => {
-  const services = createMemoryPlatform({ platformName: 'web' });
-  services.preferences.valueLimit = Number.MAX_SAFE_INTEGER;
-  installPlatform(services);
-
-  const rows: string[] = [];
-  rows.push(
-    `${'entries'.padStart(8)} | ${'operation'.padEnd(9)} | ${'ms'.padStart(9)} | ${'floor ms'.padStart(9)} | ratio`,
-  );
-  for (const count of SIZES) {
-    const text = storedText(count);
-    const runs = Math.max(15, Math.round(30_000 / count));
-    const reset = () => services.preferences.values.set('_data', text);
-    const read = await measure(runs, text, () => BarcodeFactory.readDatiDocumentoFromStorage(), reset);
-    const fresh = typicalDocument(count + 1);
-    const add = await measure(runs, text, () => BarcodeFactory.addDocumentToList(fresh.clone()), reset);
-    const changed = typicalDocument(Math.floor(count / 2));
-    changed.filePath = '/storage/emulated/0/Android/data/app/files/changed.pdf';
-    const update = await measure(runs, text, () => BarcodeFactory.updateDocumentToList(changed), reset);
-    reset();
-    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    const search = await measure(runs, text, () => searchDocuments(documents, 'abc'));
-
-    for (const [name, figure] of [
-      ['read', read],
-      ['add', add],
-      ['update', update],
-      ['search', search],
+function table(title: string, figures: readonly HistoryFigures[]): string[] {
+  const rows = [
+    title,
+    `${'entries'.padStart(8)} | ${'operation'.padEnd(14)} | ${'ms'.padStart(9)} | ${'floor ms'.padStart(9)} | goal`,
+  ];
+  for (const figure of figures) {
+    for (const [name, value, goal] of [
+      ['add', figure.addMs, GOAL_MS],
+      ['update', figure.updateMs, GOAL_MS],
+      ['delete', figure.deleteMs, GOAL_MS],
+      ['first 20', figure.firstPageMs, undefined],
+      ['read all', figure.readAllMs, undefined],
+      ['fill (restore)', figure.fillMs, undefined],
     ] as const) {
+      const verdict = goal === undefined ? '' : value < goal ? `< ${goal} ms: met` : `< ${goal} ms: MISSED`;
       rows.push(
-        `${String(count).padStart(8)} | ${name.padEnd(9)} | ${ms(figure.ms)} | ${ms(figure.floorMs)} | ${`${figure.ratio.toFixed(2)} x`.padStart(8)}`,
+        `${String(figure.count).padStart(8)} | ${name.padEnd(14)} | ${ms(value)} | ${ms(figure.floorMs)} | ${verdict}`,
       );
     }
   }
+  return rows;
+}
 
-  const entryLength = JSON.stringify(typicalDocument(123_456).toJson()).length + 1;
-  const wrapper = JSON.stringify({ documents: [] }).length;
-  rows.push('', `typical entry: ${entryLength - 1} characters of JSON`);
-  for (const [platform, limit] of [
-    ['iOS', IOS_PREFERENCES_VALUE_LIMIT],
-    ['Android', ANDROID_PREFERENCES_VALUE_LIMIT],
-    ['web', WEB_PREFERENCES_VALUE_LIMIT],
-  ] as const) {
-    const fits = Math.floor((limit - wrapper + 1) / entryLength);
-    rows.push(`${platform.padEnd(8)} limit ${String(limit).padStart(9)} characters: ${fits} typical entries`);
+function print(rows: readonly string[]): void {
+  console.log(['', ...rows, ''].join('\n'));
+}
+
+test('history store in Chromium (IndexedDB)', async () => {
+  if (browser === undefined || service === undefined) throw new Error('no browser');
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${service.url}bench/pages/history.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+    const figures: HistoryFigures[] = [];
+    for (const count of SIZES) {
+      figures.push(
+        await page.evaluate(
+          ([size, runs]) =>
+            (window as unknown as { historyBench: HistoryBenchApi }).historyBench.run(size!, runs!),
+          [count, RUNS],
+        ),
+      );
+    }
+    const migration = await page.evaluate(() =>
+      (window as unknown as { historyBench: HistoryBenchApi }).historyBench.migrate(3_500),
+    );
+    print([
+      ...table('History benchmarks in Chromium, IndexedDB (median of runs)', figures),
+      '',
+      `move of a 3,500-entry history text into IndexedDB: ${ms(migration.ms)} ms (${migration.moved} entries; floor ${ms(migration.floorMs)} ms; goal < 2000 ms: ${migration.ms < 2_000 ? 'met' : 'MISSED'})`,
+    ]);
+  } finally {
+    await context.close();
   }
-  console.log(['', 'History benchmarks (median of repeated runs)', ...rows, ''].join('\n'));
-});
+}, 600_000);
+
+test('history operations in Node over the in-memory store', async () => {
+  const figures: HistoryFigures[] = [];
+  for (const count of SIZES) figures.push(await runHistoryBench(new MemoryHistoryStore(), count, RUNS));
+  const migration = await runMigrationBench(new MemoryHistoryStore(), 3_500);
+  const entryLength = JSON.stringify(typicalDocument(123_456).toJson()).length;
+  print([
+    ...table('History benchmarks in Node, in-memory store (median of runs)', figures),
+    '',
+    `move of a 3,500-entry history text: ${ms(migration.ms)} ms (floor ${ms(migration.floorMs)} ms)`,
+    '',
+    `typical entry: ${entryLength} characters of JSON`,
+    `capacity on every platform (IndexedDB on the web, SQLite on Android and iOS): ${HISTORY_CAPACITY.maxEntries} entries of up to ${HISTORY_CAPACITY.maxEntryLength} characters each`,
+  ]);
+}, 600_000);

@@ -6,12 +6,16 @@ import { freshController, freshPlatform, settle, START_MICROS } from '../../test
 import { captureLog } from '../constant';
 import { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from '../utils/date_time';
-import { BarcodeFactory, HistoryFullError } from './BarcodeFactory';
+import { StorageManager } from '../utils/storage_manager';
+import { BarcodeFactory, DocumentTooLargeError, HistoryFullError } from './BarcodeFactory';
 
 const DAY_MICROS = 86_400_000_000;
 
 let services: ReturnType<typeof freshPlatform>;
-const storedText = () => services.preferences.getString('_data');
+/** The history store's records as one text, to tell whether anything was written. */
+const storedText = () => Promise.resolve(JSON.stringify(services.history.records));
+const asideFiles = () =>
+  services.files.paths().filter((path) => /\/Unreadable-history-[^/]+\.json$/.test(path));
 const storedTaxCodes = async () =>
   (await BarcodeFactory.readDatiDocumentoFromStorage()).map((entry) => entry.companyInfo?.codiceFiscale);
 
@@ -20,12 +24,12 @@ beforeEach(() => {
 });
 
 describe('reading the history', () => {
-  it('reads a fresh installation as empty and logs why', async () => {
+  it('reads a fresh installation as empty, with nothing to move and nothing kept aside', async () => {
     const log = captureLog();
     expect(await BarcodeFactory.readDatiDocumentoFromStorage()).toEqual([]);
     log.stop();
-    expect(log.lines).toContain('json [[]]');
-    expect(log.lines.some((line) => line.startsWith('errore lettura storico :'))).toBe(true);
+    expect(log.lines).toContain('json [0]');
+    expect(services.files.paths()).toEqual([]);
   });
 
   it('returns a new list on every read', async () => {
@@ -65,10 +69,12 @@ describe('reading the history', () => {
 describe('adding a document', () => {
   it('appends to an empty history, stamps the scan time and answers 0', async () => {
     expect(await BarcodeFactory.addDocumentToList(makeDocument('A'))).toBe(0);
-    const stored = JSON.parse((await storedText()) ?? '') as { documents: Record<string, unknown>[] };
-    expect(Object.keys(stored)).toEqual(['documents']);
-    expect(stored.documents).toHaveLength(1);
+    // One record, keyed by the tax code, holding the entry's JSON form.
+    expect(services.history.records).toHaveLength(1);
+    const [record] = services.history.records;
+    expect(record?.taxCode).toBe('A');
     const [entry] = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(JSON.parse(record!.entry)).toEqual(entry?.toJson());
     expect(entry?.companyInfo?.dataScansione?.epochMicros).toBeGreaterThanOrEqual(START_MICROS);
     expect(entry?.companyInfo?.dataScansione?.isUtc).toBe(false);
   });
@@ -105,9 +111,11 @@ describe('adding a document', () => {
     await expect(BarcodeFactory.addDocumentToList(Document.fromJson({ esito: 'OK' }))).rejects.toThrow(
       TypeError,
     );
+    // An old entry without a company has no key in the store: it is kept aside, not dropped.
     await services.preferences.setString('_data', JSON.stringify({ documents: [{ esito: 'KO' }] }));
     expect(await BarcodeFactory.addDocumentToList(makeDocument('A'))).toBe(0);
-    expect(await storedTaxCodes()).toEqual([undefined, 'A']);
+    expect(await storedTaxCodes()).toEqual(['A']);
+    expect(JSON.parse(await services.files.readText(asideFiles()[0]!))).toEqual([{ esito: 'KO' }]);
   });
 
   it('never asks the due rule while automatic backup is off', async () => {
@@ -138,8 +146,7 @@ describe('replacing and writing', () => {
 
   it('removes the entries of the given companies only', async () => {
     for (const code of ['A', 'B', 'C']) await BarcodeFactory.addDocumentToList(makeDocument(code));
-    const kept = await BarcodeFactory.removeDocumentsFromList(['A', 'C', 'missing']);
-    expect(kept.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(['B']);
+    await BarcodeFactory.removeDocumentsFromList(['A', 'C', 'missing']);
     expect(await storedTaxCodes()).toEqual(['B']);
   });
 
@@ -155,18 +162,16 @@ describe('replacing and writing', () => {
 });
 
 describe('never losing the stored history', () => {
-  it('saves an unreadable history aside before a write replaces it', async () => {
-    const unreadable = '{"documents":[{"esito":"OK","companyInfo":{"cciaa":"MI"}}]}';
-    await services.preferences.setString('_data', unreadable);
+  it('keeps an unreadable stored entry aside, as a restorable backup listed with the others', async () => {
+    const unreadable = { esito: 'OK', companyInfo: { cciaa: 'MI' } };
+    await services.preferences.setString('_data', JSON.stringify({ documents: [unreadable] }));
     const log = captureLog();
     await BarcodeFactory.addDocumentToList(makeDocument('A'));
     log.stop();
-    const directory = await services.files.documentsDirectory();
-    const aside = services.files
-      .paths()
-      .filter((path) => path.startsWith(`${directory}/Unreadable-history-`));
+    const aside = asideFiles();
     expect(aside).toHaveLength(1);
-    expect(await services.files.readText(aside[0]!)).toBe(unreadable);
+    expect(JSON.parse(await services.files.readText(aside[0]!))).toEqual([unreadable]);
+    expect(await StorageManager.instance.getBackUpNameList()).toEqual(aside);
     expect(log.lines.some((line) => line.includes(aside[0]!))).toBe(true);
     expect(await storedTaxCodes()).toEqual(['A']);
   });
@@ -180,32 +185,55 @@ describe('never losing the stored history', () => {
     expect(services.files.paths()).toEqual([]);
   });
 
-  it('keeps the unreadable text when saving it aside fails', async () => {
+  it('keeps the unreadable text when saving it aside fails, and never writes over it', async () => {
     await services.preferences.setString('_data', 'not json');
     services.files.failWrites = new Error('disk full');
     await expect(BarcodeFactory.writeDatiDocumentoFromStorage([makeDocument('A')])).rejects.toThrow(
-      'disk full',
+      /cannot be read/,
     );
-    expect(await storedText()).toBe('not json');
+    expect(await services.preferences.getString('_data')).toBe('not json');
   });
 
-  it('refuses a write past the store limit and leaves the stored history as it was', async () => {
+  it('refuses an addition past the store capacity and leaves the stored history as it was', async () => {
     await BarcodeFactory.addDocumentToList(makeDocument('A'));
-    const before = (await storedText()) ?? '';
-    services.preferences.valueLimit = before.length + 10;
+    const before = await storedText();
+    services.history.capacity = { ...services.history.capacity, maxEntries: 1 };
     const error = await BarcodeFactory.addDocumentToList(makeDocument('B')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HistoryFullError);
     expect((error as Error).message).toMatch(/history is full/);
     expect(await storedText()).toBe(before);
   });
 
+  it('calls a document too large for one entry too large, not the history full', async () => {
+    const huge = makeDocument('A', { messaggioErrore: 'x'.repeat(2_000) });
+    services.history.capacity = { maxEntries: 10, maxEntryLength: 1_000 };
+    const error = await BarcodeFactory.addDocumentToList(huge).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DocumentTooLargeError);
+    expect((error as Error).message).toMatch(/too large/);
+    expect(services.history.records).toEqual([]);
+  });
+
+  it('never refuses a write that shrinks a history past its capacity', async () => {
+    // An earlier installation or a restore may have left more than the store now takes.
+    await BarcodeFactory.writeDatiDocumentoFromStorage(
+      ['A', 'B', 'C', 'D'].map((code) => makeDocument(code)),
+    );
+    services.history.capacity = { ...services.history.capacity, maxEntries: 2 };
+    await BarcodeFactory.removeDocumentsFromList(['A']);
+    await BarcodeFactory.writeDatiDocumentoFromStorage([makeDocument('B'), makeDocument('C')], false);
+    expect(await storedTaxCodes()).toEqual(['B', 'C']);
+    await expect(
+      BarcodeFactory.writeDatiDocumentoFromStorage(['B', 'C', 'E'].map((code) => makeDocument(code))),
+    ).rejects.toBeInstanceOf(HistoryFullError);
+  });
+
   it('hands a failing store write to the caller and keeps the stored history', async () => {
     await BarcodeFactory.addDocumentToList(makeDocument('A'));
     const before = await storedText();
-    services.preferences.failWrites = new Error('store refused');
+    services.history.failWrites = new Error('store refused');
     await expect(BarcodeFactory.addDocumentToList(makeDocument('B'))).rejects.toThrow('store refused');
     await expect(BarcodeFactory.updateDocumentToList(makeDocument('A', { filePath: 'x' }))).rejects.toThrow();
-    services.preferences.failWrites = null;
+    services.history.failWrites = null;
     expect(await storedText()).toBe(before);
     // The queue goes on after a failure.
     expect(await BarcodeFactory.addDocumentToList(makeDocument('B'))).toBe(0);

@@ -1,11 +1,22 @@
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
-import { BackupDocuments, Document, taxCodeOf } from '../services/repository/model/qrcode_data';
+import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
+import type { PlatformServices } from '../platform/services';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from '../utils/backup_ledger';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
 import { SerialQueue } from '../utils/serial_queue';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
+import { DocumentTooLargeError, HistoryFullError } from './history_errors';
+import { openHistory } from './history_migration';
+import { decodeRecord, encodeRecord, rawEntry, splitEntries } from './history_records';
+import type { SetAsideNotice } from './set_aside';
+import { announce, setAside, takeSetAsideNotices } from './set_aside';
+
+export { DocumentTooLargeError, HistoryFullError };
+export type { SetAsideNotice };
 
 const MICROS_PER_DAY = 86_400_000_000;
 
@@ -16,39 +27,124 @@ const DUE_AFTER_DAYS: Readonly<Record<string, number>> = {
   [BACKUP_MONTHLY]: 30,
 };
 
-/**
- * A history write refused because its text would pass what the preferences store holds reliably
- * (iOS drops an oversized domain silently, the web's storage throws): the stored history stays as it was.
- */
-export class HistoryFullError extends Error {
-  constructor(
-    readonly size: number,
-    readonly limit: number,
-  ) {
-    super(`The history is full: ${size} characters would pass this device's limit of ${limit}.`);
-    this.name = 'HistoryFullError';
-  }
-}
-
 /** A backup file's content, or why it could not be read: a restore must tell the two apart. */
-export type BackupReadResult = { ok: true; documents: Document[] } | { ok: false; error: unknown };
+export type BackupReadResult =
+  | {
+      ok: true;
+      documents: Document[];
+      /** The raw entries that could not be read; present only when there are some. */
+      unreadable?: unknown[];
+    }
+  | { ok: false; error: unknown };
 
-interface HistoryRead {
-  documents: Document[];
-  /** The stored text when it is present but could not be read; it must not be overwritten unsaved. */
-  unreadableText: string | null;
-}
+const stores = new WeakMap<PlatformServices, Promise<HistoryStorePort>>();
 
 /**
- * The operations on the stored history and on the backup files. Every change of the history runs
- * through one serial queue, so each read-modify-write sees the result of the one before.
+ * The operations on the stored history and on the backup files. The history is one record per entry
+ * in the platform's history store; every change runs through one serial queue, so each one sees the
+ * result of the one before.
  */
 export class BarcodeFactory {
   private static readonly historyQueue = new SerialQueue();
 
-  /** The stored history; never fails: an unreadable history reads as empty, with the error logged. */
+  /**
+   * The history store of the installed platform. A history text under the old key is moved into it
+   * first (one move at a time); should the move fail, the app works on that text for this run.
+   */
+  private static store(): Promise<HistoryStorePort> {
+    const platform = currentPlatform();
+    const previous = stores.get(platform);
+    const next = (async () => {
+      const store = previous === undefined ? undefined : await previous.catch(() => undefined);
+      if (store !== undefined && store !== platform.history) return store;
+      if (store !== undefined && (await StorageManager.instance.readData()) === null) return store;
+      return openHistory(platform);
+    })();
+    stores.set(platform, next);
+    return next;
+  }
+
+  /**
+   * The stored history, read entry by entry; never fails. Entries that cannot be read are kept
+   * aside in a backup file of their own and leave the store; every other entry is returned.
+   */
   static async readDatiDocumentoFromStorage(): Promise<Document[]> {
-    return (await BarcodeFactory.readHistory()).documents;
+    try {
+      const store = await BarcodeFactory.store();
+      const records = await store.readAll();
+      log.error(`json [${records.length}]`);
+      const documents: Document[] = [];
+      const unreadable: HistoryRecord[] = [];
+      for (const record of records) {
+        try {
+          documents.push(decodeRecord(record));
+        } catch {
+          unreadable.push(record);
+        }
+      }
+      if (unreadable.length > 0) await BarcodeFactory.putAside(store, unreadable);
+      return documents;
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+      return [];
+    }
+  }
+
+  /**
+   * Up to `limit` entries of the stored history from position `offset` on, in scan order, without
+   * reading the rest; never fails. Entries that cannot be read are left to the whole read, which
+   * keeps them aside.
+   */
+  static async readHistoryPage(offset: number, limit: number): Promise<Document[]> {
+    try {
+      const records = await (await BarcodeFactory.store()).readPage(offset, limit);
+      const documents: Document[] = [];
+      for (const record of records) {
+        try {
+          documents.push(decodeRecord(record));
+        } catch {
+          // left to the whole read
+        }
+      }
+      return documents;
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+      return [];
+    }
+  }
+
+  /** Moves unreadable records out of the store into a backup file; a record changed since stays. */
+  private static putAside(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<void> {
+    return BarcodeFactory.historyQueue.run(async () => {
+      try {
+        const still: HistoryRecord[] = [];
+        for (const record of records) {
+          if ((await store.get(record.taxCode))?.entry === record.entry) still.push(record);
+        }
+        if (still.length === 0) return;
+        const notice = await setAside('history', still.map(rawEntry));
+        await store.remove(still.map((record) => record.taxCode));
+        announce(notice);
+      } catch (error) {
+        // The entries stay in the store, unread, until a later read can keep them aside.
+        log.error('errore salvataggio voci illeggibili :', error);
+      }
+    });
+  }
+
+  /** The notices of entries kept aside since the last call, for the screens to tell once. */
+  static takeSetAsideNotices(): SetAsideNotice[] {
+    return takeSetAsideNotices();
+  }
+
+  /** Keeps unreadable entries of a backup file aside, as the history's own are; never fails. */
+  static async setAsideBackupEntries(entries: readonly unknown[]): Promise<SetAsideNotice | null> {
+    try {
+      return await setAside('backup', entries);
+    } catch (error) {
+      log.error('errore salvataggio voci illeggibili :', error);
+      return null;
+    }
   }
 
   /** Appends a verified document; 1 when the history already holds its company (nothing written), else 0. */
@@ -58,15 +154,21 @@ export class BarcodeFactory {
       return Promise.reject(new TypeError('A document without company data cannot join the history.'));
     }
     return BarcodeFactory.historyQueue.run(async () => {
-      const history = await BarcodeFactory.readHistory();
-      if (history.documents.some((entry) => taxCodeOf(entry) === taxCode)) return 1;
+      const store = await BarcodeFactory.store();
+      if ((await store.get(taxCode)) !== null) return 1;
       // The scan time is the moment the document joins the history.
       const company = document.companyInfo;
       if (company !== undefined && company.dataScansione === undefined) {
         company.dataScansione = DateTime.now(currentPlatform().clock);
       }
-      history.documents.push(document);
-      await BarcodeFactory.writeHistory(history.documents, true, history.unreadableText);
+      const record = encodeRecord(document);
+      const { maxEntries, maxEntryLength } = store.capacity;
+      if (record.entry.length > maxEntryLength) {
+        throw new DocumentTooLargeError(record.entry.length, maxEntryLength);
+      }
+      if (await store.isFull()) throw new HistoryFullError(maxEntries + 1, maxEntries);
+      if (!(await store.add(record))) return 1;
+      await BarcodeFactory.afterWrite(true);
       return 0;
     });
   }
@@ -76,95 +178,58 @@ export class BarcodeFactory {
     const taxCode = taxCodeOf(document);
     return BarcodeFactory.historyQueue.run(async () => {
       if (taxCode === undefined) return;
-      const history = await BarcodeFactory.readHistory();
-      const index = history.documents.findIndex((entry) => taxCodeOf(entry) === taxCode);
-      if (index < 0) return;
-      history.documents[index] = document;
-      await BarcodeFactory.writeHistory(history.documents, true, history.unreadableText);
+      const store = await BarcodeFactory.store();
+      const stored = await store.get(taxCode);
+      if (stored === null) return;
+      const record = encodeRecord(document);
+      const limit = store.capacity.maxEntryLength;
+      // An entry that does not grow is never refused.
+      if (record.entry.length > stored.entry.length && record.entry.length > limit) {
+        throw new DocumentTooLargeError(record.entry.length, limit);
+      }
+      if (!(await store.update(record))) return;
+      await BarcodeFactory.afterWrite(true);
     });
   }
 
-  /** Removes the entries of the given companies; returns the history as stored afterwards. */
-  static removeDocumentsFromList(taxCodes: Iterable<string>): Promise<Document[]> {
-    const removed = new Set(taxCodes);
+  /** Removes the entries of the given companies, and nothing else; never refused for its size. */
+  static removeDocumentsFromList(taxCodes: Iterable<string>): Promise<void> {
+    const removed = [...new Set(taxCodes)];
     return BarcodeFactory.historyQueue.run(async () => {
-      const history = await BarcodeFactory.readHistory();
-      const kept = history.documents.filter((entry) => {
-        const taxCode = taxCodeOf(entry);
-        return taxCode === undefined || !removed.has(taxCode);
-      });
-      if (kept.length !== history.documents.length) {
-        await BarcodeFactory.writeHistory(kept, false, history.unreadableText);
-      }
-      return kept;
+      if (removed.length === 0) return;
+      const store = await BarcodeFactory.store();
+      await store.remove(removed);
+      await BarcodeFactory.afterWrite(false);
     });
   }
 
   /**
-   * Stores a whole list as the history. With `todo` false (deletions, restores) no backup is started,
-   * though the due rule is still asked while automatic backup is on.
+   * Stores a whole list as the history, in one transaction. With `todo` false (restores) no backup
+   * is started, though the due rule is still asked while automatic backup is on. A list no longer
+   * than the stored history is never refused.
    */
   static writeDatiDocumentoFromStorage(list: readonly Document[], todo = true): Promise<void> {
     return BarcodeFactory.historyQueue.run(async () => {
-      const stored = await StorageManager.instance.readData();
-      const unreadableText = stored !== null && !BarcodeFactory.decodes(stored) ? stored : null;
-      await BarcodeFactory.writeHistory(list, todo, unreadableText);
+      const store = await BarcodeFactory.store();
+      const records = list.map(encodeRecord);
+      const { maxEntries } = store.capacity;
+      if (records.length > maxEntries && records.length > (await store.count())) {
+        throw new HistoryFullError(records.length, maxEntries);
+      }
+      await store.replaceAll(records);
+      await BarcodeFactory.afterWrite(todo);
     });
   }
 
-  private static decodes(text: string): boolean {
-    try {
-      BackupDocuments.fromJson(JSON.parse(text));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private static async readHistory(): Promise<HistoryRead> {
-    const stored = await StorageManager.instance.readData();
-    const text = stored ?? '[]';
-    log.error(`json [${text}]`);
-    try {
-      return { documents: BackupDocuments.fromJson(JSON.parse(text)).documents, unreadableText: null };
-    } catch (error) {
-      log.error('errore lettura storico :', error);
-      return { documents: [], unreadableText: stored };
-    }
-  }
-
-  /** Must run inside the history queue. */
-  private static async writeHistory(
-    list: readonly Document[],
-    todo: boolean,
-    unreadableText: string | null,
-  ): Promise<void> {
-    const text = JSON.stringify(new BackupDocuments({ documents: [...list] }).toJson());
-    const limit = currentPlatform().preferences.valueLimit;
-    if (text.length > limit) throw new HistoryFullError(text.length, limit);
-    if (unreadableText !== null) await BarcodeFactory.saveAside(unreadableText);
-
+  /** Must run inside the history queue, after a change was stored. */
+  private static async afterWrite(todo: boolean): Promise<void> {
     const storage = StorageManager.instance;
-    await storage.setData(text);
     if (!(await storage.getAutoBackup())) return;
     const due = await BarcodeFactory.backuptodo();
     if (due && todo) {
       log.error('avvio backup');
       void BarcodeFactory.writeLocalFile(); // runs on after the write; it never fails
     }
-  }
-
-  /**
-   * Keeps a stored history that could not be read in a file of its own before a write replaces it,
-   * so that nothing is ever lost silently. A text that holds no documents has nothing to keep.
-   */
-  private static async saveAside(text: string): Promise<void> {
-    const trimmed = text.trim();
-    if (trimmed === '' || trimmed === '[]') return;
-    const { files, clock } = currentPlatform();
-    const path = `${await files.documentsDirectory()}/Unreadable-history-${DateTime.now(clock).toSpacedString()}.json`;
-    await files.writeText(path, text);
-    log.error(`storico illeggibile salvato in [${path}]`);
   }
 
   /** Whether an automatic backup is due at the stored frequency. */
@@ -206,12 +271,19 @@ export class BarcodeFactory {
     }
   }
 
-  /** Reads a backup file, telling an unreadable file from an empty backup. Never fails. */
+  /**
+   * Reads a backup file entry by entry, telling an unreadable file (not a JSON array, or no entry
+   * readable) from an empty backup. Never fails.
+   */
   static async readBackupFile(path: string): Promise<BackupReadResult> {
     try {
       const decoded: unknown = JSON.parse(await currentPlatform().files.readText(path));
       if (!Array.isArray(decoded)) throw new TypeError('A backup file holds a JSON array of documents.');
-      return { ok: true, documents: decoded.map((entry) => Document.fromJson(entry)) };
+      const { documents, unreadable } = splitEntries(decoded, false);
+      if (decoded.length > 0 && documents.length === 0) {
+        throw new TypeError('No entry of the backup file can be read.');
+      }
+      return unreadable.length > 0 ? { ok: true, documents, unreadable } : { ok: true, documents };
     } catch (error) {
       log.error('errore lettura backup :', error);
       return { ok: false, error };

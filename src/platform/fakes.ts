@@ -13,6 +13,7 @@ import { FakeDevice } from './device/fake';
 import { FakeDocumentShare } from './document_share/fake';
 import { MemoryFiles } from './files/fake';
 import { WebHttpTransport } from './http/web';
+import { MemoryHistoryStore } from './history/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePackageInfo } from './package_info/fake';
 import type { PlatformName } from './platform/definitions';
@@ -27,6 +28,7 @@ import { FakeUpdateCheck } from './update_check/fake';
 /** The fakes as their own types, so a test can reach their switches. */
 export interface MemoryPlatform extends PlatformServices {
   preferences: MemoryPreferences;
+  history: MemoryHistoryStore;
   files: MemoryFiles;
   device: FakeDevice;
   packageInfo: FakePackageInfo;
@@ -60,6 +62,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
   const fakes: MemoryPlatform = {
     platform: fakePlatform(name),
     preferences: new MemoryPreferences(preferencesValueLimit(name)),
+    history: new MemoryHistoryStore(),
     files: new MemoryFiles(),
     device: new FakeDevice(name),
     packageInfo: new FakePackageInfo(),

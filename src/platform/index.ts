@@ -1,3 +1,5 @@
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+
 import { CapacitorAppState } from './app_state/capacitor';
 import { NativeBrowser } from './browser/native';
 import { WebBrowser } from './browser/web';
@@ -11,6 +13,8 @@ import { WebDocumentShare } from './document_share/web';
 import { CapacitorFiles } from './files/capacitor';
 import { NativeHttpTransport } from './http/native';
 import { WebHttpTransport } from './http/web';
+import { IndexedDbHistoryStore } from './history/indexeddb';
+import { SqliteHistoryStore } from './history/sqlite';
 import { CapacitorNetwork } from './network/capacitor';
 import { CapacitorPackageInfo } from './package_info/capacitor';
 import { CapacitorPlatform } from './platform/capacitor';
@@ -22,7 +26,8 @@ import { StoreUpdateCheck } from './update_check/native';
 import { WebUpdateCheck } from './update_check/web';
 
 /**
- * The platform services of the running app, for start-up to hand in. Crash reports are kept in the
+ * The platform services of the running app, for start-up to hand in. The history lives in
+ * IndexedDB on the web and in SQLite on the phones, the stores each platform keeps for large data. Crash reports are kept in the
  * same preferences store and timed by the same clock as everything else; the scanner loads its
  * adapter only when first used.
  */
@@ -36,6 +41,7 @@ export function createCapacitorPlatform(): PlatformServices {
   return {
     platform,
     preferences,
+    history: web ? new IndexedDbHistoryStore() : new SqliteHistoryStore(CapacitorSQLite),
     files,
     device: new CapacitorDevice(platform.name),
     packageInfo: new CapacitorPackageInfo(platform.name),

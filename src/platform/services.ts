@@ -13,6 +13,7 @@ import type { DevicePort } from './device/definitions';
 import type { DocumentSharePort } from './document_share/definitions';
 import type { FilesPort } from './files/definitions';
 import type { HttpTransportPort } from './http/definitions';
+import type { HistoryStorePort } from './history/definitions';
 import type { NetworkPort } from './network/definitions';
 import type { PackageInfoPort } from './package_info/definitions';
 import type { PlatformPort } from './platform/definitions';
@@ -25,6 +26,7 @@ import type { UpdateCheckPort } from './update_check/definitions';
 export interface PlatformServices {
   platform: PlatformPort;
   preferences: PreferencesPort;
+  history: HistoryStorePort;
   files: FilesPort;
   device: DevicePort;
   packageInfo: PackageInfoPort;

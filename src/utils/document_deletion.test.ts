@@ -58,7 +58,7 @@ describe('deleteDocuments', () => {
   });
 
   it('changes nothing shown or kept when the store refuses the write, and ends loading', async () => {
-    services.preferences.failWrites = new Error('disk full');
+    services.history.failWrites = new Error('disk full');
     const before = taxCodes(crt.documents);
 
     await expect(deleteDocuments(crt, [crt.documents[0]!])).rejects.toThrow('disk full');

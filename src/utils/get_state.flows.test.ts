@@ -129,7 +129,7 @@ describe('callQrCodeData', () => {
 
   it('keeps why a verified document could not be stored, for the screen to tell', async () => {
     await services.preferences.setString('_data', historyText([makeDocument('A')]));
-    services.preferences.valueLimit = (await services.preferences.getString('_data'))!.length + 10;
+    services.history.capacity = { ...services.history.capacity, maxEntries: 1 };
     expect(await controller.callQrCodeData(first!.token)).toBeUndefined();
     expect(controller.lastError).toBeInstanceOf(HistoryFullError);
     expect(await storedCodes()).toEqual(['A']);

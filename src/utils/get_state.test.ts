@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController, freshPlatform } from '../../tests/fixtures/platform';
@@ -12,6 +12,29 @@ import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 
 describe('GetController start', () => {
+  it('shows the first cards from the first page of the store before the whole history is read', async () => {
+    const services = freshPlatform();
+    const codes = Array.from({ length: 30 }, (_, i) => `T${i}`);
+    services.history.records = codes.map((code) => ({
+      taxCode: code,
+      entry: JSON.stringify(makeDocument(code).toJson()),
+    }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readAll = services.history.readAll.bind(services.history);
+    services.history.readAll = async () => {
+      await held;
+      return readAll();
+    };
+    const controller = put(new GetController());
+    await vi.waitFor(() => expect(controller.documents).toHaveLength(20));
+    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(codes.slice(0, 20));
+    release();
+    await whenStarted(controller);
+    expect(controller.documents).toHaveLength(30);
+    expect(controller.originalDocuments).toHaveLength(30);
+  });
+
   it('starts idle and connected with empty lists, then loads the stored state', async () => {
     const services = freshPlatform();
     await services.preferences.setString('_data', historyText([makeDocument('A'), makeDocument('B')]));

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { APP_NAME, log } from '../constant';
+import type { SetAsideNotice } from '../factory/BarcodeFactory';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
@@ -24,6 +25,9 @@ export type StateType = (typeof StateType)[keyof typeof StateType];
 export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
+
+/** How many entries the scan list's first screen can show, read before the rest of the history. */
+const FIRST_CARDS = 20;
 
 /** The language every service request carries. */
 const LANGUAGE = 'it';
@@ -65,6 +69,8 @@ export class GetController extends BackupLedger implements Controller {
   revision = 0;
   /** Why the last verification gave no document (a full history among others), for the screen to tell. */
   lastError: unknown = undefined;
+  /** Stored entries that could not be read and were kept aside, each for the screens to tell once. */
+  historyNotices: SetAsideNotice[] = [];
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -81,6 +87,9 @@ export class GetController extends BackupLedger implements Controller {
       buildNumber: observable,
       revision: observable,
       lastError: observableRef,
+      historyNotices: observableShallow,
+      collectHistoryNotices: action,
+      dismissHistoryNotice: action,
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
@@ -109,10 +118,14 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.autoBackup = autoBackup));
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
+    // The first cards show from the first page of the store, before the whole history is read.
+    const firstCards = await BarcodeFactory.readHistoryPage(0, FIRST_CARDS);
+    runInAction(() => (this.documents = firstCards));
     const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
     runInAction(() => (this.documents = documents));
     const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
     runInAction(() => (this.originalDocuments = originalDocuments));
+    this.collectHistoryNotices();
     const names = await storage.getBackUpNameList();
     runInAction(() => (this.backupNames = names));
   }
@@ -207,6 +220,17 @@ export class GetController extends BackupLedger implements Controller {
     this.originalDocuments = this.originalDocuments.filter(kept);
   }
 
+  /** Takes the notices of entries the history kept aside since the last reading. */
+  collectHistoryNotices(): void {
+    const notices = BarcodeFactory.takeSetAsideNotices();
+    if (notices.length > 0) this.historyNotices = [...this.historyNotices, ...notices];
+  }
+
+  /** The first notice has been told. */
+  dismissHistoryNotice(): void {
+    this.historyNotices = this.historyNotices.slice(1);
+  }
+
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
   replaceHistory(documents: readonly Document[]): void {
     this.documents = [...documents];
@@ -254,6 +278,7 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.originalDocuments = []));
     const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
     runInAction(() => (this.originalDocuments = originalDocuments));
+    this.collectHistoryNotices();
     this.notify();
     return result;
   }

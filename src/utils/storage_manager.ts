@@ -7,7 +7,8 @@ export const BACKUP_WEEKLY = 'Settimanale';
 export const BACKUP_MONTHLY = 'Mensile';
 
 /**
- * The one gateway to the preferences store: the history, the backup list, the last-backup time and
+ * The one gateway to the preferences store: the history text of installations that kept it here
+ * (the source that moves into the history store on first start), the backup list, the last-backup time and
  * the two settings of the automatic backup. It holds only the key names; every value is read from and
  * written to the store, never kept here.
  */
@@ -42,6 +43,12 @@ export class StorageManager {
 
   async setData(text: string): Promise<boolean> {
     await this.store.setString(this.dataKey, text);
+    return true;
+  }
+
+  /** Removes the history text, once the history store holds what it held. */
+  async clearData(): Promise<boolean> {
+    await this.store.remove(this.dataKey);
     return true;
   }
 

@@ -133,6 +133,8 @@ export interface NoticeOptions {
   onConfirm?: (close: () => void) => void;
   /** Whether a tap outside closes it (default false). */
   dismissible?: boolean;
+  /** The arguments of the text's placeholders. */
+  args?: readonly unknown[];
 }
 
 /**
@@ -142,13 +144,23 @@ export interface NoticeOptions {
 export function showNotice(textKey: string, options: NoticeOptions = {}): Promise<void> {
   return showStandardDialog({
     title: tr('attention.title'),
-    content: <p className={`ts-label-medium ${options.textClassName ?? 'app-dialog-text'}`}>{tr(textKey)}</p>,
+    content: (
+      <p className={`ts-label-medium ${options.textClassName ?? 'app-dialog-text'}`}>
+        {tr(textKey, options.args)}
+      </p>
+    ),
     confirmLabel: options.confirmLabel,
     onConfirm: options.onConfirm ?? ((close) => close()),
     confirmTextColor: white,
     confirmColor: primaryColorDark.css,
     dismissible: options.dismissible ?? false,
   });
+}
+
+/** Tells how many stored entries could not be read, and the name of the backup file that keeps them. */
+export function showSetAsideNotice(notice: { count: number; path: string }): Promise<void> {
+  const name = notice.path.slice(notice.path.lastIndexOf('/') + 1);
+  return showNotice('history.unreadable.label', { args: [notice.count, name] });
 }
 
 export function showNetworkError(): Promise<void> {

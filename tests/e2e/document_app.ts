@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright/test';
 import { seedDocumentJson, seedPdf, seedWhere } from '../../service/seed.ts';
 import type { DocumentJson, SeedDocument } from '../../service/seed.ts';
 import { expect } from './harness.ts';
-import { openHome, storedPreference, text } from './shell_app.ts';
+import { openHome, storedHistory, text } from './shell_app.ts';
 
 /** A history entry as the app stores it: the service's document, with the path of its PDF if any. */
 export type StoredEntry = DocumentJson & { filePath?: string };
@@ -50,9 +50,8 @@ export function card(page: Page, name: string): Locator {
 
 /** The tax codes of the stored history, in order. */
 export async function storedTaxCodes(page: Page): Promise<string[]> {
-  const stored = await storedPreference(page, '_data');
-  const history = JSON.parse(stored ?? '{"documents":[]}') as { documents: StoredEntry[] };
-  return history.documents.map((entry) => entry.companyInfo?.codiceFiscale ?? '');
+  const entries = (await storedHistory(page)) as StoredEntry[];
+  return entries.map((entry) => entry.companyInfo?.codiceFiscale ?? '');
 }
 
 /** Writes a file into the web file store as the app's own file access does (Capacitor's web plugin). */

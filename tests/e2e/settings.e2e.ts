@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright/test';
 
 import { expect, snap, test } from './harness.ts';
-import { historyText, openHome, storedFiles, storedPreference, tab, text } from './shell_app.ts';
+import {
+  historyText,
+  openHome,
+  storedFiles,
+  storedHistory,
+  storedPreference,
+  tab,
+  text,
+} from './shell_app.ts';
 
 const ACME = { taxCode: '01234567890', name: 'Acme Costruzioni S.r.l.' };
 const BETA = { taxCode: '09876543210', name: 'Beta Trasporti S.p.A.' };
@@ -120,9 +128,7 @@ test('a manual backup is listed, and restoring it brings its two documents back'
   await dialogSaying(page, 'operation.success.label').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  const stored = JSON.parse((await storedPreference(page, '_data')) ?? '{}') as {
-    documents: { companyInfo: { codiceFiscale: string } }[];
-  };
+  const stored = { documents: (await storedHistory(page)) as { companyInfo: { codiceFiscale: string } }[] };
   expect(stored.documents.map((document) => document.companyInfo.codiceFiscale)).toEqual([
     ACME.taxCode,
     BETA.taxCode,
@@ -150,7 +156,7 @@ test('a backup that cannot be read is refused and the history stays', async ({ p
   await snap(page, 'restore-refused');
   await dialogSaying(page, 'backup.read.error.label').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('dialog', { name: text('attention.title') })).toHaveCount(0);
-  expect(await storedPreference(page, '_data')).toBe(history);
+  expect(await storedHistory(page)).toEqual((JSON.parse(history) as { documents: unknown[] }).documents);
   // The sheet stays open for another choice.
   await restoreSheet(page)
     .getByRole('button', { name: text('a11y.close') })
@@ -222,4 +228,36 @@ test('the information tile opens the service page in a new tab; a blocked tab is
   });
   await tile.click();
   await expect(page.getByRole('status').filter({ hasText: text('link.open.error.label') })).toBeVisible();
+});
+
+test('one unreadable stored entry: the other three are shown, and it is kept aside in a backup to restore', async ({
+  page,
+}) => {
+  const history = JSON.parse(historyText([ACME, BETA, GAMMA])) as { documents: Record<string, unknown>[] };
+  const bad = { ...history.documents[0], esito: 7 };
+  history.documents.splice(1, 0, bad);
+  await openHome(page, { preferences: { _data: JSON.stringify(history) } });
+  const notice = page
+    .getByRole('dialog', { name: text('attention.title') })
+    .filter({ hasText: /Unreadable-history-.*\.json/ });
+  await expect(notice).toBeVisible();
+  await snap(page, 'history-unreadable');
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  for (const company of [ACME, BETA, GAMMA]) await expect(page.getByText(company.name)).toBeVisible();
+  expect(await storedHistory(page)).toHaveLength(3);
+  expect(await storedPreference(page, '_data')).toBeNull();
+
+  const listed = JSON.parse((await storedPreference(page, '_namebackuplist')) ?? '[]') as string[];
+  expect(listed).toHaveLength(1);
+  expect(listed[0]).toMatch(/^\/DATA\/Unreadable-history-[^/]+\.json$/);
+  await tab(page, 'pageview.settings').click();
+  await restoreTile(page).click();
+  await expect(
+    restoreSheet(page).getByRole('button', { name: listed[0]!.slice('/DATA/'.length), exact: true }),
+  ).toBeVisible();
+  // A reload tells nothing again.
+  await page.reload();
+  await expect(page.getByText(ACME.name)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

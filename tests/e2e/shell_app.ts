@@ -152,6 +152,33 @@ export async function storedFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** The entries of the stored history, in scan order, as the app keeps them in IndexedDB. */
+export function storedHistory(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('qrverify-history');
+        open.onerror = () => reject(open.error ?? new Error('no history database'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const request = db.transaction('entries').objectStore('entries').index('position').getAll();
+          request.onerror = () => reject(request.error ?? new Error('unreadable history'));
+          request.onsuccess = () => {
+            db.close();
+            resolve(
+              (request.result as { entry: string }[]).map((record) => JSON.parse(record.entry) as unknown),
+            );
+          };
+        };
+      }),
+  );
+}
+
 /** A preference as the app stored it (Capacitor's web store is localStorage). */
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);

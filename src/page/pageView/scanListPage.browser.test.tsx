@@ -110,11 +110,21 @@ describe('the outcome of a verification', () => {
     await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.']), WAIT);
   });
 
+  it('calls a document too large for the history too large, even on an empty history', async () => {
+    const screens = await startScreens(ListHost, { history: [] });
+    screens.services.history.capacity = { ...screens.services.history.capacity, maxEntryLength: 100 };
+    screens.service.answers.set('T-BIG', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-BIG' }));
+
+    await scanText(screens, '[T-BIG]');
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('document.too.large.label')), WAIT);
+    expect(dialogText()).not.toContain(tr('history.full.label'));
+    expect(await storedTaxCodes()).toEqual([]);
+  });
+
   it('tells a full history apart from a failed request', async () => {
     const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
     // Room for the stored entry, not for a second one.
-    const stored = (await screens.services.preferences.getString('_data')) ?? '';
-    screens.services.preferences.valueLimit = stored.length + 50;
+    screens.services.history.capacity = { ...screens.services.history.capacity, maxEntries: 1 };
     screens.service.answers.set('T-BIG', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-BIG' }));
 
     await scanText(screens, '[T-BIG]');
@@ -295,7 +305,7 @@ describe('selection and deletion', () => {
     const screens = await withPdfs();
     await selectMode();
     await tick('ALFA');
-    screens.services.preferences.failWrites = new Error('storage refused');
+    screens.services.history.failWrites = new Error('storage refused');
     await page.getByRole('button', { name: tr('a11y.delete') }).click();
     await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')), WAIT);
     pressDialogButton(tr('button.delete'));

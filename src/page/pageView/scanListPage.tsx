@@ -27,7 +27,7 @@ import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { Virtuoso } from 'react-virtuoso';
 
 import { buildSettings, log } from '../../constant';
-import { HistoryFullError } from '../../factory/BarcodeFactory';
+import { DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
@@ -44,6 +44,7 @@ import {
   showMyDialog,
   showNetworkError,
   showNotice,
+  showSetAsideNotice,
 } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardScan } from '../../utils/widget/card_scan';
@@ -83,7 +84,11 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   );
   if (document === undefined) {
     const message = tr(
-      crt.lastError instanceof HistoryFullError ? 'history.full.label' : 'generic.error.label',
+      crt.lastError instanceof HistoryFullError
+        ? 'history.full.label'
+        : crt.lastError instanceof DocumentTooLargeError
+          ? 'document.too.large.label'
+          : 'generic.error.label',
     );
     return { announcement: message, dialog: message };
   }
@@ -188,6 +193,13 @@ export const ScanListPage = observer(function ScanListPage() {
   useEffect(() => {
     if (isSearchMode) searchField.current?.focus();
   }, [isSearchMode]);
+
+  // Stored entries that could not be read were kept aside: tell the user once, one notice at a time.
+  const notice = crt.historyNotices[0];
+  useEffect(() => {
+    if (notice === undefined) return;
+    void showSetAsideNotice(notice).finally(() => crt.dismissHistoryNotice());
+  }, [crt, notice]);
 
   const loading = crt.state === StateType.loading;
   const documents = crt.documents;

@@ -27,7 +27,13 @@ import { navigation } from '../../navigation';
 import { find } from '../../utils/registry';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../../utils/storage_manager';
 import type { NoticeOptions } from '../../utils/utils';
-import { GenerateLoader, launchExternalUrl, showNotice, showStandardDialog } from '../../utils/utils';
+import {
+  GenerateLoader,
+  launchExternalUrl,
+  showNotice,
+  showSetAsideNotice,
+  showStandardDialog,
+} from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
 import './settingsPage.css';
@@ -134,6 +140,7 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
       const outcome = await restoreBackup(crt, path);
       switch (outcome.kind) {
         case 'restored':
+          if (outcome.setAside !== undefined) await showSetAsideNotice(outcome.setAside);
           // Its Ok closes the dialog and the sheet; a tap outside only the dialog.
           await showNotice('operation.success.label', {
             ...NOTICE,

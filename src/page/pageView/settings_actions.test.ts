@@ -50,6 +50,21 @@ describe('restoreBackup', () => {
     expect(controller.backupNames).toEqual([path]);
   });
 
+  it('restores every readable entry and keeps the unreadable ones aside, in the backup list', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-mixed.json');
+    const bad = { ...makeDocument('44444444444').toJson(), esito: 7 };
+    await services.files.writeText(path, JSON.stringify([makeDocument('22222222222').toJson(), bad]));
+    controller.backupNames = [path];
+    const outcome = await restoreBackup(controller, path);
+    expect(outcome).toMatchObject({ kind: 'restored', count: 1, setAside: { count: 1 } });
+    const aside = outcome.kind === 'restored' ? outcome.setAside?.path : undefined;
+    expect(aside).toMatch(/\/Unreadable-backup-[^/]+\.json$/);
+    expect(JSON.parse(await services.files.readText(aside!))).toEqual([bad]);
+    expect(controller.backupNames).toEqual([path, aside]);
+    expect(await storedCodes()).toEqual(['22222222222']);
+  });
+
   it('restores an empty backup to an empty history', async () => {
     const { services, controller } = await withHistory('11111111111');
     const path = await inDocuments(services, 'empty.json');
@@ -74,15 +89,15 @@ describe('restoreBackup', () => {
 
   it('tells a backup too large for the store apart, and changes nothing', async () => {
     const { services, controller } = await withHistory('11111111111');
-    const before = services.preferences.values.get('_data');
+    const before = [...services.history.records];
     const path = await inDocuments(services, 'big.json');
     await services.files.writeText(
       path,
       JSON.stringify([makeDocument('22222222222').toJson(), makeDocument('33333333333').toJson()]),
     );
-    services.preferences.valueLimit = (before ?? '').length + 10;
+    services.history.capacity = { ...services.history.capacity, maxEntries: 1 };
     expect(await restoreBackup(controller, path)).toEqual({ kind: 'full' });
-    expect(services.preferences.values.get('_data')).toBe(before);
+    expect(services.history.records).toEqual(before);
     expect(taxCodes(controller.documents)).toEqual(['11111111111']);
   });
 });

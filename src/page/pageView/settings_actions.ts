@@ -3,6 +3,7 @@
  * of a list entry and the restore. Kept free of screen code so the decisions are tested in Node.
  */
 import { log } from '../../constant';
+import type { SetAsideNotice } from '../../factory/BarcodeFactory';
 import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
 import { findLastOf } from '../../utils/arrays';
 import type { GetController } from '../../utils/get_state';
@@ -34,7 +35,8 @@ export async function removeBackupEntry(controller: GetController, index: number
 }
 
 export type RestoreOutcome =
-  | { kind: 'restored'; count: number }
+  /** `setAside`: the file's entries that could not be read, kept in a backup file of their own. */
+  | { kind: 'restored'; count: number; setAside?: SetAsideNotice }
   /** The file is missing or is no backup: the history was left alone. */
   | { kind: 'unreadable' }
   /** The backup holds more than this device's store keeps: the history was left alone. */
@@ -42,7 +44,8 @@ export type RestoreOutcome =
   | { kind: 'failed'; error: unknown };
 
 /**
- * Replaces the history with the documents of a backup file. A file that cannot be read changes
+ * Replaces the history with the documents of a backup file, every entry that can be read; those
+ * that cannot are kept aside in a backup file of their own. A file that cannot be read changes
  * nothing (an empty backup, by contrast, restores to an empty history). The history is written
  * first, without starting a backup, and the lists change only once it is stored, so the screens
  * never show a history that the store does not hold.
@@ -58,5 +61,8 @@ export async function restoreBackup(controller: GetController, path: string): Pr
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
   controller.replaceHistory(read.documents);
-  return { kind: 'restored', count: read.documents.length };
+  const count = read.documents.length;
+  if (read.unreadable === undefined) return { kind: 'restored', count };
+  const setAside = await BarcodeFactory.setAsideBackupEntries(read.unreadable);
+  return setAside === null ? { kind: 'restored', count } : { kind: 'restored', count, setAside };
 }

@@ -25,6 +25,10 @@ export class CapacitorPreferences implements PreferencesPort {
     await Preferences.set({ key, value });
   }
 
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+
   async getBool(key: string): Promise<boolean | null> {
     return parseBool(await this.getString(key));
   }

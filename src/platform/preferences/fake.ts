@@ -24,6 +24,11 @@ export class MemoryPreferences implements PreferencesPort {
     this.values.set(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    if (this.failWrites !== null) throw this.failWrites;
+    this.values.delete(key);
+  }
+
   async getBool(key: string): Promise<boolean | null> {
     return parseBool(await this.getString(key));
   }

@@ -43,6 +43,18 @@ export function describePreferencesContract(name: string, make: () => Preference
       expect(await store.getString(second)).toBe('other');
     });
 
+    it('removes one key, and takes the removal of a missing key', async () => {
+      const store = make();
+      const kept = freshKey();
+      const removed = freshKey();
+      await store.setString(kept, 'kept');
+      await store.setString(removed, 'gone');
+      await store.remove(removed);
+      await store.remove(freshKey());
+      expect(await store.getString(removed)).toBeNull();
+      expect(await store.getString(kept)).toBe('kept');
+    });
+
     it('stores booleans as the texts "true" and "false"', async () => {
       const store = make();
       const key = freshKey();

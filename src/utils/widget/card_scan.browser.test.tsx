@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -34,7 +35,7 @@ function makeEntry(extra: Record<string, unknown> = {}, company: Record<string, 
 }
 
 /** A page with one card of the controller's first entry, as the scan list draws it. */
-function CardHost() {
+const CardHost = observer(function CardHost() {
   const crt = find(GetController);
   const [actions] = useState(() => scanCardActions(crt));
   const first = crt.documents[0];
@@ -43,7 +44,7 @@ function CardHost() {
       {first !== undefined && <CardScan document={first} {...actions} />}
     </div>
   );
-}
+});
 
 function lines(): string[] {
   const card = document.querySelector('.card-scan');
@@ -74,7 +75,9 @@ describe('CardScan', () => {
   it('shows "--" for what an entry lacks and a date it cannot read as it was sent', async () => {
     const noCompany = makeEntry();
     noCompany.companyInfo = undefined;
-    await startScreens(CardHost, { history: [noCompany] });
+    // The store keys entries by tax code, so such an entry reaches a card only through the list.
+    const screens = await startScreens(CardHost, { history: [] });
+    screens.crt.replaceHistory([noCompany]);
     await vi.waitFor(() => expect(lines()[0]).toBe('--'));
     expect(lines().slice(1, 3)).toEqual([tr('card_cf', ['--']), tr('card_date_document', ['--'])]);
     await stopScreens();
@@ -162,7 +165,7 @@ describe('CardScan', () => {
     await screens.services.files.writeBytes(path, await makePdf(1));
     const card = page.getByRole('article', { name: 'TESSITURA ALBAVERDE S.R.L.' }).element();
 
-    screens.services.preferences.failWrites = new Error('storage refused');
+    screens.services.history.failWrites = new Error('storage refused');
     card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')));
     pressDialogButton(tr('button.delete'));
@@ -172,7 +175,7 @@ describe('CardScan', () => {
     expect(screens.crt.documents).toHaveLength(1);
     expect(screens.services.files.paths()).toEqual([path]);
 
-    screens.services.preferences.failWrites = null;
+    screens.services.history.failWrites = null;
     card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItem')));
     pressDialogButton(tr('button.delete'));

@@ -1,0 +1,49 @@
+import { log } from '../constant';
+import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
+import type { PlatformServices } from '../platform/services';
+import { StorageManager } from '../utils/storage_manager';
+import { encodeRecord, splitLegacyText } from './history_records';
+import { PreferencesHistoryStore } from './legacy_history';
+import { announce, setAside } from './set_aside';
+
+function sameRecords(a: readonly HistoryRecord[], b: readonly HistoryRecord[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((record, i) => record.taxCode === b[i]?.taxCode && record.entry === b[i]?.entry)
+  );
+}
+
+/**
+ * The store the history lives in from now on. A history text still under "_data" moves into the
+ * platform's history store in one transaction, entries that cannot be read going to a file of their
+ * own; the text is removed only once the store reads back what was written. Should any step fail,
+ * the text stays and the app works on it for this run, and the move is tried again at the next.
+ */
+export async function openHistory(platform: PlatformServices): Promise<HistoryStorePort> {
+  const storage = StorageManager.instance;
+  let text: string | null;
+  try {
+    text = await storage.readData();
+  } catch (error) {
+    log.error('errore lettura storico :', error);
+    return new PreferencesHistoryStore();
+  }
+  if (text === null) return platform.history;
+  try {
+    const { documents, unreadable } = splitLegacyText(text);
+    const records = documents.map(encodeRecord);
+    await platform.history.replaceAll(records);
+    if (!sameRecords(await platform.history.readAll(), records)) {
+      throw new Error('The history store does not read back what was written.');
+    }
+    // Only a move that will complete keeps its unreadable entries aside, so a retry writes no second file.
+    const notice = unreadable.length > 0 ? await setAside('history', unreadable) : null;
+    await storage.clearData();
+    if (notice !== null) announce(notice);
+    log.error(`storico spostato (${records.length} voci)`);
+    return platform.history;
+  } catch (error) {
+    log.error('errore spostamento storico :', error);
+    return new PreferencesHistoryStore();
+  }
+}

@@ -1,0 +1,59 @@
+import { log } from '../constant';
+import { currentPlatform } from '../platform/current';
+import type { PlatformServices } from '../platform/services';
+import { BackupLedger } from '../utils/backup_ledger';
+import { DateTime } from '../utils/date_time';
+import { find, isRegistered } from '../utils/registry';
+import { StorageManager } from '../utils/storage_manager';
+
+/** Entries that could not be read, and the backup file that keeps them. */
+export interface SetAsideNotice {
+  count: number;
+  path: string;
+}
+
+export type SetAsideSource = 'history' | 'backup';
+
+const pending = new WeakMap<PlatformServices, SetAsideNotice[]>();
+
+/** Appends a new backup file to the backup list, through the controller's list when there is one. */
+export async function recordBackupFile(path: string): Promise<void> {
+  const storage = StorageManager.instance;
+  if (isRegistered(BackupLedger)) {
+    const ledger = find(BackupLedger);
+    ledger.appendBackupName(path);
+    await storage.setBackUpNameList(ledger.backupNames);
+    return;
+  }
+  const names = await storage.getBackUpNameList().catch(() => [] as string[]);
+  await storage.setBackUpNameList([...names, path]);
+}
+
+/**
+ * Keeps entries that could not be read in a backup file of their own, a JSON array of the raw
+ * entries as the restore takes it, named Unreadable-<source>-<time>.json and added to the backup
+ * list, so that nothing is lost and the user can get them back.
+ */
+export async function setAside(source: SetAsideSource, entries: readonly unknown[]): Promise<SetAsideNotice> {
+  const platform = currentPlatform();
+  const { files, clock } = platform;
+  const path = `${await files.documentsDirectory()}/Unreadable-${source}-${DateTime.now(clock).toSpacedString()}.json`;
+  await files.writeText(path, JSON.stringify(entries));
+  log.error(`voci illeggibili (${entries.length}) salvate in [${path}]`);
+  await recordBackupFile(path);
+  return { count: entries.length, path };
+}
+
+/** Keeps a notice for the screens to tell the user once. */
+export function announce(notice: SetAsideNotice): void {
+  const platform = currentPlatform();
+  pending.set(platform, [...(pending.get(platform) ?? []), notice]);
+}
+
+/** The notices of entries set aside since the last call, each handed out once. */
+export function takeSetAsideNotices(): SetAsideNotice[] {
+  const platform = currentPlatform();
+  const notices = pending.get(platform) ?? [];
+  pending.delete(platform);
+  return notices;
+}

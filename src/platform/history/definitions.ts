@@ -1,0 +1,39 @@
+/**
+ * One history entry as the store keeps it: the company's tax code, its key, and the entry's JSON
+ * text, kept verbatim so that an entry the application can no longer read is never altered.
+ */
+export interface HistoryRecord {
+  readonly taxCode: string;
+  readonly entry: string;
+}
+
+/** What one store holds: how many entries, and how long one entry's text may be. */
+export interface HistoryCapacity {
+  readonly maxEntries: number;
+  readonly maxEntryLength: number;
+}
+
+/**
+ * The store of the document history: one record per entry, keyed by tax code, kept in the order
+ * the entries joined (a replaced entry keeps its place). Every change is one transaction: it is
+ * stored whole or not at all.
+ */
+export interface HistoryStorePort {
+  readonly capacity: HistoryCapacity;
+  count(): Promise<number>;
+  /** Whether the store holds `capacity.maxEntries` records or more (cheaper than a count). */
+  isFull(): Promise<boolean>;
+  /** Every record, in scan order. */
+  readAll(): Promise<HistoryRecord[]>;
+  /** Up to `limit` records from position `offset` on, in scan order. */
+  readPage(offset: number, limit: number): Promise<HistoryRecord[]>;
+  get(taxCode: string): Promise<HistoryRecord | null>;
+  /** Appends a record; false, with nothing written, when its tax code is already there. */
+  add(record: HistoryRecord): Promise<boolean>;
+  /** Replaces the record of its tax code in place; false, with nothing written, when there is none. */
+  update(record: HistoryRecord): Promise<boolean>;
+  /** Removes the records of these tax codes; codes not stored are ignored. */
+  remove(taxCodes: readonly string[]): Promise<void>;
+  /** Replaces every record with these, in this order; of two with one tax code the first is kept. */
+  replaceAll(records: readonly HistoryRecord[]): Promise<void>;
+}

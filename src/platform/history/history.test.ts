@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+
+import { describeHistoryStoreContract } from './history.contract';
+import { MemoryHistoryStore } from './fake';
+import { SQL, SqliteHistoryStore } from './sqlite';
+import { SqlitePluginStub } from './sqlite_stub';
+
+describeHistoryStoreContract('MemoryHistoryStore', () => new MemoryHistoryStore());
+
+for (const ios of [false, true]) {
+  const platform = ios ? 'iOS' : 'Android';
+  describeHistoryStoreContract(
+    `SqliteHistoryStore on ${platform}'s plugin`,
+    () => new SqliteHistoryStore(new SqlitePluginStub(ios)),
+    (store) => {
+      const stub = (store as unknown as { plugin: SqlitePluginStub }).plugin;
+      stub.restart();
+      return new SqliteHistoryStore(stub);
+    },
+  );
+}
+
+describe('SqliteHistoryStore', () => {
+  const record = (taxCode: string) => ({ taxCode, entry: `{"n":"${taxCode}"}` });
+
+  it('opens its connection once, and goes on when the native side still holds it', async () => {
+    const stub = new SqlitePluginStub();
+    const first = new SqliteHistoryStore(stub);
+    await first.add(record('A'));
+    await first.count();
+    expect(stub.calls.filter((call) => call.method === 'createConnection')).toHaveLength(1);
+    // A reloaded web view meets the connection the native side kept open.
+    const second = new SqliteHistoryStore(stub);
+    expect((await second.readAll()).map((r) => r.taxCode)).toEqual(['A']);
+  });
+
+  it('runs a whole replacement as one transaction: a failure half-way keeps the old rows', async () => {
+    const stub = new SqlitePluginStub();
+    const store = new SqliteHistoryStore(stub);
+    await store.add(record('OLD'));
+    stub.failSetAfter = 3;
+    await expect(store.replaceAll(['A', 'B', 'C', 'D'].map(record))).rejects.toThrow(/stopped/);
+    expect((await store.readAll()).map((r) => r.taxCode)).toEqual(['OLD']);
+    const set = stub.calls.findLast((call) => call.method === 'executeSet')?.options;
+    expect(set).toMatchObject({ transaction: true });
+    expect((set as { set: unknown[] }).set[0]).toEqual({ statement: SQL.clear, values: [] });
+  });
+
+  it('is refused what the plugin refuses', async () => {
+    const stub = new SqlitePluginStub();
+    await expect(stub.open({ database: 'x' })).rejects.toThrow(/No available connection/);
+    await stub.createConnection({ database: 'x' });
+    await stub.open({ database: 'x' });
+    await stub.execute({ database: 'x', statements: SQL.createTable });
+    await expect(stub.query({ database: 'x', statement: SQL.count })).rejects.toThrow(/Array of values/);
+    await expect(stub.executeSet({ database: 'x', set: [{ statement: SQL.clear }] })).rejects.toThrow(
+      /statement,values/,
+    );
+    await expect(
+      stub.run({ database: 'x', statement: SQL.clear, values: [], wrong: 1 } as never),
+    ).rejects.toThrow(/no option "wrong"/);
+  });
+});

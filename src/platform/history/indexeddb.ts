@@ -1,0 +1,143 @@
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB } from 'idb';
+
+import type { HistoryRecord, HistoryStorePort } from './definitions';
+import { HISTORY_CAPACITY } from './rules';
+
+interface StoredRecord extends HistoryRecord {
+  /** The place in scan order: one past the last when the record was added. */
+  position: number;
+}
+
+interface HistorySchema extends DBSchema {
+  entries: { key: string; value: StoredRecord; indexes: { position: number } };
+}
+
+export const HISTORY_DATABASE = 'qrverify-history';
+
+/**
+ * The history in the browser's IndexedDB: one object per entry, keyed by tax code, with an index on
+ * its position so that scan order and paging need no sort in memory.
+ */
+export class IndexedDbHistoryStore implements HistoryStorePort {
+  readonly capacity = HISTORY_CAPACITY;
+  private database: Promise<IDBPDatabase<HistorySchema>> | null = null;
+
+  constructor(private readonly name: string = HISTORY_DATABASE) {}
+
+  private open(): Promise<IDBPDatabase<HistorySchema>> {
+    // A connection the browser ends (storage cleared, the database deleted) or that blocks another
+    // tab's upgrade is dropped; the next call opens a fresh one.
+    const forget = (): void => {
+      this.database = null;
+    };
+    this.database ??= openDB<HistorySchema>(this.name, 1, {
+      upgrade(db) {
+        const entries = db.createObjectStore('entries', { keyPath: 'taxCode' });
+        entries.createIndex('position', 'position', { unique: true });
+      },
+      terminated: forget,
+    }).then(
+      (db) => {
+        db.addEventListener('versionchange', () => {
+          db.close();
+          forget();
+        });
+        return db;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    return this.database;
+  }
+
+  async count(): Promise<number> {
+    return (await this.open()).count('entries');
+  }
+
+  async isFull(): Promise<boolean> {
+    const db = await this.open();
+    // Positions only grow and no two are alike, so the last one bounds the count from above; a
+    // count walks every record.
+    const last = await db.transaction('entries').store.index('position').openCursor(null, 'prev');
+    if (last === null || last.value.position < this.capacity.maxEntries) return false;
+    return (await db.count('entries')) >= this.capacity.maxEntries;
+  }
+
+  async readAll(): Promise<HistoryRecord[]> {
+    const stored = await (await this.open()).getAllFromIndex('entries', 'position');
+    return stored.map(toRecord);
+  }
+
+  async readPage(offset: number, limit: number): Promise<HistoryRecord[]> {
+    const db = await this.open();
+    const records: HistoryRecord[] = [];
+    if (limit <= 0) return records;
+    let cursor = await db.transaction('entries').store.index('position').openCursor();
+    if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
+    while (cursor !== null && records.length < limit) {
+      records.push(toRecord(cursor.value));
+      cursor = await cursor.continue();
+    }
+    return records;
+  }
+
+  async get(taxCode: string): Promise<HistoryRecord | null> {
+    const stored = await (await this.open()).get('entries', taxCode);
+    return stored === undefined ? null : toRecord(stored);
+  }
+
+  async add(record: HistoryRecord): Promise<boolean> {
+    const tx = (await this.open()).transaction('entries', 'readwrite');
+    if ((await tx.store.getKey(record.taxCode)) !== undefined) {
+      await tx.done;
+      return false;
+    }
+    const last = await tx.store.index('position').openCursor(null, 'prev');
+    const position = last === null ? 1 : last.value.position + 1;
+    await tx.store.add({ taxCode: record.taxCode, entry: record.entry, position });
+    await tx.done;
+    return true;
+  }
+
+  async update(record: HistoryRecord): Promise<boolean> {
+    const tx = (await this.open()).transaction('entries', 'readwrite');
+    const stored = await tx.store.get(record.taxCode);
+    if (stored === undefined) {
+      await tx.done;
+      return false;
+    }
+    await tx.store.put({ ...stored, entry: record.entry });
+    await tx.done;
+    return true;
+  }
+
+  async remove(taxCodes: readonly string[]): Promise<void> {
+    const tx = (await this.open()).transaction('entries', 'readwrite');
+    await Promise.all([...taxCodes.map((taxCode) => tx.store.delete(taxCode)), tx.done]);
+  }
+
+  async replaceAll(records: readonly HistoryRecord[]): Promise<void> {
+    const tx = (await this.open()).transaction('entries', 'readwrite');
+    const seen = new Set<string>();
+    const writes: Promise<unknown>[] = [tx.store.clear()];
+    for (const record of records) {
+      if (seen.has(record.taxCode)) continue;
+      seen.add(record.taxCode);
+      writes.push(tx.store.add({ taxCode: record.taxCode, entry: record.entry, position: seen.size }));
+    }
+    await Promise.all([...writes, tx.done]);
+  }
+
+  /** Closes the connection; the next call opens it again (tests use it to act as a restart). */
+  async close(): Promise<void> {
+    if (this.database !== null) (await this.database).close();
+    this.database = null;
+  }
+}
+
+function toRecord(stored: StoredRecord): HistoryRecord {
+  return { taxCode: stored.taxCode, entry: stored.entry };
+}
