@@ -2,9 +2,10 @@ import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import { BackupDocuments, Document, taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from '../utils/backup_ledger';
+import { appendStoredBackupName } from '../utils/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
-import { SerialQueue } from '../utils/serial_queue';
+import { historyQueue } from '../utils/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 
 const MICROS_PER_DAY = 86_400_000_000;
@@ -41,10 +42,11 @@ interface HistoryRead {
 
 /**
  * The operations on the stored history and on the backup files. Every change of the history runs
- * through one serial queue, so each read-modify-write sees the result of the one before.
+ * through one serial queue, shared by the app's tabs, so each read-modify-write sees the result of
+ * the one before.
  */
 export class BarcodeFactory {
-  private static readonly historyQueue = new SerialQueue();
+  private static readonly historyQueue = historyQueue;
 
   /** The stored history; never fails: an unreadable history reads as empty, with the error logged. */
   static async readDatiDocumentoFromStorage(): Promise<Document[]> {
@@ -170,12 +172,20 @@ export class BarcodeFactory {
   /** Whether an automatic backup is due at the stored frequency. */
   static async backuptodo(): Promise<boolean> {
     const storage = StorageManager.instance;
-    const last = await storage.getLastBackUp();
     const frequency = await storage.getFrequenzaBackup();
-    const elapsed = DateTime.now(currentPlatform().clock).differenceMicros(last);
-    const days = Math.trunc(elapsed / MICROS_PER_DAY);
     const dueAfter = Object.hasOwn(DUE_AFTER_DAYS, frequency) ? DUE_AFTER_DAYS[frequency] : undefined;
-    return dueAfter !== undefined && days >= dueAfter;
+    if (dueAfter === undefined) return false;
+    let last: DateTime;
+    try {
+      last = await storage.getLastBackUp();
+    } catch (error) {
+      // A last-backup time that cannot be read says nothing about when the last backup was: one is
+      // due, and writing it stores a readable time again.
+      log.error('ultimo backup illeggibile :', error);
+      return true;
+    }
+    const elapsed = DateTime.now(currentPlatform().clock).differenceMicros(last);
+    return Math.trunc(elapsed / MICROS_PER_DAY) >= dueAfter;
   }
 
   /** Writes the history to a new backup file; never fails (errors end in the log). */
@@ -187,11 +197,9 @@ export class BarcodeFactory {
       const path = `${directory}/${manual ? 'Manual-backup' : 'Backup'}-${DateTime.now(clock).toSpacedString()}.json`;
       await files.writeText(path, JSON.stringify(documents.map((document) => document.toJson())));
 
-      const storage = StorageManager.instance;
-      await storage.setLastBackUp(DateTime.now(clock));
+      await StorageManager.instance.setLastBackUp(DateTime.now(clock));
       const ledger = find(BackupLedger);
-      ledger.appendBackupName(path);
-      await storage.setBackUpNameList(ledger.backupNames);
+      ledger.showBackupNames(await appendStoredBackupName(path));
       log.error('fine backup');
 
       if (manual) {

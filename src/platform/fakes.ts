@@ -21,6 +21,7 @@ import { preferencesValueLimit } from './preferences/rules';
 import { FakeQrScanner } from './scanner/fake';
 import type { PlatformServices } from './services';
 import { FakeShare } from './share/fake';
+import { FakeTabSync } from './tab_sync/fake';
 import { FakeUpdateCheck } from './update_check/fake';
 
 /** The fakes as their own types, so a test can reach their switches. */
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends PlatformServices {
   crashReporting: FakeCrashReporting;
   qrScanner: FakeQrScanner;
   documentShare: FakeDocumentShare;
+  tabSync: FakeTabSync;
 }
 
 export type MemoryPlatformOverrides = Partial<PlatformServices> & { platformName?: PlatformName };
@@ -70,6 +72,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
     crashReporting: new FakeCrashReporting(replacements.clock ?? clock),
     qrScanner: new FakeQrScanner(),
     documentShare: new FakeDocumentShare(),
+    tabSync: new FakeTabSync(),
   };
   return { ...fakes, ...replacements } as Omit<MemoryPlatform, keyof O> & Omit<O, 'platformName'>;
 }

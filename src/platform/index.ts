@@ -16,6 +16,7 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import { createQrScanner } from './scanner/lazy';
 import type { PlatformServices } from './services';
 import { CapacitorShare } from './share/capacitor';
+import { WebTabSync } from './tab_sync/web';
 import { StoreUpdateCheck } from './update_check/native';
 import { WebUpdateCheck } from './update_check/web';
 
@@ -47,5 +48,7 @@ export function createCapacitorPlatform(): PlatformServices {
     crashReporting: new LocalCrashReporting(preferences, clock),
     qrScanner: createQrScanner(platform.name),
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
+    // Phones' web views have Web Locks and BroadcastChannel too: one code path everywhere.
+    tabSync: new WebTabSync(),
   };
 }

@@ -18,6 +18,7 @@ import type { PlatformPort } from './platform/definitions';
 import type { PreferencesPort } from './preferences/definitions';
 import type { QrScannerPort } from './scanner/definitions';
 import type { SharePort } from './share/definitions';
+import type { TabSyncPort } from './tab_sync/definitions';
 import type { UpdateCheckPort } from './update_check/definitions';
 
 /** Everything start-up hands to the application. */
@@ -37,4 +38,5 @@ export interface PlatformServices {
   crashReporting: CrashReportingPort;
   qrScanner: QrScannerPort;
   documentShare: DocumentSharePort;
+  tabSync: TabSyncPort;
 }

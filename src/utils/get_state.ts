@@ -25,6 +25,9 @@ export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
 
+/** The controller's lists that mirror the store. */
+type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
+
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
@@ -65,6 +68,17 @@ export class GetController extends BackupLedger implements Controller {
   revision = 0;
   /** Why the last verification gave no document (a full history among others), for the screen to tell. */
   lastError: unknown = undefined;
+  /** The search text that narrows `documents`; empty when the whole history is shown. */
+  private searchText = '';
+  /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
+  private rereading = false;
+  private rereadAgain = false;
+  /**
+   * Reads of the store are numbered as they start; a list shows a read only when it shows no later
+   * one, so a slow read never puts back an older history over a newer one (another tab's or ours).
+   */
+  private readCount = 0;
+  private readonly shownRead = new Map<StoredList, number>();
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -84,7 +98,8 @@ export class GetController extends BackupLedger implements Controller {
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
-      appendBackupName: action,
+      showBackupNames: action,
+      showStoredHistory: action,
       showSearch: action,
       dropDocuments: action,
       replaceHistory: action,
@@ -102,6 +117,8 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => {
       this.isConnected = true;
     });
+    // Before the loads, so that a change another tab makes meanwhile is not missed.
+    this.platform.tabSync.listen(() => void this.followStore());
     const storage = StorageManager.instance;
     const frequency = await storage.getFrequenzaBackup();
     runInAction(() => (this.backupFrequency = frequency));
@@ -109,12 +126,31 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.autoBackup = autoBackup));
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
-    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.documents = documents));
-    const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.originalDocuments = originalDocuments));
-    const names = await storage.getBackUpNameList();
-    runInAction(() => (this.backupNames = names));
+    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('documents', documents.at, () => (this.documents = documents.value));
+    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('originalDocuments', originalDocuments.at, () => {
+      this.originalDocuments = originalDocuments.value;
+    });
+    const names = await this.readStored(() => storage.getBackUpNameList());
+    this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+  }
+
+  private async readStored<T>(read: () => Promise<T>): Promise<{ at: number; value: T }> {
+    const at = ++this.readCount;
+    return { at, value: await read() };
+  }
+
+  /** Shows what a read taken at `at` found in `list`, unless the list already shows a later read. */
+  private showRead(list: StoredList, at: number, show: () => void): void {
+    if (at < (this.shownRead.get(list) ?? 0)) return;
+    this.shownRead.set(list, at);
+    runInAction(show);
+  }
+
+  /** A change this tab made itself is as new as a read started now. */
+  private showOwn(list: StoredList, show: () => void): void {
+    this.showRead(list, ++this.readCount, show);
   }
 
   /** The device identifier sent with every service request. */
@@ -182,13 +218,52 @@ export class GetController extends BackupLedger implements Controller {
     this.notify();
   }
 
-  /** Records a backup that was just written; observers see it before the list is stored. */
-  appendBackupName(path: string): void {
-    this.backupNames.push(path);
+  /** Shows the backup list as it was just stored. */
+  showBackupNames(names: readonly string[]): void {
+    this.showOwn('backupNames', () => (this.backupNames = [...names]));
+  }
+
+  /**
+   * Reads the history and the backup list again after another tab changed them, and shows them: a
+   * search that narrows `documents` stays in place over the new history. Never fails.
+   */
+  async followStore(): Promise<void> {
+    if (this.rereading) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereading = true;
+    try {
+      do {
+        this.rereadAgain = false;
+        const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+        this.showRead('originalDocuments', documents.at, () => {
+          this.originalDocuments = documents.value;
+        });
+        this.showRead('documents', documents.at, () => this.showStoredHistory(documents.value));
+        try {
+          const names = await this.readStored(() => StorageManager.instance.getBackUpNameList());
+          this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+        } catch (error) {
+          log.error('errore lista backup :', error);
+        }
+      } while (this.rereadAgain);
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+    } finally {
+      this.rereading = false;
+    }
+  }
+
+  /** Shows a history read from the store, narrowed by the search. */
+  showStoredHistory(documents: readonly Document[]): void {
+    this.documents =
+      this.searchText === '' ? [...documents] : searchDocuments([...documents], this.searchText);
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
   showSearch(text: string): void {
+    this.searchText = text;
     // A plain copy first: reading thousands of entries one by one through the observable list costs
     // more than the search itself.
     this.documents = searchDocuments(this.originalDocuments.slice(), text);
@@ -203,14 +278,15 @@ export class GetController extends BackupLedger implements Controller {
       const taxCode = taxCodeOf(entry);
       return taxCode === undefined || !taxCodes.has(taxCode);
     };
-    this.documents = this.documents.filter(kept);
-    this.originalDocuments = this.originalDocuments.filter(kept);
+    this.showOwn('documents', () => (this.documents = this.documents.filter(kept)));
+    this.showOwn('originalDocuments', () => (this.originalDocuments = this.originalDocuments.filter(kept)));
   }
 
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
   replaceHistory(documents: readonly Document[]): void {
-    this.documents = [...documents];
-    this.originalDocuments = [...documents];
+    this.searchText = '';
+    this.showOwn('documents', () => (this.documents = [...documents]));
+    this.showOwn('originalDocuments', () => (this.originalDocuments = [...documents]));
   }
 
   /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */
@@ -247,13 +323,19 @@ export class GetController extends BackupLedger implements Controller {
   /** Adds a verified document to the history and re-reads both lists; 1 when its company was already there. */
   async addDocument(document: Document): Promise<number> {
     const result = await BarcodeFactory.addDocumentToList(document);
-    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.documents = documents));
-    log.error(`new_list [${documents.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`);
+    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('documents', documents.at, () => {
+      this.searchText = '';
+      this.documents = documents.value;
+    });
+    log.error(
+      `new_list [${documents.value.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`,
+    );
     this.setState(StateType.done);
-    runInAction(() => (this.originalDocuments = []));
-    const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.originalDocuments = originalDocuments));
+    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('originalDocuments', originalDocuments.at, () => {
+      this.originalDocuments = originalDocuments.value;
+    });
     this.notify();
     return result;
   }
