@@ -5,6 +5,7 @@ import { BackupLedger } from '../utils/backup_ledger';
 import { appendStoredBackupName } from '../utils/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
+import { entryKey } from '../utils/history_entries';
 import { historyQueue } from '../utils/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 
@@ -86,14 +87,22 @@ export class BarcodeFactory {
     });
   }
 
-  /** Removes the entries of the given companies; returns the history as stored afterwards. */
-  static removeDocumentsFromList(taxCodes: Iterable<string>): Promise<Document[]> {
-    const removed = new Set(taxCodes);
+  /**
+   * Removes entries: a tax code removes every entry of that company, a document exactly the entries
+   * that are it (its company and scan time). Returns the history as stored afterwards.
+   */
+  static removeDocumentsFromList(chosen: Iterable<string | Document>): Promise<Document[]> {
+    const removed = new Set<string>();
+    for (const item of chosen) {
+      const key = typeof item === 'string' ? item : entryKey(item);
+      if (key !== undefined) removed.add(key);
+    }
     return BarcodeFactory.historyQueue.run(async () => {
       const history = await BarcodeFactory.readHistory();
       const kept = history.documents.filter((entry) => {
         const taxCode = taxCodeOf(entry);
-        return taxCode === undefined || !removed.has(taxCode);
+        const key = entryKey(entry);
+        return taxCode === undefined || !(removed.has(taxCode) || (key !== undefined && removed.has(key)));
       });
       if (kept.length !== history.documents.length) {
         await BarcodeFactory.writeHistory(kept, false, history.unreadableText);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { historyText, makeDocument } from '../../tests/fixtures/documents';
+import { documentJson, historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController } from '../../tests/fixtures/platform';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
@@ -55,6 +55,42 @@ describe('deleteDocuments', () => {
       '/DATA/QQQ4.pdf',
     ]);
     expect(crt.state).toBe('done');
+  });
+
+  it('removes exactly the chosen one of two entries of one company, and keeps their shared PDF', async () => {
+    const twin = (name: string, time: string) =>
+      makeDocument('TWIN9', {
+        filePath: '/DATA/TWIN9.pdf',
+        companyInfo: {
+          ...(documentJson('TWIN9').companyInfo as object),
+          denominazione: name,
+          dataScansione: time,
+        },
+      });
+    await services.preferences.setString(
+      '_data',
+      historyText([
+        twin('older', '2024-01-01T10:00:00.000'),
+        makeDocument('B'),
+        twin('newer', '2024-02-01T10:00:00.000'),
+      ]),
+    );
+    await services.files.writeBytes('/DATA/TWIN9.pdf', new Uint8Array([0x25]));
+    await crt.onInit();
+    const newer = crt.documents.find((entry) => entry.companyInfo?.denominazione === 'newer')!;
+
+    await deleteDocuments(crt, [newer]);
+
+    const names = (list: readonly { companyInfo?: { denominazione: string } }[]) =>
+      list.map((entry) => entry.companyInfo?.denominazione);
+    const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(names(stored)).toEqual(['older', makeDocument('B').companyInfo?.denominazione]);
+    expect(names(crt.documents)).toEqual(names(stored));
+    expect(names(crt.originalDocuments)).toEqual(names(stored));
+    expect(await services.files.exists('/DATA/TWIN9.pdf')).toBe(true);
+
+    await deleteDocuments(crt, [crt.documents[0]!]);
+    expect(await services.files.exists('/DATA/TWIN9.pdf')).toBe(false);
   });
 
   it('changes nothing shown or kept when the store refuses the write, and ends loading', async () => {

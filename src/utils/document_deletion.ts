@@ -5,13 +5,13 @@
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
-import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import type { GetController } from './get_state';
 import { StateType } from './get_state';
+import { entryKey } from './history_entries';
 import { deletePdfCopy } from './pdf_files';
 
 /**
- * Removes the documents' entries (by company tax code) from the stored history, then from both of
+ * Removes exactly the given entries (by company and scan time) from the stored history, then from both of
  * the controller's lists, then deletes their PDF copies. The store goes first: should its write
  * fail, the lists and the files stay as they are, so nothing shown or kept is lost. A search that
  * narrows `documents` stays in place, less the deleted entries.
@@ -20,16 +20,19 @@ import { deletePdfCopy } from './pdf_files';
  * caller. A PDF that cannot be deleted only reaches the log: its entry is gone already.
  */
 export async function deleteDocuments(crt: GetController, documents: readonly Document[]): Promise<void> {
-  const taxCodes = new Set<string>();
+  const keys = new Set<string>();
   for (const document of documents) {
-    const taxCode = taxCodeOf(document);
-    if (taxCode !== undefined) taxCodes.add(taxCode);
+    const key = entryKey(document);
+    if (key !== undefined) keys.add(key);
   }
   crt.setState(StateType.loading);
   try {
-    await BarcodeFactory.removeDocumentsFromList(taxCodes);
-    crt.dropDocuments(taxCodes);
+    const kept = await BarcodeFactory.removeDocumentsFromList(documents);
+    crt.dropDocuments(keys);
+    // Two entries of one company share its PDF: the copy goes only with the last entry naming it.
+    const stillNamed = new Set(kept.map((entry) => entry.filePath ?? ''));
     for (const document of documents) {
+      if (stillNamed.has(document.filePath ?? '')) continue;
       try {
         await deletePdfCopy(document);
       } catch (error) {

@@ -12,6 +12,7 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
 import { searchDocuments } from './document_search';
+import { entryKey } from './history_entries';
 import { isPdf, safeFileName } from './file_names';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
@@ -270,13 +271,13 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /**
-   * Takes the entries of the given companies out of both lists once the store no longer holds them;
-   * a search that narrows `documents` stays in place, less those entries.
+   * Takes the given entries (by company and scan time) out of both lists once the store no longer
+   * holds them; a search that narrows `documents` stays in place, less those entries.
    */
-  dropDocuments(taxCodes: ReadonlySet<string>): void {
+  dropDocuments(keys: ReadonlySet<string>): void {
     const kept = (entry: Document) => {
-      const taxCode = taxCodeOf(entry);
-      return taxCode === undefined || !taxCodes.has(taxCode);
+      const key = entryKey(entry);
+      return key === undefined || !keys.has(key);
     };
     this.showOwn('documents', () => (this.documents = this.documents.filter(kept)));
     this.showOwn('originalDocuments', () => (this.originalDocuments = this.originalDocuments.filter(kept)));

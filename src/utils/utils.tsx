@@ -133,6 +133,8 @@ export interface NoticeOptions {
   onConfirm?: (close: () => void) => void;
   /** Whether a tap outside closes it (default false). */
   dismissible?: boolean;
+  /** The values of the text's placeholders, in order. */
+  args?: readonly (string | number)[];
 }
 
 /**
@@ -142,7 +144,11 @@ export interface NoticeOptions {
 export function showNotice(textKey: string, options: NoticeOptions = {}): Promise<void> {
   return showStandardDialog({
     title: tr('attention.title'),
-    content: <p className={`ts-label-medium ${options.textClassName ?? 'app-dialog-text'}`}>{tr(textKey)}</p>,
+    content: (
+      <p className={`ts-label-medium ${options.textClassName ?? 'app-dialog-text'}`}>
+        {tr(textKey, options.args)}
+      </p>
+    ),
     confirmLabel: options.confirmLabel,
     onConfirm: options.onConfirm ?? ((close) => close()),
     confirmTextColor: white,

@@ -135,8 +135,9 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
       switch (outcome.kind) {
         case 'restored':
           // Its Ok closes the dialog and the sheet; a tap outside only the dialog.
-          await showNotice('operation.success.label', {
+          await showNotice(outcome.dropped > 0 ? 'restore.duplicates.label' : 'operation.success.label', {
             ...NOTICE,
+            args: outcome.dropped > 0 ? [outcome.dropped] : undefined,
             onConfirm: () => void navigation.closeDialogsAndSheets(),
             dismissible: true,
           });

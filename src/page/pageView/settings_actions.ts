@@ -5,7 +5,9 @@
 import { log } from '../../constant';
 import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
 import type { GetController } from '../../utils/get_state';
+import { removeStoredBackupName } from '../../utils/backup_list';
 import { StateType } from '../../utils/get_state';
+import { keepNewestPerCompany } from '../../utils/history_entries';
 
 /** The file name of a stored backup path: what follows its last "/". */
 export function backupFileName(path: string): string {
@@ -27,13 +29,19 @@ export async function makeManualBackup(controller: GetController): Promise<strin
   return controller.backupNames.findLast((path) => !before.has(path)) ?? null;
 }
 
-/** Removes the entry at `index` from the backup list; the file itself stays where it is. */
+/**
+ * Removes the entry at `index` from the backup list; the file itself stays where it is. The stored
+ * list is changed, not this tab's copy of it, so a backup another tab has just listed stays listed.
+ */
 export async function removeBackupEntry(controller: GetController, index: number): Promise<void> {
-  await controller.storeBackupList(controller.backupNames.filter((_, i) => i !== index));
+  const path = controller.backupNames[index];
+  if (path === undefined) return;
+  controller.showBackupNames(await removeStoredBackupName(path, index));
 }
 
 export type RestoreOutcome =
-  | { kind: 'restored'; count: number }
+  /** `dropped`: entries left out because the file held a newer one of the same company. */
+  | { kind: 'restored'; count: number; dropped: number }
   /** The file is missing or is no backup: the history was left alone. */
   | { kind: 'unreadable' }
   /** The backup holds more than this device's store keeps: the history was left alone. */
@@ -41,8 +49,9 @@ export type RestoreOutcome =
   | { kind: 'failed'; error: unknown };
 
 /**
- * Replaces the history with the documents of a backup file. A file that cannot be read changes
- * nothing (an empty backup, by contrast, restores to an empty history). The history is written
+ * Replaces the history with the documents of a backup file, one per company: of two entries with
+ * one tax code the one scanned last is kept. A file that cannot be read changes nothing (an empty
+ * backup, by contrast, restores to an empty history). The history is written
  * first, without starting a backup, and the lists change only once it is stored, so the screens
  * never show a history that the store does not hold.
  */
@@ -50,12 +59,14 @@ export async function restoreBackup(controller: GetController, path: string): Pr
   log.error(`Ho selezionato [${path}`);
   const read = await BarcodeFactory.readBackupFile(path);
   if (!read.ok) return { kind: 'unreadable' };
+  const { kept, dropped } = keepNewestPerCompany(read.documents);
+  if (dropped > 0) log.error(`ripristino: ${dropped} voci duplicate scartate`);
   try {
-    await BarcodeFactory.writeDatiDocumentoFromStorage(read.documents, false);
+    await BarcodeFactory.writeDatiDocumentoFromStorage(kept, false);
   } catch (error) {
     log.error('errore ripristino :', error);
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
-  controller.replaceHistory(read.documents);
-  return { kind: 'restored', count: read.documents.length };
+  controller.replaceHistory(kept);
+  return { kind: 'restored', count: kept.length, dropped };
 }
