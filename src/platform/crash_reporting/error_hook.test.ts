@@ -17,7 +17,7 @@ describe('the error hook', () => {
   it("records the window's errors, rejections and the framework's errors, and none of the browser's layout-loop notices", () => {
     const crash = new FakeCrashReporting();
     const target = new EventTarget();
-    const handlers = installErrorHook(crash, target as unknown as Window);
+    const handlers = installErrorHook(crash, target);
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     for (let i = 0; i < 25; i += 1) {
