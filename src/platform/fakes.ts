@@ -14,6 +14,7 @@ import { FakeDocumentShare } from './document_share/fake';
 import { MemoryFiles } from './files/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePackageInfo } from './package_info/fake';
+import { FakePdfPages } from './pdf_pages/fake';
 import type { PlatformName } from './platform/definitions';
 import { fakePlatform } from './platform/fake';
 import { MemoryPreferences } from './preferences/fake';
@@ -41,6 +42,7 @@ export interface MemoryPlatform extends PlatformServices {
   qrScanner: FakeQrScanner;
   documentShare: FakeDocumentShare;
   tabSync: FakeTabSync;
+  pdfPages: FakePdfPages;
 }
 
 export type MemoryPlatformOverrides = Partial<PlatformServices> & { platformName?: PlatformName };
@@ -73,6 +75,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
     qrScanner: new FakeQrScanner(),
     documentShare: new FakeDocumentShare(),
     tabSync: new FakeTabSync(),
+    pdfPages: new FakePdfPages(),
   };
   return { ...fakes, ...replacements } as Omit<MemoryPlatform, keyof O> & Omit<O, 'platformName'>;
 }

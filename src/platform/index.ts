@@ -11,6 +11,7 @@ import { WebDocumentShare } from './document_share/web';
 import { CapacitorFiles } from './files/capacitor';
 import { CapacitorNetwork } from './network/capacitor';
 import { CapacitorPackageInfo } from './package_info/capacitor';
+import { PdfJsPages } from './pdf_pages/pdfjs';
 import { CapacitorPlatform } from './platform/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { createQrScanner } from './scanner/lazy';
@@ -50,5 +51,6 @@ export function createCapacitorPlatform(): PlatformServices {
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
     // Phones' web views have Web Locks and BroadcastChannel too: one code path everywhere.
     tabSync: new WebTabSync(),
+    pdfPages: new PdfJsPages(),
   };
 }

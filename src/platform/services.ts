@@ -14,6 +14,7 @@ import type { DocumentSharePort } from './document_share/definitions';
 import type { FilesPort } from './files/definitions';
 import type { NetworkPort } from './network/definitions';
 import type { PackageInfoPort } from './package_info/definitions';
+import type { PdfPagesPort } from './pdf_pages/definitions';
 import type { PlatformPort } from './platform/definitions';
 import type { PreferencesPort } from './preferences/definitions';
 import type { QrScannerPort } from './scanner/definitions';
@@ -39,4 +40,5 @@ export interface PlatformServices {
   qrScanner: QrScannerPort;
   documentShare: DocumentSharePort;
   tabSync: TabSyncPort;
+  pdfPages: PdfPagesPort;
 }

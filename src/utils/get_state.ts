@@ -32,7 +32,10 @@ type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
-/** A PDF answer that is no PDF (an error status, or bytes that are not a PDF file): nothing is written. */
+/**
+ * A PDF answer that is no PDF (an error status, bytes that are not a PDF file, or one that the
+ * renderer cannot open, e.g. cut short): nothing is written.
+ */
 export class PdfDownloadError extends Error {
   constructor(readonly status: number) {
     super(`The PDF answer (status ${status}) is not a PDF file.`);
@@ -343,15 +346,17 @@ export class GetController extends BackupLedger implements Controller {
 
   /**
    * Makes sure the document's PDF copy is on the device, downloading it when the recorded file is
-   * missing. A failed download closes the notification, sets `state` to error, leaves `filePath` as it
-   * was and reaches the caller.
+   * missing, or with `again` whatever is there (a stored copy that cannot be opened), which the new
+   * one replaces. Only an answer that the PDF renderer opens, with a page at least, is written. A
+   * failed download closes the notification, sets `state` to error, leaves `filePath` and the
+   * stored copy as they were and reaches the caller.
    */
-  async callGetDocument(document: Document): Promise<Document> {
+  async callGetDocument(document: Document, { again = false }: { again?: boolean } = {}): Promise<Document> {
     const { files } = this.platform;
     const recorded = document.filePath ?? '';
     let present = false;
     try {
-      present = recorded !== '' && (await files.exists(recorded));
+      present = !again && recorded !== '' && (await files.exists(recorded));
     } catch {
       log.error('Il file non esiste o è stato spostato lo riscarico');
     }
@@ -370,6 +375,8 @@ export class GetController extends BackupLedger implements Controller {
       // The bytes themselves never reach the log.
       log.error(`PDF-FILE -[${answer.bytes.length} bytes, status ${answer.status}]-`);
       if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
+        throw new PdfDownloadError(answer.status);
+      if ((await this.platform.pdfPages.countPages(answer.bytes)) < 1)
         throw new PdfDownloadError(answer.status);
 
       const path = `${await pdfDirectory(this.platform)}/${safeFileName(taxCode)}.pdf`;
