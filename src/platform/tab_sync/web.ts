@@ -8,10 +8,11 @@ interface LockManagerLike {
 }
 
 /**
- * The Web Locks API for the lock and a BroadcastChannel for the announcements. Where a browser has
- * no Web Locks (or no BroadcastChannel), the tab runs on its own: its serial queue still orders its
- * own changes, and the storage event (which every other tab gets when the preferences change) still
- * tells the others.
+ * The Web Locks API for the lock, and a BroadcastChannel and the storage event for the
+ * announcements. A tab may hear a channel's message before another tab's write to localStorage
+ * has reached it, so the storage event, which comes once it has, also counts as an announcement of
+ * every topic. Where a browser has no Web Locks, the tab runs on its own: its serial queue still
+ * orders its own changes.
  */
 export class WebTabSync implements TabSyncPort {
   private readonly locks: LockManagerLike | undefined;
@@ -40,8 +41,8 @@ export class WebTabSync implements TabSyncPort {
 
   listen(listener: (topic: string) => void): () => void {
     this.listeners.add(listener);
-    const channel = this.open();
-    if (channel === null) this.listenToStorage();
+    this.open();
+    this.listenToStorage();
     return () => {
       this.listeners.delete(listener);
     };
@@ -63,7 +64,7 @@ export class WebTabSync implements TabSyncPort {
     return channel;
   }
 
-  /** Without a channel, a change of any stored value counts as a change of every topic. */
+  /** A change of any stored value counts as a change of every topic. */
   private listenToStorage(): void {
     if (this.storageListening || this.scope.addEventListener === undefined) return;
     this.storageListening = true;
