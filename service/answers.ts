@@ -27,6 +27,8 @@ export const faultTokens = {
   stallHeaders: 'FAULT-STALL-HEADERS',
   cookie: 'FAULT-COOKIE',
   notPdf: 'FAULT-NOT-PDF',
+  /** A PDF that starts as one but is cut short, as a download broken off midway leaves it. */
+  brokenPdf: 'FAULT-BROKEN-PDF',
 } as const;
 
 export interface Answer {
@@ -160,6 +162,11 @@ async function faultAnswer(
       return operation === 'data'
         ? usableAnswer(operation, token)
         : pdf(new TextEncoder().encode('Documento non disponibile in formato PDF'));
+    case faultTokens.brokenPdf: {
+      if (operation === 'data') return usableAnswer(operation, token);
+      const whole = await faultPdf();
+      return pdf(whole.slice(0, Math.floor(whole.length / 3)));
+    }
     default:
       return undefined;
   }

@@ -221,6 +221,18 @@ describe('fault modes', () => {
       { status: 200, type: /^application\/pdf/, body: (t) => expect(t).not.toMatch(/^%PDF-/) },
     ],
     [
+      faultTokens.brokenPdf,
+      'pdf',
+      {
+        status: 200,
+        type: /^application\/pdf/,
+        body: (t) => {
+          expect(t).toMatch(/^%PDF-/);
+          expect(t).not.toContain('%%EOF');
+        },
+      },
+    ],
+    [
       faultTokens.notPdf,
       'data',
       { status: 200, type: /^application\/json/, body: (t) => expect(t).toContain('"esito":"OK"') },

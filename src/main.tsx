@@ -13,7 +13,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { chooseLocale, loadTranslations, setTranslationsPath } from './i18n';
 import { installOverlays } from './navigation/overlay_port';
 import { createCapacitorPlatform } from './platform';
-import type { CrashReportingPort } from './platform/crash_reporting/definitions';
+import { installErrorHook } from './platform/crash_reporting/error_hook';
 import { installPlatform } from './platform/current';
 import type { PlatformName } from './platform/platform/definitions';
 import { registerServiceWorker } from './platform/service_worker/register';
@@ -31,27 +31,6 @@ async function holdLaunchScreen(platform: PlatformName): Promise<void> {
   installLaunchScreen({ remove: () => SplashScreen.hide() });
 }
 
-/**
- * Framework errors are printed as the framework would print them, then recorded as fatal. The
- * application goes on: each page and overlay has its own error boundary.
- */
-function installErrorHook(crash: CrashReportingPort): RootOptions {
-  const report =
-    (where: string) =>
-    (error: unknown, info: { componentStack?: string }): void => {
-      console.error(error);
-      crash.recordFatal(error, info.componentStack?.trim() || where);
-    };
-  // The browser has printed these already.
-  window.addEventListener('error', (event) =>
-    crash.recordFatal(event.error ?? new Error(event.message), 'window'),
-  );
-  window.addEventListener('unhandledrejection', (event) =>
-    crash.recordFatal(event.reason, 'unhandled rejection'),
-  );
-  return { onCaughtError: report('caught'), onUncaughtError: report('uncaught') };
-}
-
 /** The first frame waits for a window with a size, reading it again every 10 ms. */
 async function waitForScreen(): Promise<void> {
   while (window.innerWidth === 0 || window.innerHeight === 0) await delay(10);
@@ -65,7 +44,8 @@ async function main(): Promise<void> {
   await holdLaunchScreen(services.platform.name);
   setTranslationsPath('assets/i18n');
   await services.crashReporting.start(DefaultFirebaseOptions.currentPlatform(services.platform.name));
-  const rootOptions = installErrorHook(services.crashReporting);
+  // The application goes on after a framework error: each page and overlay has its own error boundary.
+  const rootOptions: RootOptions = installErrorHook(services.crashReporting);
   await waitForScreen();
   // No separate key-value container is opened: every value the app keeps lives in the preferences
   // store, so a container of its own would stay empty.

@@ -40,6 +40,29 @@ describe('the due rule', () => {
     expect(await BarcodeFactory.backuptodo()).toBe(due);
   });
 
+  it.each([['not a time'], [''], ['2024-13-45 99:99:99']])(
+    'with a last-backup time stored as "%s", is due, and the backup it starts rewrites the time',
+    async (garbled) => {
+      await services.preferences.setString('_lastbackup', garbled);
+      await services.preferences.setBool('autobackup', true);
+      expect(await BarcodeFactory.backuptodo()).toBe(true);
+
+      // The verification that was stored is reported as stored.
+      expect(await controller.addDocument(makeDocument('A'))).toBe(0);
+      await settle();
+      expect(controller.backupNames).toHaveLength(1);
+      const rewritten = await services.preferences.getString('_lastbackup');
+      expect(DateTime.parse(rewritten ?? '').epochMicros).toBeGreaterThanOrEqual(START_MICROS);
+      expect(await BarcodeFactory.backuptodo()).toBe(false);
+    },
+  );
+
+  it('is never due at an unknown frequency, whatever the last-backup time', async () => {
+    await services.preferences.setString('_lastbackup', 'not a time');
+    await services.preferences.setString('freqbackup', 'weekly');
+    expect(await BarcodeFactory.backuptodo()).toBe(false);
+  });
+
   it('is never due before a first backup', async () => {
     services.clock.advance(1000 * DAY);
     expect(await BarcodeFactory.backuptodo()).toBe(false);
@@ -69,6 +92,18 @@ describe('writing a backup', () => {
     await settle();
     expect(controller.backupNames[0]).toMatch(/\/Backup-.+\.json$/);
     expect(services.share.requests).toEqual([]);
+  });
+
+  it.each([
+    ['one bad element', '["/DATA/Backup-old.json",5]', ['/DATA/Backup-old.json']],
+    ['no JSON at all', '["/DATA/Backup-cut.json"', []],
+  ])('keeps every readable path of a stored list with %s', async (_, stored, kept) => {
+    await services.preferences.setString('_namebackuplist', stored);
+    await BarcodeFactory.writeLocalFile();
+    const names = JSON.parse((await services.preferences.getString('_namebackuplist')) ?? '') as string[];
+    expect(names.slice(0, -1)).toEqual(kept);
+    expect(names.at(-1)).toMatch(/\/Backup-.+\.json$/);
+    expect(controller.backupNames).toEqual(names);
   });
 
   it('keeps both of two backups that overlap', async () => {

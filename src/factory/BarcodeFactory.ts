@@ -5,9 +5,10 @@ import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from '../utils/backup_ledger';
+import { appendStoredBackupName } from '../utils/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
-import { SerialQueue } from '../utils/serial_queue';
+import { historyQueue } from '../utils/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
 import { openHistory } from './history_migration';
@@ -41,11 +42,11 @@ const stores = new WeakMap<PlatformServices, Promise<HistoryStorePort>>();
 
 /**
  * The operations on the stored history and on the backup files. The history is one record per entry
- * in the platform's history store; every change runs through one serial queue, so each one sees the
- * result of the one before.
+ * in the platform's history store; every change runs through one serial queue, shared by the app's
+ * tabs, so each one sees the result of the one before.
  */
 export class BarcodeFactory {
-  private static readonly historyQueue = new SerialQueue();
+  private static readonly historyQueue = historyQueue;
 
   /**
    * The history store of the installed platform. A history text under the old key is moved into it
@@ -140,7 +141,7 @@ export class BarcodeFactory {
   /** Keeps unreadable entries of a backup file aside, as the history's own are; never fails. */
   static async setAsideBackupEntries(entries: readonly unknown[]): Promise<SetAsideNotice | null> {
     try {
-      return await setAside('backup', entries);
+      return await BarcodeFactory.historyQueue.run(() => setAside('backup', entries));
     } catch (error) {
       log.error('errore salvataggio voci illeggibili :', error);
       return null;
@@ -192,13 +193,20 @@ export class BarcodeFactory {
     });
   }
 
-  /** Removes the entries of the given companies, and nothing else; never refused for its size. */
-  static removeDocumentsFromList(taxCodes: Iterable<string>): Promise<void> {
-    const removed = [...new Set(taxCodes)];
+  /**
+   * Removes the chosen entries, given by tax code or as documents, and nothing else; never refused
+   * for its size. The store holds one entry per company, so a tax code names exactly one entry.
+   */
+  static removeDocumentsFromList(chosen: Iterable<string | Document>): Promise<void> {
+    const removed = new Set<string>();
+    for (const item of chosen) {
+      const taxCode = typeof item === 'string' ? item : taxCodeOf(item);
+      if (taxCode !== undefined) removed.add(taxCode);
+    }
     return BarcodeFactory.historyQueue.run(async () => {
-      if (removed.length === 0) return;
+      if (removed.size === 0) return;
       const store = await BarcodeFactory.store();
-      await store.remove(removed);
+      await store.remove([...removed]);
       await BarcodeFactory.afterWrite(false);
     });
   }
@@ -235,14 +243,22 @@ export class BarcodeFactory {
   /** Whether an automatic backup is due at the stored frequency. */
   static async backuptodo(): Promise<boolean> {
     const storage = StorageManager.instance;
-    const last = await storage.getLastBackUp();
     const frequency = await storage.getFrequenzaBackup();
-    const elapsed = DateTime.now(currentPlatform().clock).differenceMicros(last);
-    const days = Math.trunc(elapsed / MICROS_PER_DAY);
     const dueAfter = Object.prototype.hasOwnProperty.call(DUE_AFTER_DAYS, frequency)
       ? DUE_AFTER_DAYS[frequency]
       : undefined;
-    return dueAfter !== undefined && days >= dueAfter;
+    if (dueAfter === undefined) return false;
+    let last: DateTime;
+    try {
+      last = await storage.getLastBackUp();
+    } catch (error) {
+      // A last-backup time that cannot be read says nothing about when the last backup was: one is
+      // due, and writing it stores a readable time again.
+      log.error('ultimo backup illeggibile :', error);
+      return true;
+    }
+    const elapsed = DateTime.now(currentPlatform().clock).differenceMicros(last);
+    return Math.trunc(elapsed / MICROS_PER_DAY) >= dueAfter;
   }
 
   /** Writes the history to a new backup file; never fails (errors end in the log). */
@@ -254,11 +270,9 @@ export class BarcodeFactory {
       const path = `${directory}/${manual ? 'Manual-backup' : 'Backup'}-${DateTime.now(clock).toSpacedString()}.json`;
       await files.writeText(path, JSON.stringify(documents.map((document) => document.toJson())));
 
-      const storage = StorageManager.instance;
-      await storage.setLastBackUp(DateTime.now(clock));
+      await StorageManager.instance.setLastBackUp(DateTime.now(clock));
       const ledger = find(BackupLedger);
-      ledger.appendBackupName(path);
-      await storage.setBackUpNameList(ledger.backupNames);
+      ledger.showBackupNames(await appendStoredBackupName(path));
       log.error('fine backup');
 
       if (manual) {

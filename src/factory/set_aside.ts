@@ -4,7 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { BackupLedger } from '../utils/backup_ledger';
 import { DateTime } from '../utils/date_time';
 import { find, isRegistered } from '../utils/registry';
-import { StorageManager } from '../utils/storage_manager';
+import { appendInQueue } from '../utils/backup_list';
 
 /** Entries that could not be read, and the backup file that keeps them. */
 export interface SetAsideNotice {
@@ -16,17 +16,13 @@ export type SetAsideSource = 'history' | 'backup';
 
 const pending = new WeakMap<PlatformServices, SetAsideNotice[]>();
 
-/** Appends a new backup file to the backup list, through the controller's list when there is one. */
-export async function recordBackupFile(path: string): Promise<void> {
-  const storage = StorageManager.instance;
-  if (isRegistered(BackupLedger)) {
-    const ledger = find(BackupLedger);
-    ledger.appendBackupName(path);
-    await storage.setBackUpNameList(ledger.backupNames);
-    return;
-  }
-  const names = await storage.getBackUpNameList().catch(() => [] as string[]);
-  await storage.setBackUpNameList([...names, path]);
+/**
+ * Appends a new backup file to the stored backup list, and shows the list in the controller when
+ * there is one. Runs inside the history queue (or during the first start's move of the history).
+ */
+async function recordBackupFile(path: string): Promise<void> {
+  const names = await appendInQueue(path);
+  if (isRegistered(BackupLedger)) find(BackupLedger).showBackupNames(names);
 }
 
 /**

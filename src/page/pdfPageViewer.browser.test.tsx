@@ -76,6 +76,33 @@ describe('PdfPageViewer', () => {
     expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
   });
 
+  it('offers to download a stored copy that cannot be opened again, and shows the new one in its place', async () => {
+    const entry = makeDocument('00001990000', { token: 'T-AGAIN', filePath: PATH });
+    const fresh = await makePdf(2);
+    const screens = await openWith(notAPdf, entry, ['T-AGAIN', fresh]);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.again')), WAIT);
+    expect(screens.service.requests).toEqual([]);
+
+    await page.getByRole('button', { name: tr('button.download.again') }).click();
+    await expect.element(counter('1/2'), WAIT).toBeVisible();
+    expect(screens.service.requests).toEqual([{ operation: 'pdf', token: 'T-AGAIN' }]);
+    expect(await screens.services.files.readBytes(PATH)).toEqual(fresh);
+    expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('keeps the stored copy and says so when the new download is no better', async () => {
+    const entry = makeDocument('00001990000', { token: 'T-BROKEN', filePath: PATH });
+    const screens = await openWith(notAPdf, entry, ['T-BROKEN', new TextEncoder().encode('%PDF-1.7 cut')]);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.again')), WAIT);
+    await page.getByRole('button', { name: tr('button.download.again') }).click();
+    await vi.waitFor(() => expect(dialogText()).not.toContain(tr('retrieve.document.again')), WAIT);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('retrieve.document.error')), WAIT);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(tr('retrieve.document.error'));
+    expect(await screens.services.files.readBytes(PATH)).toEqual(notAPdf);
+    expect(topPage().querySelector('.pdf-viewer-page')).not.toBeNull();
+  });
+
   it('turns its title bar red while offline and keeps the pages shown', async () => {
     const screens = await openWith(await makePdf(1));
     await expect.element(counter('1/1'), WAIT).toBeVisible();

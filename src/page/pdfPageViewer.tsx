@@ -17,7 +17,8 @@ import { GetController } from '../utils/get_state';
 import { navigation } from '../navigation';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
-import { GenerateLoader, showMyDialog } from '../utils/utils';
+import { GenerateLoader, showMyDialog, showStandardDialog } from '../utils/utils';
+import { primaryColorDark } from '../theme';
 import { loadPdfView } from './pdf/lazy_pdf_view';
 import type { PdfViewHandle } from './pdf/lazy_pdf_view';
 
@@ -46,14 +47,17 @@ const DownloadCover = observer(function DownloadCover() {
   );
 });
 
-/** Downloads the document's file with the cover up, and takes the cover down if the flow did not. */
-async function downloadUnderCover(crt: GetController, document: Document): Promise<Document> {
+/**
+ * Downloads the document's file with the cover up, and takes the cover down if the flow did not.
+ * With `again`, a stored copy is downloaded anew and replaced.
+ */
+async function downloadUnderCover(crt: GetController, document: Document, again = false): Promise<Document> {
   let coverLeft = false;
   void navigation.push(DownloadCover, undefined, { transition: 'none' }).then(() => {
     coverLeft = true;
   });
   try {
-    const downloaded = await crt.callGetDocument(document);
+    const downloaded = await crt.callGetDocument(document, { again });
     return downloaded;
   } finally {
     // The flow leaves the cover on every path that reaches the service; not when the file turned up.
@@ -64,15 +68,16 @@ async function downloadUnderCover(crt: GetController, document: Document): Promi
 const loads = new WeakMap<Document, Promise<Uint8Array>>();
 
 /**
- * Loading steps 2 and 3: the file, downloaded first when it is missing, read into memory. One load
- * per document at a time, so a page set up twice (development's strict mode) downloads once.
+ * Loading steps 2 and 3: the file, downloaded first when it is missing (or, with `again`, whatever
+ * is stored), read into memory. One load per document at a time, so a page set up twice
+ * (development's strict mode) downloads once.
  */
-function loadPdfBytes(crt: GetController, document: Document): Promise<Uint8Array> {
+function loadPdfBytes(crt: GetController, document: Document, again: boolean): Promise<Uint8Array> {
   let load = loads.get(document);
   if (load === undefined) {
     load = (async () => {
       let ready = document;
-      if (!(await hasPdfCopy(document))) ready = await downloadUnderCover(crt, document);
+      if (again || !(await hasPdfCopy(document))) ready = await downloadUnderCover(crt, document, again);
       return currentPlatform().files.readBytes(ready.filePath ?? '');
     })();
     const settled = load;
@@ -143,6 +148,27 @@ function PageIndicator({ page, count, onMove }: PageIndicatorProps) {
   );
 }
 
+/** Says the copy cannot be opened, and offers to download it anew; "Ok" leaves it at that. */
+function offerDownloadAgain(downloadAgain: () => void): Promise<void> {
+  return showStandardDialog({
+    title: tr('attention.title'),
+    content: (
+      <p className="ts-label-medium app-dialog-text">
+        {tr('retrieve.document.error')} {tr('retrieve.document.again')}
+      </p>
+    ),
+    confirmLabel: tr('button.download.again'),
+    confirmTextColor: '#ffffff',
+    confirmColor: primaryColorDark.css,
+    cancelLabel: tr('button.ok'),
+    onConfirm: (close) => {
+      close();
+      downloadAgain();
+    },
+    dismissible: false,
+  });
+}
+
 export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: { arg: Document }) {
   const [crt] = useState(() => find(GetController));
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
@@ -151,6 +177,8 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
   const [position, setPosition] = useState({ page: 1, count: 0 });
   const pdfController = useRef<PdfViewHandle>(null);
   const failure = useRef(false);
+  /** How many times the user asked for the file anew after it could not be opened. */
+  const [downloadsAgain, setDownloadsAgain] = useState(0);
 
   const fail = useCallback((error: unknown): void => {
     log.error(`[${error instanceof Error ? error.message : String(error)}] Errore.....`);
@@ -161,11 +189,31 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
     void showMyDialog(tr('retrieve.document.error'));
   }, []);
 
+  /** The file was read but cannot be opened: once per page, the user may have it downloaded anew. */
+  const failToOpen = useCallback(
+    (error: unknown): void => {
+      if (downloadsAgain > 0 || failure.current) {
+        fail(error);
+        return;
+      }
+      log.error(`[${error instanceof Error ? error.message : String(error)}] Errore.....`);
+      setFailed(true);
+      failure.current = true;
+      void offerDownloadAgain(() => {
+        failure.current = false;
+        setFailed(false);
+        setBytes(null);
+        setDownloadsAgain((count) => count + 1);
+      });
+    },
+    [downloadsAgain, fail],
+  );
+
   useEffect(() => {
     let live = true;
     log.error(`PATH [${document.filePath ?? ''}]`);
     // The file and the viewer's code load side by side.
-    Promise.all([loadPdfBytes(crt, document), loadPdfView()]).then(
+    Promise.all([loadPdfBytes(crt, document, downloadsAgain > 0), loadPdfView()]).then(
       ([data, view]) => {
         if (!live) return;
         setView(() => view);
@@ -178,7 +226,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
     return () => {
       live = false;
     };
-  }, [crt, document, fail]);
+  }, [crt, document, fail, downloadsAgain]);
 
   const loaded = bytes !== null && !failed;
   return (
@@ -198,7 +246,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
             label={tr('a11y.pdf.view')}
             pageLabel={(page, pages) => tr('a11y.page.counter', [page, pages])}
             onPageChange={(page, count) => setPosition({ page, count })}
-            onError={fail}
+            onError={failToOpen}
           />
         )}
       </div>

@@ -16,6 +16,7 @@ import { WebHttpTransport } from './http/web';
 import { MemoryHistoryStore } from './history/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePackageInfo } from './package_info/fake';
+import { FakePdfPages } from './pdf_pages/fake';
 import type { PlatformName } from './platform/definitions';
 import { fakePlatform } from './platform/fake';
 import { MemoryPreferences } from './preferences/fake';
@@ -23,6 +24,7 @@ import { preferencesValueLimit } from './preferences/rules';
 import { FakeQrScanner } from './scanner/fake';
 import type { PlatformServices } from './services';
 import { FakeShare } from './share/fake';
+import { FakeTabSync } from './tab_sync/fake';
 import { FakeUpdateCheck } from './update_check/fake';
 
 /** The fakes as their own types, so a test can reach their switches. */
@@ -44,6 +46,8 @@ export interface MemoryPlatform extends PlatformServices {
   documentShare: FakeDocumentShare;
   /** The real fetch transport: tests talk to real servers on 127.0.0.1. */
   http: WebHttpTransport;
+  tabSync: FakeTabSync;
+  pdfPages: FakePdfPages;
 }
 
 export type MemoryPlatformOverrides = Partial<PlatformServices> & { platformName?: PlatformName };
@@ -77,6 +81,8 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
     qrScanner: new FakeQrScanner(),
     documentShare: new FakeDocumentShare(),
     http: new WebHttpTransport(),
+    tabSync: new FakeTabSync(),
+    pdfPages: new FakePdfPages(),
   };
   return { ...fakes, ...replacements } as Omit<MemoryPlatform, keyof O> & Omit<O, 'platformName'>;
 }

@@ -17,11 +17,13 @@ import { IndexedDbHistoryStore } from './history/indexeddb';
 import { SqliteHistoryStore } from './history/sqlite';
 import { CapacitorNetwork } from './network/capacitor';
 import { CapacitorPackageInfo } from './package_info/capacitor';
+import { PdfJsPages } from './pdf_pages/pdfjs';
 import { CapacitorPlatform } from './platform/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { createQrScanner } from './scanner/lazy';
 import type { PlatformServices } from './services';
 import { CapacitorShare } from './share/capacitor';
+import { WebTabSync } from './tab_sync/web';
 import { StoreUpdateCheck } from './update_check/native';
 import { WebUpdateCheck } from './update_check/web';
 
@@ -56,5 +58,8 @@ export function createCapacitorPlatform(): PlatformServices {
     qrScanner: createQrScanner(platform.name),
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
     http: platform.name === 'web' ? new WebHttpTransport() : new NativeHttpTransport(platform.name),
+    // Phones' web views have Web Locks and BroadcastChannel too: one code path everywhere.
+    tabSync: new WebTabSync(),
+    pdfPages: new PdfJsPages(),
   };
 }

@@ -16,10 +16,12 @@ import type { HttpTransportPort } from './http/definitions';
 import type { HistoryStorePort } from './history/definitions';
 import type { NetworkPort } from './network/definitions';
 import type { PackageInfoPort } from './package_info/definitions';
+import type { PdfPagesPort } from './pdf_pages/definitions';
 import type { PlatformPort } from './platform/definitions';
 import type { PreferencesPort } from './preferences/definitions';
 import type { QrScannerPort } from './scanner/definitions';
 import type { SharePort } from './share/definitions';
+import type { TabSyncPort } from './tab_sync/definitions';
 import type { UpdateCheckPort } from './update_check/definitions';
 
 /** Everything start-up hands to the application. */
@@ -41,4 +43,6 @@ export interface PlatformServices {
   qrScanner: QrScannerPort;
   documentShare: DocumentSharePort;
   http: HttpTransportPort;
+  tabSync: TabSyncPort;
+  pdfPages: PdfPagesPort;
 }

@@ -1,12 +1,12 @@
 /**
- * The list of backup files written so far, as the backup writer sees it. The writer records each new
- * file here and stores the list; the controller, which holds the list for the screens, is the one
- * registered ledger, looked up in the registry by this class.
+ * The list of backup files written so far, as the backup writer sees it. The writer stores each new
+ * file in the list and shows the stored list here; the controller, which holds the list for the
+ * screens, is the one registered ledger, looked up in the registry by this class.
  */
 export abstract class BackupLedger {
   /** The paths of the backup files, oldest first. */
   abstract readonly backupNames: readonly string[];
 
-  /** Records a backup that was just written; observers see it before the list is stored. */
-  abstract appendBackupName(path: string): void;
+  /** Shows the backup list as it was just stored. */
+  abstract showBackupNames(names: readonly string[]): void;
 }

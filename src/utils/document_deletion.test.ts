@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { historyText, makeDocument } from '../../tests/fixtures/documents';
+import { documentJson, historyText, makeDocument } from '../../tests/fixtures/documents';
 import { freshController } from '../../tests/fixtures/platform';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
@@ -55,6 +55,43 @@ describe('deleteDocuments', () => {
       '/DATA/QQQ4.pdf',
     ]);
     expect(crt.state).toBe('done');
+  });
+
+  it('removes exactly the chosen entry; a second entry of its company in an old history was kept aside', async () => {
+    const twin = (name: string, time: string) =>
+      makeDocument('TWIN9', {
+        filePath: '/DATA/TWIN9.pdf',
+        companyInfo: {
+          ...(documentJson('TWIN9').companyInfo as object),
+          denominazione: name,
+          dataScansione: time,
+        },
+      });
+    await services.preferences.setString(
+      '_data',
+      historyText([
+        twin('older', '2024-01-01T10:00:00.000'),
+        makeDocument('B'),
+        twin('newer', '2024-02-01T10:00:00.000'),
+      ]),
+    );
+    await services.files.writeBytes('/DATA/TWIN9.pdf', new Uint8Array([0x25]));
+    await crt.onInit();
+    const names = (list: readonly { companyInfo?: { denominazione: string } }[]) =>
+      list.map((entry) => entry.companyInfo?.denominazione);
+    const other = makeDocument('B').companyInfo?.denominazione;
+    expect(names(crt.documents)).toEqual(['older', other]);
+    const keptAside = crt.backupNames.find((path) => path.includes('Unreadable-history'));
+    expect(await services.files.readText(keptAside!)).toContain('newer');
+
+    await deleteDocuments(crt, [crt.documents[0]!]);
+
+    const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(names(stored)).toEqual([other]);
+    expect(names(crt.documents)).toEqual(names(stored));
+    expect(names(crt.originalDocuments)).toEqual(names(stored));
+    expect(await services.files.exists('/DATA/TWIN9.pdf')).toBe(false);
+    expect(await services.files.exists(keptAside!)).toBe(true);
   });
 
   it('changes nothing shown or kept when the store refuses the write, and ends loading', async () => {

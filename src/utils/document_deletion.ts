@@ -5,30 +5,30 @@
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
-import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import type { GetController } from './get_state';
 import { StateType } from './get_state';
+import { entryKey } from './history_entries';
 import { deletePdfCopy } from './pdf_files';
 
 /**
- * Removes the documents' entries (by company tax code) from the stored history, then from both of
- * the controller's lists, then deletes their PDF copies. The store goes first: should its write
- * fail, the lists and the files stay as they are, so nothing shown or kept is lost. A search that
- * narrows `documents` stays in place, less the deleted entries.
+ * Removes exactly the given entries from the stored history, then from both of the controller's
+ * lists, then deletes their PDF copies. The store goes first: should its write fail, the lists and
+ * the files stay as they are, so nothing shown or kept is lost. A search that narrows `documents`
+ * stays in place, less the deleted entries.
  *
  * `state` is `loading` meanwhile and `done` afterwards, also after a failure, which reaches the
  * caller. A PDF that cannot be deleted only reaches the log: its entry is gone already.
  */
 export async function deleteDocuments(crt: GetController, documents: readonly Document[]): Promise<void> {
-  const taxCodes = new Set<string>();
+  const keys = new Set<string>();
   for (const document of documents) {
-    const taxCode = taxCodeOf(document);
-    if (taxCode !== undefined) taxCodes.add(taxCode);
+    const key = entryKey(document);
+    if (key !== undefined) keys.add(key);
   }
   crt.setState(StateType.loading);
   try {
-    await BarcodeFactory.removeDocumentsFromList(taxCodes);
-    crt.dropDocuments(taxCodes);
+    await BarcodeFactory.removeDocumentsFromList(documents);
+    crt.dropDocuments(keys);
     for (const document of documents) {
       try {
         await deletePdfCopy(document);

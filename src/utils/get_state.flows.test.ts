@@ -185,6 +185,7 @@ describe('callGetDocument', () => {
   it.each([
     ['an error status', faultTokens.serverError],
     ['bytes that are not a PDF', faultTokens.notPdf],
+    ['a PDF cut short', faultTokens.brokenPdf],
     ['a stalled answer', faultTokens.stall],
   ])('treats %s as a failed download: nothing written, nothing recorded', async (_, token) => {
     const document = makeDocument('RSSMRA80A01H501U', { token, filePath: '/EXT/old.pdf' });
@@ -196,6 +197,29 @@ describe('callGetDocument', () => {
     expect(controller.state).toBe(StateType.error);
     // The notification goes; the page that asked stays.
     expect(overlays.events).toEqual(['notification RSSMRA80A01H501U', 'close notifications']);
+  });
+
+  it('downloads again when told, replacing a stored copy; a broken answer leaves the copy there', async () => {
+    const document = await verifiedDocument();
+    await controller.callGetDocument(document);
+    const path = document.filePath!;
+    await services.files.writeBytes(path, new TextEncoder().encode('%PDF-1.7 cut'));
+    const requests = service.received.length;
+
+    expect(await controller.callGetDocument(document, { again: true })).toBe(document);
+    expect(service.received.length).toBe(requests + 1);
+    expect(await services.pdfPages.countPages(await services.files.readBytes(path))).toBeGreaterThan(0);
+
+    const broken = makeDocument(first!.companyInfo!.codiceFiscale, {
+      token: faultTokens.brokenPdf,
+      filePath: path,
+    });
+    const before = await services.files.readBytes(path);
+    await expect(controller.callGetDocument(broken, { again: true })).rejects.toBeInstanceOf(
+      PdfDownloadError,
+    );
+    expect(await services.files.readBytes(path)).toEqual(before);
+    expect(broken.filePath).toBe(path);
   });
 
   it('keeps a tax code from naming a file outside the PDF directory', async () => {

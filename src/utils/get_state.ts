@@ -13,6 +13,7 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
 import { searchDocuments } from './document_search';
+import { entryKey } from './history_entries';
 import { isPdf, safeFileName } from './file_names';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
@@ -28,11 +29,16 @@ export function stateTypeText(state: StateType): string {
 
 /** How many entries the scan list's first screen can show, read before the rest of the history. */
 const FIRST_CARDS = 20;
+/** The controller's lists that mirror the store. */
+type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
 
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
-/** A PDF answer that is no PDF (an error status, or bytes that are not a PDF file): nothing is written. */
+/**
+ * A PDF answer that is no PDF (an error status, bytes that are not a PDF file, or one that the
+ * renderer cannot open, e.g. cut short): nothing is written.
+ */
 export class PdfDownloadError extends Error {
   constructor(readonly status: number) {
     super(`The PDF answer (status ${status}) is not a PDF file.`);
@@ -71,6 +77,17 @@ export class GetController extends BackupLedger implements Controller {
   lastError: unknown = undefined;
   /** Stored entries that could not be read and were kept aside, each for the screens to tell once. */
   historyNotices: SetAsideNotice[] = [];
+  /** The search text that narrows `documents`; empty when the whole history is shown. */
+  private searchText = '';
+  /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
+  private rereading = false;
+  private rereadAgain = false;
+  /**
+   * Reads of the store are numbered as they start; a list shows a read only when it shows no later
+   * one, so a slow read never puts back an older history over a newer one (another tab's or ours).
+   */
+  private readCount = 0;
+  private readonly shownRead = new Map<StoredList, number>();
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -93,7 +110,8 @@ export class GetController extends BackupLedger implements Controller {
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
-      appendBackupName: action,
+      showBackupNames: action,
+      showStoredHistory: action,
       showSearch: action,
       dropDocuments: action,
       replaceHistory: action,
@@ -111,6 +129,8 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => {
       this.isConnected = true;
     });
+    // Before the loads, so that a change another tab makes meanwhile is not missed.
+    this.platform.tabSync.listen(() => void this.followStore());
     const storage = StorageManager.instance;
     const frequency = await storage.getFrequenzaBackup();
     runInAction(() => (this.backupFrequency = frequency));
@@ -119,15 +139,34 @@ export class GetController extends BackupLedger implements Controller {
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the whole history is read.
-    const firstCards = await BarcodeFactory.readHistoryPage(0, FIRST_CARDS);
-    runInAction(() => (this.documents = firstCards));
-    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.documents = documents));
-    const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.originalDocuments = originalDocuments));
+    const firstCards = await this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
+    this.showRead('documents', firstCards.at, () => (this.documents = firstCards.value));
+    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('documents', documents.at, () => (this.documents = documents.value));
+    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('originalDocuments', originalDocuments.at, () => {
+      this.originalDocuments = originalDocuments.value;
+    });
     this.collectHistoryNotices();
-    const names = await storage.getBackUpNameList();
-    runInAction(() => (this.backupNames = names));
+    const names = await this.readStored(() => storage.getBackUpNameList());
+    this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+  }
+
+  private async readStored<T>(read: () => Promise<T>): Promise<{ at: number; value: T }> {
+    const at = ++this.readCount;
+    return { at, value: await read() };
+  }
+
+  /** Shows what a read taken at `at` found in `list`, unless the list already shows a later read. */
+  private showRead(list: StoredList, at: number, show: () => void): void {
+    if (at < (this.shownRead.get(list) ?? 0)) return;
+    this.shownRead.set(list, at);
+    runInAction(show);
+  }
+
+  /** A change this tab made itself is as new as a read started now. */
+  private showOwn(list: StoredList, show: () => void): void {
+    this.showRead(list, ++this.readCount, show);
   }
 
   /** The device identifier sent with every service request. */
@@ -195,29 +234,68 @@ export class GetController extends BackupLedger implements Controller {
     this.notify();
   }
 
-  /** Records a backup that was just written; observers see it before the list is stored. */
-  appendBackupName(path: string): void {
-    this.backupNames.push(path);
+  /** Shows the backup list as it was just stored. */
+  showBackupNames(names: readonly string[]): void {
+    this.showOwn('backupNames', () => (this.backupNames = [...names]));
+  }
+
+  /**
+   * Reads the history and the backup list again after another tab changed them, and shows them: a
+   * search that narrows `documents` stays in place over the new history. Never fails.
+   */
+  async followStore(): Promise<void> {
+    if (this.rereading) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereading = true;
+    try {
+      do {
+        this.rereadAgain = false;
+        const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+        this.showRead('originalDocuments', documents.at, () => {
+          this.originalDocuments = documents.value;
+        });
+        this.showRead('documents', documents.at, () => this.showStoredHistory(documents.value));
+        try {
+          const names = await this.readStored(() => StorageManager.instance.getBackUpNameList());
+          this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+        } catch (error) {
+          log.error('errore lista backup :', error);
+        }
+      } while (this.rereadAgain);
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+    } finally {
+      this.rereading = false;
+    }
+  }
+
+  /** Shows a history read from the store, narrowed by the search. */
+  showStoredHistory(documents: readonly Document[]): void {
+    this.documents =
+      this.searchText === '' ? [...documents] : searchDocuments([...documents], this.searchText);
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
   showSearch(text: string): void {
+    this.searchText = text;
     // A plain copy first: reading thousands of entries one by one through the observable list costs
     // more than the search itself.
     this.documents = searchDocuments(this.originalDocuments.slice(), text);
   }
 
   /**
-   * Takes the entries of the given companies out of both lists once the store no longer holds them;
-   * a search that narrows `documents` stays in place, less those entries.
+   * Takes the given entries (by company and scan time) out of both lists once the store no longer
+   * holds them; a search that narrows `documents` stays in place, less those entries.
    */
-  dropDocuments(taxCodes: ReadonlySet<string>): void {
+  dropDocuments(keys: ReadonlySet<string>): void {
     const kept = (entry: Document) => {
-      const taxCode = taxCodeOf(entry);
-      return taxCode === undefined || !taxCodes.has(taxCode);
+      const key = entryKey(entry);
+      return key === undefined || !keys.has(key);
     };
-    this.documents = this.documents.filter(kept);
-    this.originalDocuments = this.originalDocuments.filter(kept);
+    this.showOwn('documents', () => (this.documents = this.documents.filter(kept)));
+    this.showOwn('originalDocuments', () => (this.originalDocuments = this.originalDocuments.filter(kept)));
   }
 
   /** Takes the notices of entries the history kept aside since the last reading. */
@@ -233,8 +311,9 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
   replaceHistory(documents: readonly Document[]): void {
-    this.documents = [...documents];
-    this.originalDocuments = [...documents];
+    this.searchText = '';
+    this.showOwn('documents', () => (this.documents = [...documents]));
+    this.showOwn('originalDocuments', () => (this.originalDocuments = [...documents]));
   }
 
   /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */
@@ -271,13 +350,19 @@ export class GetController extends BackupLedger implements Controller {
   /** Adds a verified document to the history and re-reads both lists; 1 when its company was already there. */
   async addDocument(document: Document): Promise<number> {
     const result = await BarcodeFactory.addDocumentToList(document);
-    const documents = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.documents = documents));
-    log.error(`new_list [${documents.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`);
+    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('documents', documents.at, () => {
+      this.searchText = '';
+      this.documents = documents.value;
+    });
+    log.error(
+      `new_list [${documents.value.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`,
+    );
     this.setState(StateType.done);
-    runInAction(() => (this.originalDocuments = []));
-    const originalDocuments = await BarcodeFactory.readDatiDocumentoFromStorage();
-    runInAction(() => (this.originalDocuments = originalDocuments));
+    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
+    this.showRead('originalDocuments', originalDocuments.at, () => {
+      this.originalDocuments = originalDocuments.value;
+    });
     this.collectHistoryNotices();
     this.notify();
     return result;
@@ -285,15 +370,17 @@ export class GetController extends BackupLedger implements Controller {
 
   /**
    * Makes sure the document's PDF copy is on the device, downloading it when the recorded file is
-   * missing. A failed download closes the notification, sets `state` to error, leaves `filePath` as it
-   * was and reaches the caller.
+   * missing, or with `again` whatever is there (a stored copy that cannot be opened), which the new
+   * one replaces. Only an answer that the PDF renderer opens, with a page at least, is written. A
+   * failed download closes the notification, sets `state` to error, leaves `filePath` and the
+   * stored copy as they were and reaches the caller.
    */
-  async callGetDocument(document: Document): Promise<Document> {
+  async callGetDocument(document: Document, { again = false }: { again?: boolean } = {}): Promise<Document> {
     const { files } = this.platform;
     const recorded = document.filePath ?? '';
     let present = false;
     try {
-      present = recorded !== '' && (await files.exists(recorded));
+      present = !again && recorded !== '' && (await files.exists(recorded));
     } catch {
       log.error('Il file non esiste o è stato spostato lo riscarico');
     }
@@ -312,6 +399,8 @@ export class GetController extends BackupLedger implements Controller {
       // The bytes themselves never reach the log.
       log.error(`PDF-FILE -[${answer.bytes.length} bytes, status ${answer.status}]-`);
       if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
+        throw new PdfDownloadError(answer.status);
+      if ((await this.platform.pdfPages.countPages(answer.bytes)) < 1)
         throw new PdfDownloadError(answer.status);
 
       const path = `${await pdfDirectory(this.platform)}/${safeFileName(taxCode)}.pdf`;

@@ -37,9 +37,18 @@ describe('StorageManager', () => {
     expect(await storage.getBackUpNameList()).toEqual(names);
   });
 
-  it.each([['{"a":1}'], ['[1,2]'], ['not json']])('refuses a backup list stored as %s', async (text) => {
+  it.each([['{"a":1}'], ['not json']])('refuses a backup list stored as %s', async (text) => {
     await services.preferences.setString('_namebackuplist', text);
     await expect(storage.getBackUpNameList()).rejects.toThrow();
+  });
+
+  it.each([
+    ['["/DATA/Backup-old.json",5]', ['/DATA/Backup-old.json']],
+    ['[null,"/DATA/a.json",{"p":1},"/DATA/b.json",["x"]]', ['/DATA/a.json', '/DATA/b.json']],
+    ['[1,2]', []],
+  ])('keeps every readable path of a backup list stored as %s', async (text, names) => {
+    await services.preferences.setString('_namebackuplist', text);
+    expect(await storage.getBackUpNameList()).toEqual(names);
   });
 
   it('stores the last-backup time in the spaced local form, microseconds only when present', async () => {

@@ -1,3 +1,4 @@
+import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PreferencesPort } from '../platform/preferences/definitions';
 import { DateTime } from './date_time';
@@ -52,13 +53,18 @@ export class StorageManager {
     return true;
   }
 
-  /** The backup paths, oldest first. Fails on a stored value that is not a JSON array of texts. */
+  /**
+   * The backup paths, oldest first. An element that is no text is left out (and logged), so one bad
+   * element never costs the others; a stored value that is not a JSON array at all fails.
+   */
   async getBackUpNameList(): Promise<string[]> {
     const decoded: unknown = JSON.parse((await this.store.getString(this.backupListKey)) ?? '[]');
-    if (!Array.isArray(decoded) || !decoded.every((name) => typeof name === 'string')) {
-      throw new TypeError(`${this.backupListKey} is not a JSON array of texts`);
+    if (!Array.isArray(decoded)) throw new TypeError(`${this.backupListKey} is not a JSON array`);
+    const names = decoded.filter((name): name is string => typeof name === 'string');
+    if (names.length !== decoded.length) {
+      log.error(`${this.backupListKey}: ${decoded.length - names.length} elementi illeggibili ignorati`);
     }
-    return decoded;
+    return names;
   }
 
   async setBackUpNameList(names: readonly string[]): Promise<boolean> {

@@ -133,8 +133,8 @@ export interface NoticeOptions {
   onConfirm?: (close: () => void) => void;
   /** Whether a tap outside closes it (default false). */
   dismissible?: boolean;
-  /** The arguments of the text's placeholders. */
-  args?: readonly unknown[];
+  /** The values of the text's placeholders, in order. */
+  args?: readonly (string | number)[];
 }
 
 /**

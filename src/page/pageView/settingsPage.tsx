@@ -35,6 +35,7 @@ import {
   showStandardDialog,
 } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
+import { lastOf } from '../../utils/arrays';
 import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
 import './settingsPage.css';
 
@@ -70,15 +71,23 @@ function confirmOnSheet(textKey: string, onConfirmed: () => Promise<void>): Prom
   });
 }
 
-/** Shrinks a one-line text until it fits its box, as a name too long for the row would be cut. */
+/**
+ * Shrinks a one-line text until it fits its box, as a name too long for the row would be cut. It
+ * fits again when the box's width changes, in the next frame: changing the text's size inside the
+ * observer's own notification would change the box it observes, a loop the browser complains of.
+ */
 function FitText({ text, className }: { text: string; className?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
+    let fittedWidth = -1;
+    let frame = 0;
     const fit = (): void => {
+      frame = 0;
       element.style.fontSize = '';
       const room = element.clientWidth;
+      fittedWidth = room;
       const needed = element.scrollWidth;
       if (room > 0 && needed > room) {
         const size = parseFloat(getComputedStyle(element).fontSize);
@@ -86,9 +95,17 @@ function FitText({ text, className }: { text: string; className?: string }) {
       }
     };
     fit();
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver((entries) => {
+      const width = lastOf(entries)?.contentRect.width;
+      // The text's own size changes its height only; only a new width calls for a new fit.
+      if (width === undefined || Math.round(width) === Math.round(fittedWidth) || frame !== 0) return;
+      frame = requestAnimationFrame(fit);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [text]);
   return (
     <span ref={ref} className={['settings-fit', className].filter(Boolean).join(' ')}>
@@ -142,8 +159,9 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
         case 'restored':
           if (outcome.setAside !== undefined) await showSetAsideNotice(outcome.setAside);
           // Its Ok closes the dialog and the sheet; a tap outside only the dialog.
-          await showNotice('operation.success.label', {
+          await showNotice(outcome.dropped > 0 ? 'restore.duplicates.label' : 'operation.success.label', {
             ...NOTICE,
+            args: outcome.dropped > 0 ? [outcome.dropped] : undefined,
             onConfirm: () => void navigation.closeDialogsAndSheets(),
             dismissible: true,
           });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { historyText, makeDocument } from '../../../tests/fixtures/documents';
+import { documentJson, historyText, makeDocument } from '../../../tests/fixtures/documents';
 import { freshController, settle } from '../../../tests/fixtures/platform';
 import { BarcodeFactory } from '../../factory/BarcodeFactory';
 import { StateType } from '../../utils/get_state';
@@ -38,9 +38,10 @@ describe('restoreBackup', () => {
     // Automatic backup on, the last one long ago: a write that asked for it would start one.
     services.preferences.values.set('autobackup', 'true');
     services.preferences.values.set('_lastbackup', '2020-01-01 00:00:00.000');
-    controller.backupNames = [path];
+    await StorageManager.instance.setBackUpNameList([path]);
+    controller.showBackupNames([path]);
 
-    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 2 });
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 2, dropped: 0 });
     await settle();
     const expected = ['22222222222', '33333333333'];
     expect(await storedCodes()).toEqual(expected);
@@ -55,7 +56,8 @@ describe('restoreBackup', () => {
     const path = await inDocuments(services, 'Backup-mixed.json');
     const bad = { ...makeDocument('44444444444').toJson(), esito: 7 };
     await services.files.writeText(path, JSON.stringify([makeDocument('22222222222').toJson(), bad]));
-    controller.backupNames = [path];
+    await StorageManager.instance.setBackUpNameList([path]);
+    controller.showBackupNames([path]);
     const outcome = await restoreBackup(controller, path);
     expect(outcome).toMatchObject({ kind: 'restored', count: 1, setAside: { count: 1 } });
     const aside = outcome.kind === 'restored' ? outcome.setAside?.path : undefined;
@@ -69,9 +71,40 @@ describe('restoreBackup', () => {
     const { services, controller } = await withHistory('11111111111');
     const path = await inDocuments(services, 'empty.json');
     await services.files.writeText(path, '[]');
-    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 0 });
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 0, dropped: 0 });
     expect(await storedCodes()).toEqual([]);
     expect(controller.documents).toEqual([]);
+  });
+
+  it('keeps one entry per company, the one scanned last, and says how many it left out', async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-dup.json');
+    const scanned = (code: string, time: string | null, name: string) =>
+      makeDocument(code, {
+        companyInfo: {
+          ...(documentJson(code).companyInfo as object),
+          denominazione: name,
+          dataScansione: time,
+        },
+      }).toJson();
+    await services.files.writeText(
+      path,
+      JSON.stringify([
+        scanned('A', '2024-01-01T10:00:00.000', 'A old'),
+        scanned('B', '2024-01-02T10:00:00.000', 'B only'),
+        scanned('A', '2024-03-01T10:00:00.000', 'A newest'),
+        scanned('C', null, 'C unscanned'),
+        scanned('A', '2024-02-01T10:00:00.000', 'A middle'),
+        scanned('C', '2023-01-01T00:00:00.000', 'C scanned'),
+      ]),
+    );
+
+    expect(await restoreBackup(controller, path)).toEqual({ kind: 'restored', count: 3, dropped: 3 });
+    const names = (await BarcodeFactory.readDatiDocumentoFromStorage()).map(
+      (entry) => entry.companyInfo?.denominazione,
+    );
+    expect(names).toEqual(['B only', 'A newest', 'C scanned']);
+    expect(controller.originalDocuments.map((entry) => entry.companyInfo?.denominazione)).toEqual(names);
   });
 
   it.each([
@@ -132,6 +165,17 @@ it('removes only the chosen list entry and keeps its file', async () => {
   await settle();
   expect(controller.backupNames).toEqual([b]);
   expect(await services.files.exists(a)).toBe(true);
+});
+
+it('removes the chosen entry from the stored list, keeping one this tab has not seen yet', async () => {
+  const { controller } = await freshController();
+  await StorageManager.instance.setBackUpNameList(['/DATA/a.json', '/DATA/b.json']);
+  await controller.readFileNameBackup();
+  // Another tab lists its backup meanwhile.
+  await StorageManager.instance.setBackUpNameList(['/DATA/a.json', '/DATA/b.json', '/DATA/c.json']);
+  await removeBackupEntry(controller, 1);
+  expect(await StorageManager.instance.getBackUpNameList()).toEqual(['/DATA/a.json', '/DATA/c.json']);
+  expect(controller.backupNames).toEqual(['/DATA/a.json', '/DATA/c.json']);
 });
 
 it('shows the file name after the last "/"', () => {

@@ -7,7 +7,9 @@ import type { SetAsideNotice } from '../../factory/BarcodeFactory';
 import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
 import { findLastOf } from '../../utils/arrays';
 import type { GetController } from '../../utils/get_state';
+import { removeStoredBackupName } from '../../utils/backup_list';
 import { StateType } from '../../utils/get_state';
+import { keepNewestPerCompany } from '../../utils/history_entries';
 
 /** The file name of a stored backup path: what follows its last "/". */
 export function backupFileName(path: string): string {
@@ -29,14 +31,22 @@ export async function makeManualBackup(controller: GetController): Promise<strin
   return findLastOf(controller.backupNames, (path) => !before.has(path)) ?? null;
 }
 
-/** Removes the entry at `index` from the backup list; the file itself stays where it is. */
+/**
+ * Removes the entry at `index` from the backup list; the file itself stays where it is. The stored
+ * list is changed, not this tab's copy of it, so a backup another tab has just listed stays listed.
+ */
 export async function removeBackupEntry(controller: GetController, index: number): Promise<void> {
-  await controller.storeBackupList(controller.backupNames.filter((_, i) => i !== index));
+  const path = controller.backupNames[index];
+  if (path === undefined) return;
+  controller.showBackupNames(await removeStoredBackupName(path, index));
 }
 
 export type RestoreOutcome =
-  /** `setAside`: the file's entries that could not be read, kept in a backup file of their own. */
-  | { kind: 'restored'; count: number; setAside?: SetAsideNotice }
+  /**
+   * `dropped`: entries left out because the file held a newer one of the same company; `setAside`:
+   * the file's entries that could not be read, kept in a backup file of their own.
+   */
+  | { kind: 'restored'; count: number; dropped: number; setAside?: SetAsideNotice }
   /** The file is missing or is no backup: the history was left alone. */
   | { kind: 'unreadable' }
   /** The backup holds more than this device's store keeps: the history was left alone. */
@@ -44,9 +54,10 @@ export type RestoreOutcome =
   | { kind: 'failed'; error: unknown };
 
 /**
- * Replaces the history with the documents of a backup file, every entry that can be read; those
- * that cannot are kept aside in a backup file of their own. A file that cannot be read changes
- * nothing (an empty backup, by contrast, restores to an empty history). The history is written
+ * Replaces the history with the documents of a backup file, every entry that can be read, one per
+ * company: of two entries with one tax code the one scanned last is kept. Entries that cannot be
+ * read are kept aside in a backup file of their own. A file that cannot be read changes nothing (an
+ * empty backup, by contrast, restores to an empty history). The history is written
  * first, without starting a backup, and the lists change only once it is stored, so the screens
  * never show a history that the store does not hold.
  */
@@ -54,15 +65,17 @@ export async function restoreBackup(controller: GetController, path: string): Pr
   log.error(`Ho selezionato [${path}`);
   const read = await BarcodeFactory.readBackupFile(path);
   if (!read.ok) return { kind: 'unreadable' };
+  const { kept, dropped } = keepNewestPerCompany(read.documents);
+  if (dropped > 0) log.error(`ripristino: ${dropped} voci duplicate scartate`);
   try {
-    await BarcodeFactory.writeDatiDocumentoFromStorage(read.documents, false);
+    await BarcodeFactory.writeDatiDocumentoFromStorage(kept, false);
   } catch (error) {
     log.error('errore ripristino :', error);
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
-  controller.replaceHistory(read.documents);
-  const count = read.documents.length;
-  if (read.unreadable === undefined) return { kind: 'restored', count };
+  controller.replaceHistory(kept);
+  const restored = { kind: 'restored', count: kept.length, dropped } as const;
+  if (read.unreadable === undefined) return restored;
   const setAside = await BarcodeFactory.setAsideBackupEntries(read.unreadable);
-  return setAside === null ? { kind: 'restored', count } : { kind: 'restored', count, setAside };
+  return setAside === null ? restored : { ...restored, setAside };
 }

@@ -92,6 +92,17 @@ export function describeCrashReportingContract(
       ]);
     });
 
+    it("keeps no report of the browser's benign layout-loop notices", async () => {
+      const reporting = await started();
+      reporting.recordFatal(new Error('ResizeObserver loop completed with undelivered notifications.'));
+      reporting.recordFatal('ResizeObserver loop limit exceeded');
+      reporting.recordFatal(new Error('Our ResizeObserver loop completed with undelivered notifications.'));
+      await reporting.flush();
+      expect(reporting.reports().map((report) => report.message)).toEqual([
+        'Error: Our ResizeObserver loop completed with undelivered notifications.',
+      ]);
+    });
+
     it('keeps what was recorded before it started', async () => {
       const reporting = await make();
       reporting.recordFatal(new Error('too early'));

@@ -3,6 +3,7 @@
    real adapter gives them. */
 import type { ClockPort } from '../clock/definitions';
 import { FakeClock } from '../clock/fake';
+import { isBenignBrowserError } from './benign';
 import type { CrashReport, CrashReportingPort } from './definitions';
 import { keepNewest, toCrashReport } from './local';
 
@@ -21,6 +22,7 @@ export class FakeCrashReporting implements CrashReportingPort {
   }
 
   recordFatal(error: unknown, context?: string): void {
+    if (isBenignBrowserError(error)) return;
     this.list = keepNewest([...this.list, toCrashReport(error, context, this.clock.nowMicros())]);
   }
 

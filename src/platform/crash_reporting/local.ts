@@ -1,6 +1,7 @@
 import { buildSettings, log } from '../../constant';
 import type { ClockPort } from '../clock/definitions';
 import type { PreferencesPort } from '../preferences/definitions';
+import { isBenignBrowserError } from './benign';
 import type { CrashReport, CrashReportingPort } from './definitions';
 
 /** The preferences key of the crash log; none of the application's stored values uses it. */
@@ -141,6 +142,7 @@ export class LocalCrashReporting implements CrashReportingPort {
 
   recordFatal(error: unknown, context?: string): void {
     try {
+      if (isBenignBrowserError(error)) return;
       this.list = keepNewest([
         ...this.list,
         toCrashReport(error, context, this.clock.nowMicros(), this.secrets),
