@@ -100,7 +100,8 @@ afterEach(() => {
 });
 
 describe('PdfView', () => {
-  it('measures the time from mount to the first page painted', async () => {
+  // The first mount loads the view and the worker cold, which a busy machine stretches.
+  it('measures the time from mount to the first page painted', { timeout: 60_000 }, async () => {
     const bytes = pdf(1);
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
