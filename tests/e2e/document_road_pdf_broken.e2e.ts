@@ -11,7 +11,7 @@ import {
   writeStoredFile,
 } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { storedFiles, storedPreference, text } from './shell_app.ts';
+import { storedFiles, storedHistory, text } from './shell_app.ts';
 
 test('a stored copy that cannot be opened is downloaded again on request and shown', async ({ page }) => {
   const seed = seeded(3);
@@ -62,9 +62,7 @@ test('a PDF answer cut short is not recorded, and the next tap asks the service 
     await expect(dialog).toHaveCount(0);
   }
   expect(await storedFiles(page)).toEqual(['/DATA/other.json']);
-  const stored = JSON.parse((await storedPreference(page, '_data')) ?? '{}') as {
-    documents: { filePath?: string }[];
-  };
-  expect(stored.documents.map((entry) => entry.filePath)).toEqual([undefined]);
+  const stored = (await storedHistory(page)) as { filePath?: string }[];
+  expect(stored.map((entry) => entry.filePath)).toEqual([undefined]);
   expect(await storedTaxCodes(page)).toEqual([seed.companyInfo?.codiceFiscale ?? '']);
 });
