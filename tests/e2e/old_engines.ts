@@ -87,8 +87,9 @@ function removeApis(names: readonly string[]): void {
         step === '__proto__' ? Object.getPrototypeOf(target) : (target as Record<string, unknown>)[step];
     }
     // Read first: a name that has gone is one the engine never had, which is what the road wants.
-    if (target !== undefined && target !== null && last in target) {
-      if (!delete (target as Record<string, unknown>)[last]) throw new Error('Cannot remove ' + names[i]);
+    const holder = target as object | null | undefined;
+    if (holder !== null && holder !== undefined && last in holder) {
+      if (!delete (holder as Record<string, unknown>)[last]) throw new Error('Cannot remove ' + names[i]);
       removed.push(names[i] as string);
     }
   }
