@@ -51,6 +51,7 @@ export const WORKER_APIS: readonly string[] = [
   'Set.prototype.intersection',
   'Uint8Array.prototype.toHex',
   'Uint8Array.fromBase64',
+  'ArrayBuffer.prototype.transferToFixedLength',
   'Iterator',
   ...iteratorHelpers(),
   'Array.prototype.at',

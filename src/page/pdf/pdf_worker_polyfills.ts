@@ -33,6 +33,9 @@ import 'core-js/actual/weak-map/get-or-insert-computed';
 import 'core-js/es/set/intersection';
 import 'core-js/es/typed-array/to-hex';
 import 'core-js/es/typed-array/from-base64';
+// ArrayBuffer.prototype.transferToFixedLength (iOS 17.4, Chrome 114): every font the worker
+// hands to the page.
+import 'core-js/es/array-buffer/transfer-to-fixed-length';
 // Chrome 66 lacks these; iOS 16.0 has them.
 import 'core-js/es/object/has-own';
 import 'core-js/es/object/from-entries';
