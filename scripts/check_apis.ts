@@ -25,7 +25,6 @@ interface Support {
 }
 interface Compat {
   support: Record<string, Support | Support[] | undefined>;
-  spec_url?: string | string[];
 }
 interface Feature {
   __compat?: Compat;
@@ -157,6 +156,17 @@ function feature(name: string): Feature | undefined {
   return bcd.javascript.builtins[name] ?? bcd.api[name];
 }
 
+/** Static members that this Node does not have yet. */
+const STATICS_NODE_LACKS: readonly string[] = ['Uint8Array.fromBase64', 'Uint8Array.fromHex'];
+
+/** Whether `owner.member` is a member of the constructor (or namespace) rather than of its values. */
+function isStatic(owner: string, member: string): boolean {
+  if (STATICS_NODE_LACKS.includes(`${owner}.${member}`)) return true;
+  const builtin = (globalThis as Record<string, unknown>)[owner];
+  if (typeof builtin !== 'function') return true;
+  return Object.prototype.hasOwnProperty.call(builtin, member);
+}
+
 /** Method names that only built-ins the engines lack carry, each with the API it stands for. */
 function newMethods(engines: ReadonlyMap<string, number>): Map<string, string[]> {
   const known = new Set<string>();
@@ -167,9 +177,9 @@ function newMethods(engines: ReadonlyMap<string, number>): Map<string, string[]>
       if (member === '__compat' || member.includes('@@') || member === owner) continue;
       const compat = (data as Feature).__compat;
       // Static members are found through their global; only a prototype's methods are called on
-      // values. The data tells them apart by the address of their definition.
-      const specs = [compat?.spec_url ?? []].flat();
-      if (specs.length > 0 && !specs.some((url) => /\.prototype\./i.test(url))) continue;
+      // values. The data does not tell them apart; the built-ins of this Node do, for all but a few
+      // proposals, which count as methods.
+      if (isStatic(owner, member)) continue;
       const has = engineHas(compat, engines);
       if (has === true) known.add(member);
       else if (has === false)
@@ -225,7 +235,9 @@ export function scriptApis(
     }
     if (node.type === 'CallExpression') {
       const callee = node.callee as AnyNode;
-      if (callee.type === 'MemberExpression' && callee.computed !== true) {
+      const receiver = callee.object as AnyNode | undefined;
+      const onGlobal = receiver?.type === 'Identifier' && globalReads.has(receiver);
+      if (callee.type === 'MemberExpression' && callee.computed !== true && !onGlobal) {
         const apis = methods.get((callee.property as AnyNode).name as string);
         for (const api of apis ?? []) add(api, callee.start);
       }
