@@ -1,7 +1,16 @@
+import { readFileSync } from 'node:fs';
+
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 import { findChromium } from './scripts/chromium.ts';
+
+/** The core-js entries that pdf.js's worker imports (src/page/pdf/pdf_worker_polyfills.ts). */
+const workerPolyfills = [
+  ...readFileSync(new URL('./src/page/pdf/pdf_worker_polyfills.ts', import.meta.url), 'utf8').matchAll(
+    /^import '(core-js\/[^']+)';$/gm,
+  ),
+].map((match) => match[1] ?? '');
 
 export default defineConfig({
   test: {
@@ -52,6 +61,9 @@ export default defineConfig({
             '@ionic/react',
             'ionicons/icons',
             'react-virtuoso',
+            // pdf.js's worker and its polyfills: a worker's imports are not found ahead of the run.
+            'pdfjs-dist/build/pdf.worker.min.mjs',
+            ...workerPolyfills,
           ],
         },
         test: {

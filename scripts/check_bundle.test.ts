@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { apiProblems } from './check_apis.ts';
 import { bundleProblems, scriptProblems, UNUSED_LOOKBEHINDS } from './check_bundle.ts';
 import { buildTargets, oldestEngines } from './engines.ts';
 
@@ -78,7 +79,9 @@ describe('a built folder', () => {
     writeFileSync(join(dir, 'assets', 'worker-2.mjs'), 'export const b = (c) => c ?? 0;');
     writeFileSync(join(dir, 'sw.js'), 'with (self) { var x = 1; }');
     writeFileSync(join(dir, 'assets', 'notes.txt'), 'a?.b');
-    expect(bundleProblems(dir, PHONES)).toEqual([
+    writeFileSync(join(dir, 'assets', 'list-3.js'), 'export const a = Array.fromAsync([]);');
+    expect(bundleProblems(dir, PHONES).sort()).toEqual([
+      join('assets', 'list-3.js') + ': ' + apiProblems('export const a = Array.fromAsync([]);', PHONES)[0],
       join('assets', 'worker-2.mjs') + ': uses nullish coalescing (at 24)',
     ]);
   });

@@ -3,7 +3,9 @@
  * parsed as ES2022 (newer syntax fails here), and every piece of syntax newer than ES2017 is looked
  * up in the table below: one that an engine lacks fails the check. Regular-expression lookbehind is
  * looked for in the text as well, since a pattern may sit in a string until it is turned into a
- * RegExp, and iOS before 16.4 has none: a literal stops the whole file from loading.
+ * RegExp, and iOS before 16.4 has none: a literal stops the whole file from loading. The standard
+ * APIs that the scripts call are checked too (scripts/check_apis.ts): each one the engines lack
+ * must have its polyfill or a library's fallback.
  * `npm test` runs it after the build: `node scripts/check_bundle.ts dist`.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { join, relative } from 'node:path';
 import { parse } from 'acorn';
 import type { Node } from 'acorn';
 
+import { apiProblems } from './check_apis.ts';
 import { oldestEngines } from './engines.ts';
 
 type AnyNode = Node & Record<string, unknown>;
@@ -205,7 +208,11 @@ export function bundleProblems(
   for (const file of scripts(dir)) {
     // The service worker is a classic script; everything else is loaded as a module.
     const isModule = relative(dir, file) !== 'sw.js';
-    for (const problem of scriptProblems(readFileSync(file, 'utf8'), engines, isModule)) {
+    const source = readFileSync(file, 'utf8');
+    for (const problem of [
+      ...scriptProblems(source, engines, isModule),
+      ...apiProblems(source, engines, isModule),
+    ]) {
       problems.push(`${relative(dir, file)}: ${problem}`);
     }
   }

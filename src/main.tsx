@@ -2,6 +2,9 @@
  * Start-up: each step finishes before the next begins, then the root runs. A step that fails stops
  * start-up; the page then says so instead of staying blank.
  */
+// The engines' gaps are filled before any other module runs.
+import './polyfills/start';
+
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';

@@ -3,11 +3,13 @@
  * library from `globalThis.pdfjsLib` while it is being evaluated, so this module must be imported
  * ahead of it.
  */
+import './pdf_polyfills';
+
 import * as pdfjs from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
 // The worker ships with the app and is served from our own assets: documents open offline. It is
-// bundled like the app's own code, so it is compiled for the same engines.
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
+// bundled like the app's own code, so it is compiled for the same engines, with its polyfills.
+import workerUrl from './pdf_worker?worker&url';
 
 (globalThis as { pdfjsLib?: typeof pdfjs }).pdfjsLib = pdfjs;
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
