@@ -5,8 +5,9 @@
  * - the read rate over a generated set of QR frames with the real token form;
  * - from the tap on the scan button to the token, with the fake camera filming a seeded code;
  * - the first page of the 12-page PDF in the app's PDF view beside pdf.js on its own;
- * - the scan list with 2,000 and 10,000 entries: first render and a search keystroke, beside a
- *   bare filter over the same array.
+ * - the scan list with 1,000, 10,000 and 100,000 typical entries in the history store: first cards
+ *   beside the same app with an empty history, a search keystroke beside `searchDocuments` alone
+ *   over the same entries, and the JS heap once the list shows.
  *
  * Run with `npm run bench`. It prints figures and goals; it never fails on a time.
  */
@@ -36,8 +37,10 @@ import {
   verdict,
 } from './fixtures/bench_browser';
 import type { BenchWindow, FrameRecipe, PaintResult } from './pages/bench_api';
-import { measureScanList, measureScanToToken, startApp } from './fixtures/app_road';
+import { measureScanToToken, startApp } from './fixtures/app_road';
 import type { AppUnderTest } from './fixtures/app_road';
+import { measureScanList, searchQueries } from './fixtures/scan_list_road';
+import type { SearchBenchApi } from './fixtures/typical_entries';
 
 /** The seeded document that the fake camera films. */
 const filmed = seedWhere((seed) => seed.esito === 'OK' && seed.pages > 0);
@@ -297,8 +300,22 @@ describe('document road benchmarks', () => {
     );
   });
 
-  test('scan list with 2,000 and 10,000 entries', async () => {
-    print('Scan list with thousands of entries', await measureScanList(requireBrowser(), requireApp()));
+  test('scan list with 1,000, 10,000 and 100,000 entries', async () => {
+    const { page, close } = await openBenchPage('search');
+    try {
+      const floors = (count: number) =>
+        page.evaluate(
+          ([size, queries]) =>
+            (window as unknown as { searchBench: SearchBenchApi }).searchBench.floor(size, queries, 7),
+          [count, searchQueries()] as const,
+        );
+      print(
+        'Scan list with thousands of entries',
+        await measureScanList(requireBrowser(), requireApp(), floors),
+      );
+    } finally {
+      await close();
+    }
   });
 });
 
