@@ -27,12 +27,23 @@ describe('GetController start', () => {
       return readAll();
     };
     const controller = put(new GetController());
+    expect(controller.historyLoaded).toBe(false);
     await vi.waitFor(() => expect(controller.documents).toHaveLength(20));
     expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(codes.slice(0, 20));
+    expect(controller.historyLoaded).toBe(true);
     release();
     await whenStarted(controller);
     expect(controller.documents).toHaveLength(30);
     expect(controller.originalDocuments).toHaveLength(30);
+  });
+
+  it('counts the history as loaded also when the start stops before it, so no list waits for ever', async () => {
+    const services = freshPlatform();
+    services.preferences.getString = () => Promise.reject(new Error('store gone'));
+    const controller = put(new GetController());
+    await expect(whenStarted(controller)).rejects.toThrow('store gone');
+    expect(controller.historyLoaded).toBe(true);
+    expect(controller.documents).toEqual([]);
   });
 
   it('starts idle and connected with empty lists, then loads the stored state', async () => {

@@ -77,6 +77,11 @@ export class GetController extends BackupLedger implements Controller {
   lastError: unknown = undefined;
   /** Stored entries that could not be read and were kept aside, each for the screens to tell once. */
   historyNotices: SetAsideNotice[] = [];
+  /**
+   * Whether the start-up load has got as far as the history (or stopped before it): until then an
+   * empty `documents` says nothing, and the list shows that it is loading rather than "no documents".
+   */
+  historyLoaded = false;
   /** The search text that narrows `documents`; empty when the whole history is shown. */
   private searchText = '';
   /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
@@ -105,6 +110,7 @@ export class GetController extends BackupLedger implements Controller {
       revision: observable,
       lastError: observableRef,
       historyNotices: observableShallow,
+      historyLoaded: observable,
       collectHistoryNotices: action,
       dismissHistoryNotice: action,
       setState: action,
@@ -126,6 +132,14 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Loads the stored state, one load after another; a failed load leaves the later fields as they were. */
   async onInit(): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      runInAction(() => (this.historyLoaded = true));
+    }
+  }
+
+  private async load(): Promise<void> {
     runInAction(() => {
       this.isConnected = true;
     });
@@ -140,7 +154,10 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the whole history is read.
     const firstCards = await this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
-    this.showRead('documents', firstCards.at, () => (this.documents = firstCards.value));
+    this.showRead('documents', firstCards.at, () => {
+      this.documents = firstCards.value;
+      this.historyLoaded = true;
+    });
     const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
     this.showRead('documents', documents.at, () => (this.documents = documents.value));
     const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());

@@ -201,7 +201,8 @@ export const ScanListPage = observer(function ScanListPage() {
     void showSetAsideNotice(notice).finally(() => crt.dismissHistoryNotice());
   }, [crt, notice]);
 
-  const loading = crt.state === StateType.loading;
+  // Until the first of the history is read, an empty list is not yet known to be empty.
+  const loading = crt.state === StateType.loading || (!crt.historyLoaded && crt.documents.length === 0);
   const documents = crt.documents;
 
   // A newly verified document joins the end of the list: bring it into view once the list is back.
