@@ -112,6 +112,9 @@ export const HANDLED: Record<string, string> = {
   'Set.prototype.isSupersetOf': 'fallback',
   'Set.prototype.isDisjointFrom': 'fallback',
   'globalThis.Temporal': 'fallback',
+  // core-js's own feature test for its JSON polyfill, run inside a try.
+  'JSON.rawJSON': 'fallback',
+  'JSON.isRawJSON': 'fallback',
   AnimationEffect: 'fallback',
   KeyframeEffect: 'fallback',
   // Reached only by features the app does not offer: the viewer's text search and its annotation
