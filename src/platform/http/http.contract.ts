@@ -5,7 +5,7 @@ import type { HttpTransportPort, TransportRequest } from './definitions';
 import { TransportError } from './definitions';
 
 /** Headers a stack may add by itself; the transport adds none of its own. */
-const STACK_HEADERS = [
+export const STACK_HEADERS = [
   'host',
   'connection',
   'content-length',

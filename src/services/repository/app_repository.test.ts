@@ -7,6 +7,7 @@ import { freshPlatform } from '../../../tests/fixtures/platform';
 import type { HttpTransportPort } from '../../platform/http/definitions';
 import { FakeNativeHttp } from '../../platform/http/fake_native';
 import { NativeHttpTransport } from '../../platform/http/native';
+import { STACK_HEADERS } from '../../platform/http/http.contract';
 import { WebHttpTransport } from '../../platform/http/web';
 import { AppRepository } from './app_repository';
 import { ApiClient, DATA_PATH, PDF_PATH } from './client/api_client';
@@ -84,20 +85,7 @@ describe.each(TRANSPORTS)('over $name', ({ make, stalled }) => {
         const own = ['content-type', 'cv-device-info', 'cv-device-id', 'cvauthorization'];
         const added = Object.keys(request.headers).filter((name) => !own.includes(name));
         // Only what fetch adds by itself.
-        expect(
-          added.every((name) =>
-            [
-              'host',
-              'connection',
-              'content-length',
-              'accept',
-              'accept-language',
-              'accept-encoding',
-              'sec-fetch-mode',
-              'user-agent',
-            ].includes(name),
-          ),
-        ).toBe(true);
+        expect(added.every((name) => STACK_HEADERS.includes(name))).toBe(true);
       }
     });
 
