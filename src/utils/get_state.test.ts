@@ -37,6 +37,29 @@ describe('GetController start', () => {
     expect(controller.originalDocuments).toHaveLength(30);
   });
 
+  it('narrows the history that arrives by a search typed while it loads', async () => {
+    const services = freshPlatform();
+    const codes = ['ALFA1', 'BETA2', 'ALFA3'];
+    services.history.records = codes.map((code) => ({
+      taxCode: code,
+      entry: JSON.stringify(makeDocument(code).toJson()),
+    }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readAll = services.history.readAll.bind(services.history);
+    services.history.readAll = async () => {
+      await held;
+      return readAll();
+    };
+    const controller = put(new GetController());
+    await vi.waitFor(() => expect(controller.historyLoaded).toBe(true));
+    controller.showSearch('beta');
+    release();
+    await whenStarted(controller);
+    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(['BETA2']);
+    expect(controller.originalDocuments).toHaveLength(3);
+  });
+
   it('counts the history as loaded also when the start stops before it, so no list waits for ever', async () => {
     const services = freshPlatform();
     services.preferences.getString = () => Promise.reject(new Error('store gone'));

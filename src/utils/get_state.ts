@@ -154,12 +154,13 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the whole history is read.
     const firstCards = await this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
+    // A search typed while the history loads narrows what arrives.
     this.showRead('documents', firstCards.at, () => {
-      this.documents = firstCards.value;
+      this.showStoredHistory(firstCards.value);
       this.historyLoaded = true;
     });
     const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-    this.showRead('documents', documents.at, () => (this.documents = documents.value));
+    this.showRead('documents', documents.at, () => this.showStoredHistory(documents.value));
     const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
     this.showRead('originalDocuments', originalDocuments.at, () => {
       this.originalDocuments = originalDocuments.value;
