@@ -11,21 +11,27 @@ import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 
+/** A store holding `codes` whose whole read waits until the returned function is called. */
+function storeWithHeldFullRead(codes: readonly string[]): () => void {
+  const services = freshPlatform();
+  services.history.records = codes.map((code) => ({
+    taxCode: code,
+    entry: JSON.stringify(makeDocument(code).toJson()),
+  }));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const readAll = services.history.readAll.bind(services.history);
+  services.history.readAll = async () => {
+    await held;
+    return readAll();
+  };
+  return release;
+}
+
 describe('GetController start', () => {
   it('shows the first cards from the first page of the store before the whole history is read', async () => {
-    const services = freshPlatform();
     const codes = Array.from({ length: 30 }, (_, i) => `T${i}`);
-    services.history.records = codes.map((code) => ({
-      taxCode: code,
-      entry: JSON.stringify(makeDocument(code).toJson()),
-    }));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const readAll = services.history.readAll.bind(services.history);
-    services.history.readAll = async () => {
-      await held;
-      return readAll();
-    };
+    const release = storeWithHeldFullRead(codes);
     const controller = put(new GetController());
     expect(controller.historyLoaded).toBe(false);
     await vi.waitFor(() => expect(controller.documents).toHaveLength(20));
@@ -38,19 +44,7 @@ describe('GetController start', () => {
   });
 
   it('narrows the history that arrives by a search typed while it loads', async () => {
-    const services = freshPlatform();
-    const codes = ['ALFA1', 'BETA2', 'ALFA3'];
-    services.history.records = codes.map((code) => ({
-      taxCode: code,
-      entry: JSON.stringify(makeDocument(code).toJson()),
-    }));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const readAll = services.history.readAll.bind(services.history);
-    services.history.readAll = async () => {
-      await held;
-      return readAll();
-    };
+    const release = storeWithHeldFullRead(['ALFA1', 'BETA2', 'ALFA3']);
     const controller = put(new GetController());
     await vi.waitFor(() => expect(controller.historyLoaded).toBe(true));
     controller.showSearch('beta');
