@@ -20,6 +20,28 @@ function buildSetting(name: string, fallback: string): string {
   return fallback;
 }
 
+/** The dependencies that the Capacitor command line treats as plugins: those declaring native sources. */
+function capacitorPlugins(): string[] {
+  const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(dependencies).filter((name) => {
+    const manifest = `node_modules/${name}/package.json`;
+    return (
+      existsSync(manifest) &&
+      (JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: unknown }).capacitor !== undefined
+    );
+  });
+}
+
+/**
+ * Plugins the iOS app registers itself (ios/App/App/CapacitorView.swift) instead of through the list
+ * that `cap sync` hands the bridge; their pods are in the Podfile's own part. The crash-reporting
+ * plugin sets its service up as it loads, and without GoogleService-Info.plist in the bundle that
+ * ends the app at launch; registered by the app, it loads only once the service is set up.
+ */
+export const IOS_APP_REGISTERED_PLUGINS = ['@capacitor-firebase/crashlytics'];
+
 const config: CapacitorConfig = {
   // The store identifier the update check looks up (VITE_STORE_ID_ANDROID) must name this same app.
   appId: buildSetting('VITE_APP_ID', 'com.example.qrverify'),
@@ -30,6 +52,9 @@ const config: CapacitorConfig = {
     // browserslist. Capacitor takes no less than 55 and asks for 60 when not told; the app needs 66
     // (AbortController for the service client's time-outs; ES modules with import.meta).
     minWebViewVersion: 66,
+  },
+  ios: {
+    includePlugins: capacitorPlugins().filter((name) => !IOS_APP_REGISTERED_PLUGINS.includes(name)),
   },
   plugins: {
     SplashScreen: {

@@ -126,13 +126,9 @@ const UpdateDialog = observer(function UpdateDialog({
 }) {
   const titleId = useOverlayTitleId();
   const updateNow = (): void => {
-    // On the web the newer version is the same address loaded again; phones go to the store.
-    if (currentPlatform().platform.name === 'web') {
-      window.location.assign(info.storeUrl);
-      return;
-    }
+    // The dialog stays open: the user comes back from the store to it.
     void currentPlatform()
-      .browser.openDefault(info.storeUrl)
+      .updateCheck.openStore(info)
       .then((opened) => {
         if (!opened) log.error(`store page not opened [${info.storeUrl}]`);
       });

@@ -1,4 +1,6 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { AppUpdate } from '@capawesome/capacitor-app-update';
 
 import { CapacitorAppState } from './app_state/capacitor';
 import { NativeBrowser } from './browser/native';
@@ -6,6 +8,7 @@ import { WebBrowser } from './browser/web';
 import { NativeCameraPermission } from './camera_permission/native';
 import { WebCameraPermission } from './camera_permission/web';
 import { SystemClock } from './clock/system';
+import { CrashlyticsCrashReporting } from './crash_reporting/crashlytics';
 import { LocalCrashReporting } from './crash_reporting/local';
 import { CapacitorDevice } from './device/capacitor';
 import { SheetDocumentShare } from './document_share/native';
@@ -30,8 +33,8 @@ import { WebUpdateCheck } from './update_check/web';
 /**
  * The platform services of the running app, for start-up to hand in. The history lives in
  * IndexedDB on the web and in SQLite on the phones, the stores each platform keeps for large data. Crash reports are kept in the
- * same preferences store and timed by the same clock as everything else; the scanner loads its
- * adapter only when first used.
+ * same preferences store and timed by the same clock as everything else, and the phones send them
+ * to the crash-reporting service as well; the scanner loads its adapter only when first used.
  */
 export function createCapacitorPlatform(): PlatformServices {
   const platform = new CapacitorPlatform();
@@ -40,6 +43,8 @@ export function createCapacitorPlatform(): PlatformServices {
   const files = new CapacitorFiles(platform.name);
   const share = new CapacitorShare();
   const clock = new SystemClock();
+  const browser = web ? new WebBrowser() : new NativeBrowser();
+  const localCrashLog = new LocalCrashReporting(preferences, clock);
   return {
     platform,
     preferences,
@@ -51,10 +56,15 @@ export function createCapacitorPlatform(): PlatformServices {
     clock,
     cameraPermission: web ? new WebCameraPermission() : new NativeCameraPermission(),
     network: new CapacitorNetwork(),
-    updateCheck: web ? new WebUpdateCheck() : new StoreUpdateCheck(),
-    browser: web ? new WebBrowser() : new NativeBrowser(),
+    updateCheck: web
+      ? new WebUpdateCheck()
+      : new StoreUpdateCheck(AppUpdate, platform.name, { openUrl: (url) => browser.openDefault(url) }),
+    browser,
     appState: new CapacitorAppState(platform.name),
-    crashReporting: new LocalCrashReporting(preferences, clock),
+    // The web has no crash-reporting service: its reports stay in the local log.
+    crashReporting: web
+      ? localCrashLog
+      : new CrashlyticsCrashReporting(FirebaseCrashlytics, localCrashLog, clock),
     qrScanner: createQrScanner(platform.name),
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
     http: platform.name === 'web' ? new WebHttpTransport() : new NativeHttpTransport(platform.name),

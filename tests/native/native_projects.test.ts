@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import config from '../../capacitor.config.ts';
+import config, { IOS_APP_REGISTERED_PLUGINS } from '../../capacitor.config.ts';
 import { oldestEngines } from '../../scripts/engines.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -21,6 +21,10 @@ const androidStrings = read('android/app/src/main/res/values/strings.xml');
 const infoPlist = read('ios/App/App/Info.plist');
 const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj');
 const podfile = read('ios/App/Podfile');
+const androidRootGradle = read('android/build.gradle');
+const androidPluginDependencies = read('android/app/capacitor.build.gradle');
+const appDelegate = read('ios/App/App/AppDelegate.swift');
+const capacitorView = read('ios/App/App/CapacitorView.swift');
 
 function buildSetting(name: string): string {
   const match = new RegExp(`^${name}=(.*)$`, 'm').exec(read('.env'));
@@ -147,8 +151,19 @@ describe('native plugins', () => {
 
   it('finds the plugins the app uses', () => {
     expect(plugins).toEqual(
-      expect.arrayContaining(['@capacitor/filesystem', '@capacitor-mlkit/barcode-scanning']),
+      expect.arrayContaining([
+        '@capacitor/filesystem',
+        '@capacitor-mlkit/barcode-scanning',
+        '@capacitor-firebase/crashlytics',
+        '@capawesome/capacitor-app-update',
+      ]),
     );
+  });
+
+  it('builds every plugin into the Android app', () => {
+    const projects = [...androidPluginDependencies.matchAll(/implementation project\(':(.+?)'\)/g)];
+    const names = plugins.map((name) => name.replace(/^@/, '').replace(/\//g, '-'));
+    expect(projects.map((m) => m[1]).sort()).toEqual(names.sort());
   });
 
   it('registers every plugin dependency in the Android and iOS projects, and nothing else', () => {
@@ -178,6 +193,54 @@ describe('native plugins', () => {
   it("lets the share sheet reach backups in the app's own and its external files directory", () => {
     expect(fileProviderPaths).toMatch(/<files-path\s[^>]*path="\."/);
     expect(fileProviderPaths).toMatch(/<external-files-path\s[^>]*path="\."/);
+  });
+});
+
+describe('the crash-reporting service', () => {
+  it('is set up on Android only by a build with google-services.json, as Capacitor’s template looks for it', () => {
+    expect(androidGradle).toMatch(
+      /def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+servicesConfigured = true\s+\}/,
+    );
+    const applied = /if \(servicesConfigured\) \{([^}]*)\}/.exec(androidGradle)?.[1] ?? '';
+    expect(applied).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(applied).toContain("apply plugin: 'com.google.firebase.crashlytics'");
+    // Nowhere else: a build without the file must not meet either plugin.
+    expect(androidGradle.match(/apply plugin: 'com\.google\.(gms|firebase)\./g)).toHaveLength(2);
+    expect(androidRootGradle).toMatch(
+      /if \(file\('app\/google-services\.json'\)\.exists\(\)\) \{\s+classpath 'com\.google\.firebase:firebase-crashlytics-gradle:[\d.]+'\s+\}/,
+    );
+  });
+
+  it('is set up on iOS only when GoogleService-Info.plist is in the bundle, before the bridge exists', () => {
+    expect(appDelegate).toMatch(
+      /if let path = Bundle\.main\.path\(forResource: "GoogleService-Info", ofType: "plist"\),\s+let options = FirebaseOptions\(contentsOfFile: path\) \{\s+FirebaseApp\.configure\(options: options\)\s+\}/,
+    );
+    expect(appDelegate.match(/FirebaseApp\.configure/g)).toHaveLength(1);
+    expect(appDelegate).toContain('import FirebaseCore');
+  });
+
+  it('has its iOS plugin registered by the app, and only once the service is set up', () => {
+    // The plugin sets the service up itself as it loads, which ends the app without the plist.
+    const pluginSource = read(
+      'node_modules/@capacitor-firebase/crashlytics/ios/Plugin/FirebaseCrashlytics.swift',
+    );
+    expect(pluginSource).toMatch(/if FirebaseApp\.app\(\) == nil \{\s+FirebaseApp\.configure\(\)/);
+    expect(IOS_APP_REGISTERED_PLUGINS).toEqual(['@capacitor-firebase/crashlytics']);
+    expect([...(config.ios?.includePlugins ?? [])].sort()).toEqual(
+      capacitorPlugins()
+        .filter((name) => name !== '@capacitor-firebase/crashlytics')
+        .sort(),
+    );
+    // Out of the list the bridge loads at its start, in the Podfile's own part, which sync keeps.
+    const ownPods = /target 'App' do([\s\S]*?)\nend/.exec(podfile)?.[1] ?? '';
+    expect(ownPods).toContain(
+      "pod 'CapacitorFirebaseCrashlytics', :path => '../../node_modules/@capacitor-firebase/crashlytics'",
+    );
+    expect(/def capacitor_pods([\s\S]*?)\nend/.exec(podfile)?.[1]).not.toContain('crashlytics');
+    expect(capacitorView).toContain('AppBridgeViewController()');
+    expect(capacitorView).toMatch(
+      /override func capacitorDidLoad\(\) \{\s+if FirebaseApp\.app\(\) != nil \{\s+bridge\?\.registerPluginInstance\(FirebaseCrashlyticsPlugin\(\)\)\s+\}/,
+    );
   });
 });
 

@@ -27,6 +27,9 @@ describe('redactSecrets', () => {
       '[token];[token]\n[token]',
     ],
     ['no JWT that is the tail of a longer word', 'keyJhbGc.eyJzdWI.abc', 'keyJhbGc.eyJzdWI.abc'],
+    ['a document token', 'verify [Xk3vQ9_pLm2aB7cD4eF6gH8jK1n] failed', 'verify [[token]] failed'],
+    ['a document token of letters only', 'token=XkvQpLmaBcDeFgHjKnPqRsTuVwY', 'token=[token]'],
+    ['a long opaque value with a digit', 'api key AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOpQrStU', 'api key [token]'],
   ])('removes %s', (_, text, expected) => {
     expect(redactSecrets(text, [KEY])).toBe(expected);
   });
@@ -35,6 +38,7 @@ describe('redactSecrets', () => {
     'at ScanListPage (http://127.0.0.1:5173/src/page/pageView/scanListPage.tsx?t=1700000000000:42:7)',
     'version 1.4.0 on qrverify-dev.firebaseapp.example.invalid',
     'assets/index-B1a2c3D4.js:1:2345',
+    'at HTMLButtonElementClickHandlerOfTheForm (a.js:1:2)',
   ])('keeps stack lines and host names: %s', (text) => {
     expect(redactSecrets(text, [KEY, ''])).toBe(text);
   });

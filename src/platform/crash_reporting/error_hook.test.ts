@@ -5,8 +5,8 @@ import { FakeCrashReporting } from './fake';
 
 const LOOP = 'ResizeObserver loop completed with undelivered notifications.';
 
-function errorEvent(init: { error?: unknown; message: string }): Event {
-  return Object.assign(new Event('error'), { error: init.error, message: init.message });
+function errorEvent(init: { error?: unknown; message: string; filename?: string }): Event {
+  return Object.assign(new Event('error'), { lineno: 3, colno: 14, ...init });
 }
 
 function rejection(reason: unknown): Event {
@@ -26,18 +26,28 @@ describe('the error hook', () => {
       target.dispatchEvent(errorEvent({ error: new Error(LOOP), message: LOOP }));
     }
     target.dispatchEvent(errorEvent({ error: new TypeError('x is undefined'), message: 'x is undefined' }));
-    target.dispatchEvent(errorEvent({ error: null, message: 'Script error.' }));
+    target.dispatchEvent(
+      errorEvent({ error: null, message: 'Script error.', filename: 'https://cdn.example.invalid/a.js' }),
+    );
     target.dispatchEvent(rejection(new Error('refused')));
-    handlers.onUncaughtError(new Error('render failed'), { componentStack: '\n  at ScanListPage' });
+    handlers.onUncaughtError(new Error('render failed'), {
+      componentStack: '\n    at ScanCard (card_scan.tsx:12:3)\n    at ScanListPage\n',
+    });
     handlers.onCaughtError(new Error('caught one'), {});
     printed.mockRestore();
 
-    expect(crash.reports().map(({ message, context }) => [message, context])).toEqual([
-      ['TypeError: x is undefined', 'window'],
-      ['Error: Script error.', 'window'],
-      ['Error: refused', 'unhandled rejection'],
-      ['Error: render failed', 'at ScanListPage'],
-      ['Error: caught one', 'caught'],
+    expect(
+      crash.reports().map(({ message, context, information }) => [message, context, information]),
+    ).toEqual([
+      ['TypeError: x is undefined', 'window', undefined],
+      ['Error: Script error.', 'window', ['at https://cdn.example.invalid/a.js:3:14']],
+      ['Error: refused', 'unhandled rejection', undefined],
+      [
+        'Error: render failed',
+        'at ScanCard (card_scan.tsx:12:3)',
+        ['at ScanCard (card_scan.tsx:12:3)', 'at ScanListPage'],
+      ],
+      ['Error: caught one', 'caught', undefined],
     ]);
   });
 });

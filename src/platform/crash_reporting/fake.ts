@@ -5,7 +5,7 @@ import type { ClockPort } from '../clock/definitions';
 import { FakeClock } from '../clock/fake';
 import { isBenignBrowserError } from './benign';
 import type { CrashReport, CrashReportingPort } from './definitions';
-import { keepNewest, toCrashReport } from './local';
+import { copyReport, keepNewest, toCrashReport } from './local';
 
 export class FakeCrashReporting implements CrashReportingPort {
   /** The options of the last start; null before any. */
@@ -21,13 +21,16 @@ export class FakeCrashReporting implements CrashReportingPort {
     this.startedWith = { ...options };
   }
 
-  recordFatal(error: unknown, context?: string): void {
+  recordFatal(error: unknown, context?: string, information?: readonly string[]): void {
     if (isBenignBrowserError(error)) return;
-    this.list = keepNewest([...this.list, toCrashReport(error, context, this.clock.nowMicros())]);
+    this.list = keepNewest([
+      ...this.list,
+      toCrashReport(error, context, this.clock.nowMicros(), undefined, information),
+    ]);
   }
 
   reports(): CrashReport[] {
-    return this.list.map((report) => ({ ...report }));
+    return this.list.map(copyReport);
   }
 
   async flush(): Promise<void> {}

@@ -11,6 +11,9 @@ export const CRASH_LOG_SIZE = 20;
 export const MESSAGE_LIMIT = 500;
 export const STACK_LIMIT = 2000;
 export const CONTEXT_LIMIT = 200;
+/** Information lines kept per report, and the length of each. */
+export const INFORMATION_LINES = 30;
+export const INFORMATION_LIMIT = 200;
 
 const REDACTED_TOKEN = '[token]';
 const REDACTED_SECRET = '[secret]';
@@ -23,6 +26,13 @@ const REDACTED_SECRET = '[secret]';
  */
 const TOKEN_LIKE = /(^|[^\w-])(?:eyJ[\w-]*\.[\w-]+\.[\w-]*|[\w-]{16,}\.[\w-]{16,}\.[\w-]{16,})(?![\w-])/g;
 
+/**
+ * A document token as the QR codes carry it (27 URL-safe Base64 characters), or any word of 20 or
+ * more such characters with a digit in it: the shape of a random token or key, which names in code
+ * and stack traces hardly ever take. Group 1 is the character before, as above.
+ */
+const OPAQUE_WORD = /(^|[^\w-])(?:[\w-]{27}|(?=[\w-]*\d)[\w-]{20,})(?![\w-])/g;
+
 /** Keys shorter than this cannot be told from ordinary words, and are never real signing keys. */
 const MIN_SECRET_LENGTH = 8;
 
@@ -32,11 +42,14 @@ export function buildSecrets(): string[] {
 }
 
 export function redactSecrets(text: string, secrets: readonly string[] = buildSecrets()): string {
-  let result = text.replace(TOKEN_LIKE, (_token, before: string) => before + REDACTED_TOKEN);
+  // The keys first: a key that looks like a token would otherwise be named a token.
+  let result = text;
   for (const secret of secrets) {
     if (secret.length >= MIN_SECRET_LENGTH) result = result.split(secret).join(REDACTED_SECRET);
   }
-  return result;
+  return result
+    .replace(TOKEN_LIKE, (_token, before: string) => before + REDACTED_TOKEN)
+    .replace(OPAQUE_WORD, (_token, before: string) => before + REDACTED_TOKEN);
 }
 
 function cut(text: string, limit: number): string {
@@ -67,6 +80,7 @@ export function toCrashReport(
   context: string | undefined,
   nowMicros: number,
   secrets: readonly string[] = buildSecrets(),
+  information: readonly string[] = [],
 ): CrashReport {
   let message: string;
   try {
@@ -81,23 +95,31 @@ export function toCrashReport(
   } catch {
     stack = null;
   }
-  return {
+  const report: CrashReport = {
     time: new Date(Math.floor(nowMicros / 1000)).toISOString(),
     message: cut(redactSecrets(message, secrets), MESSAGE_LIMIT),
     stack: stack === null ? null : cut(redactSecrets(stack, secrets), STACK_LIMIT),
     context:
       context === undefined || context === '' ? null : cut(redactSecrets(context, secrets), CONTEXT_LIMIT),
   };
+  const lines = information
+    .filter((line) => typeof line === 'string' && line.trim() !== '')
+    .slice(0, INFORMATION_LINES)
+    .map((line) => cut(redactSecrets(line.trim(), secrets), INFORMATION_LIMIT));
+  if (lines.length > 0) report.information = lines;
+  return report;
 }
 
 function isCrashReport(value: unknown): value is CrashReport {
   if (typeof value !== 'object' || value === null) return false;
-  const { time, message, stack, context } = value as Record<string, unknown>;
+  const { time, message, stack, context, information } = value as Record<string, unknown>;
   return (
     typeof time === 'string' &&
     typeof message === 'string' &&
     (stack === null || typeof stack === 'string') &&
-    (context === null || typeof context === 'string')
+    (context === null || typeof context === 'string') &&
+    (information === undefined ||
+      (Array.isArray(information) && information.every((line) => typeof line === 'string')))
   );
 }
 
@@ -111,6 +133,12 @@ export function parseCrashLog(text: string | null): CrashReport[] {
     log.error('crash log', error);
     return [];
   }
+}
+
+export function copyReport(report: CrashReport): CrashReport {
+  const copy = { ...report };
+  if (report.information !== undefined) copy.information = [...report.information];
+  return copy;
 }
 
 /** Keeps the newest reports, oldest first. */
@@ -140,22 +168,24 @@ export class LocalCrashReporting implements CrashReportingPort {
     return this.starting;
   }
 
-  recordFatal(error: unknown, context?: string): void {
+  recordFatal(error: unknown, context?: string, information?: readonly string[]): void {
     try {
       if (isBenignBrowserError(error)) return;
-      this.list = keepNewest([
-        ...this.list,
-        toCrashReport(error, context, this.clock.nowMicros(), this.secrets),
-      ]);
-      // Before start the stored log is not read yet; writing now would overwrite it.
-      if (this.started) this.scheduleWrite();
+      this.keep(toCrashReport(error, context, this.clock.nowMicros(), this.secrets, information));
     } catch (failure) {
       log.error('crash log', failure);
     }
   }
 
+  /** Adds a report already made (and scrubbed) elsewhere, as `recordFatal` adds its own. */
+  keep(report: CrashReport): void {
+    this.list = keepNewest([...this.list, copyReport(report)]);
+    // Before start the stored log is not read yet; writing now would overwrite it.
+    if (this.started) this.scheduleWrite();
+  }
+
   reports(): CrashReport[] {
-    return this.list.map((report) => ({ ...report }));
+    return this.list.map(copyReport);
   }
 
   async flush(): Promise<void> {

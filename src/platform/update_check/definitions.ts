@@ -11,4 +11,9 @@ export interface UpdateInfo {
 export interface UpdateCheckPort {
   /** Null when it cannot tell (offline, nothing published, an answer it cannot read); never rejects. */
   check(): Promise<UpdateInfo | null>;
+  /**
+   * Takes the user to the version on offer (the store app on a phone, the new deployment on the
+   * web). False when nothing could be opened; never rejects.
+   */
+  openStore(info: UpdateInfo): Promise<boolean>;
 }

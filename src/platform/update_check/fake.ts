@@ -12,10 +12,18 @@ export class FakeUpdateCheck implements UpdateCheckPort {
    */
   failure: Error | null = null;
   calls = 0;
+  /** The offers the user took, and what opening them answers. */
+  opened: UpdateInfo[] = [];
+  openResult = true;
 
   async check(): Promise<UpdateInfo | null> {
     this.calls += 1;
     if (this.failure !== null) throw this.failure;
     return this.answer === null ? null : { ...this.answer };
+  }
+
+  async openStore(info: UpdateInfo): Promise<boolean> {
+    this.opened.push({ ...info });
+    return this.openResult;
   }
 }

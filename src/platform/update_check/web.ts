@@ -13,6 +13,8 @@ export interface WebUpdateCheckOptions {
   currentVersion?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** Loads an address in place of the app (the window's location unless given). */
+  assign?: (url: string) => void;
 }
 
 /**
@@ -24,12 +26,25 @@ export class WebUpdateCheck implements UpdateCheckPort {
   private readonly currentVersion: string;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly assign: (url: string) => void;
 
   constructor(options: WebUpdateCheckOptions = {}) {
     this.baseUrl = options.baseUrl ?? document.baseURI;
     this.currentVersion = options.currentVersion ?? buildSettings.appVersion;
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    this.assign = options.assign ?? ((url) => window.location.assign(url));
+  }
+
+  /** The newer version is the same address loaded again. */
+  openStore(info: UpdateInfo): Promise<boolean> {
+    try {
+      this.assign(info.storeUrl);
+      return Promise.resolve(true);
+    } catch (error) {
+      log.error('update not loaded', error);
+      return Promise.resolve(false);
+    }
   }
 
   async check(): Promise<UpdateInfo | null> {
