@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { WebBrowser } from './browser/web';
 import { WebCameraPermission } from './camera_permission/web';
-import { CRASH_LOG_KEY } from './crash_reporting/local';
+import { CRASH_LOG_KEY, LocalCrashReporting } from './crash_reporting/local';
 import { WebDocumentShare } from './document_share/web';
 import { WebHttpTransport } from './http/web';
 import { createCapacitorPlatform } from './index';
@@ -27,6 +27,8 @@ describe('createCapacitorPlatform in the browser', () => {
     expect(services.updateCheck).toBeInstanceOf(WebUpdateCheck);
     expect(services.browser).toBeInstanceOf(WebBrowser);
     expect(services.http).toBeInstanceOf(WebHttpTransport);
+    // The web has no crash-reporting service.
+    expect(services.crashReporting).toBeInstanceOf(LocalCrashReporting);
     await services.crashReporting.start({});
     services.crashReporting.recordFatal(new Error('wired'));
     await services.crashReporting.flush();
