@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
 import { buildTargets } from './scripts/engines.ts';
@@ -15,6 +15,9 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+// The local document service's port (SERVICE_PORT, as `npm start` and `npm run service` read it).
+const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVICE_PORT'] || '8787';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -28,6 +31,9 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD || '1'),
   },
+  // `npm run dev` serves the app on a port of its own: the document service's operations, which the
+  // default base address puts on the app's own origin, go on to the local service.
+  server: { proxy: { '/commRestWeb/': `http://127.0.0.1:${servicePort}` } },
   // pdf.js starts its worker as a module and can load the same file in the page when workers fail.
   worker: { format: 'es' },
   build: {

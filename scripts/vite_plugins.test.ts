@@ -27,7 +27,14 @@ describe('contentSecurityPolicy', () => {
     expect(policy['base-uri']).toEqual(["'self'"]);
   });
 
-  it.each([[''], ['service.example/'], ['ftp://service.example/']])(
+  it.each([['/'], ['/documents/']])(
+    'lets the app reach only its own origin when the service is the one that served it ("%s")',
+    (path) => {
+      expect(directives(contentSecurityPolicy(path))['connect-src']).toEqual(["'self'"]);
+    },
+  );
+
+  it.each([[''], ['service.example/'], ['ftp://service.example/'], ['//service.example/']])(
     'refuses to build for the service address "%s"',
     (url) => {
       expect(() => contentSecurityPolicy(url)).toThrow(/VITE_SERVICE_BASE_URL/);

@@ -8,6 +8,7 @@ import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 
 type BuildTarget = ResolvedConfig['build']['target'];
 
+import { absoluteServiceUrl, serviceAddressProblem } from '../src/services/repository/service_address.ts';
 import type { ShellManifest } from '../src/sw/shell_cache.ts';
 import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE, VERSION_FILE } from '../src/sw/shell_cache.ts';
 import type { PackageManifest } from './components_table.ts';
@@ -73,23 +74,19 @@ export function componentsModule(packageJsonUrl: URL): Plugin {
 /**
  * The Content-Security-Policy of the built app. Scripts come only from the app's origin (WebAssembly
  * compilation for the QR decoder is allowed, `eval` is not); requests go only to the app's origin and
- * to the document service. Styles allow inline ones: Ionic's components set style attributes and
+ * to the document service (which is the app's origin when the setting is a path). Styles allow inline ones: Ionic's components set style attributes and
  * write style elements at run time. frame-ancestors cannot be given in a meta element: a server
  * that must keep the app out of frames sends it as a header.
  */
 export function contentSecurityPolicy(serviceBaseUrl: string): string {
-  let service: URL;
-  try {
-    service = new URL(serviceBaseUrl);
-  } catch {
-    throw new Error(`VITE_SERVICE_BASE_URL is not an absolute URL: "${serviceBaseUrl}".`);
-  }
-  if (service.protocol !== 'https:' && service.protocol !== 'http:')
-    throw new Error(`VITE_SERVICE_BASE_URL must be an http(s) URL: "${serviceBaseUrl}".`);
+  const problem = serviceAddressProblem(serviceBaseUrl, 'web');
+  if (problem !== null) throw new Error(problem);
+  // A path names the app's own origin, which 'self' already allows.
+  const service = absoluteServiceUrl(serviceBaseUrl);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
-    ['connect-src', "'self'", service.origin],
+    ['connect-src', "'self'", ...(service === null ? [] : [service.origin])],
     ['worker-src', "'self'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['style-src', "'self'", "'unsafe-inline'"],

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { renderDocumentPdf } from './pdf.ts';
-import { loadSettings } from './settings.ts';
+import { loadAppSettings } from './settings.ts';
 
 /** The company data of a document, keys in the order the service writes them. */
 export interface CompanyInfoJson {
@@ -256,7 +256,7 @@ interface DocumentPlan {
   refusal?: { code: string; message: string };
 }
 
-const settings = loadSettings();
+const settings = loadAppSettings();
 
 /** The token that an emulator sends in place of the camera. */
 export const emulatorToken = settings.emulatorToken;

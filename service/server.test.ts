@@ -10,9 +10,9 @@ import type { Operation } from './answers.ts';
 import { encodingToken, seedDocumentJson, seedPdf, seedWhere } from './seed.ts';
 import { startDocumentService } from './server.ts';
 import type { DocumentService } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { loadAppSettings } from './settings.ts';
 
-const settings = loadSettings();
+const settings = loadAppSettings();
 
 interface TokenParts {
   arc?: string;

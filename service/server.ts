@@ -10,7 +10,7 @@ import type { Answer, Operation } from './answers.ts';
 import { checkRequestToken } from './auth.ts';
 import { demoPage } from './demo.ts';
 import { qrCodeById, qrPng } from './qr.ts';
-import { loadSettings } from './settings.ts';
+import { loadAppSettings } from './settings.ts';
 import type { SigningKeys } from './settings.ts';
 
 export interface ReceivedRequest {
@@ -69,8 +69,8 @@ function recordOf(request: FastifyRequest): ReceivedRequest {
 }
 
 export async function startDocumentService(options: DocumentServiceOptions = {}): Promise<DocumentService> {
-  const keys = options.keys ?? loadSettings().keys;
-  const issuer = options.issuer ?? loadSettings().issuer;
+  const keys = options.keys ?? loadAppSettings().keys;
+  const issuer = options.issuer ?? loadAppSettings().issuer;
   const stallMs = options.stallMs ?? 60_000;
   const received: ReceivedRequest[] = [];
   const sockets = new Set<Socket>();

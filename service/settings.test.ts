@@ -30,10 +30,21 @@ describe('settings', () => {
     });
   });
 
-  it.each([['not a number'], ['-1'], ['70000']])(
-    'falls back to port 8787 for SERVICE_PORT=%s',
+  it.each([[undefined], ['']])('serves on port 8787 when SERVICE_PORT is %j', async (port) => {
+    expect(loadSettings({ SERVICE_PORT: port }, await envFile(fileText)).port).toBe(8787);
+  });
+
+  it('takes SERVICE_PORT from .env when the environment has none', async () => {
+    expect(loadSettings({}, await envFile(`${fileText}\nSERVICE_PORT=18942`)).port).toBe(18942);
+  });
+
+  it.each([['not a number'], ['-1'], ['70000'], ['80.5']])(
+    'refuses SERVICE_PORT=%s rather than serve on another port than asked',
     async (port) => {
-      expect(loadSettings({ SERVICE_PORT: port }, await envFile(fileText)).port).toBe(8787);
+      const file = await envFile(fileText);
+      expect(() => loadSettings({ SERVICE_PORT: port }, file)).toThrow(
+        `SERVICE_PORT must be a port number from 0 to 65535, not "${port}".`,
+      );
     },
   );
 

@@ -6,6 +6,7 @@ import type { PlatformServices } from '../../platform/services';
 import { ApiClient } from './client/api_client';
 import { HttpClient } from './client/http_client';
 import { cookieInterceptor, logInterceptor } from './client/http_interceptors';
+import { resolveServiceBaseUrl } from './service_address';
 
 export const DEFAULT_TIMEOUT_MS = 50_000;
 
@@ -16,6 +17,8 @@ export interface AppRepositoryOptions {
   receiveTimeoutMs?: number;
   /** The transport; the platform's own unless given. */
   http?: HttpTransportPort;
+  /** The web page's address, which a base address of the app's own origin is resolved against. */
+  pageUrl?: string;
 }
 
 /**
@@ -28,7 +31,13 @@ export class AppRepository {
 
   constructor(options: AppRepositoryOptions = {}) {
     const platform = options.platform ?? currentPlatform();
-    const baseUrl = options.baseUrl ?? buildSettings.serviceBaseUrl;
+    const baseUrl =
+      options.baseUrl ??
+      resolveServiceBaseUrl(
+        buildSettings.serviceBaseUrl,
+        platform.platform.name,
+        options.pageUrl ?? (typeof document === 'undefined' ? undefined : document.baseURI),
+      );
     const token = JWTFactory.generateJwtToken(platform);
     const headers: Record<string, string> = {};
     if (token !== '') headers.CVAuthorization = token;
