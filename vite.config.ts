@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 
 import { buildTargets } from './scripts/engines.ts';
 import {
+  chunkSizeWarning,
   componentsModule,
   contentSecurityPolicyMeta,
   serviceWorkerFile,
@@ -25,6 +26,7 @@ export default defineConfig({
     componentsModule(new URL('./package.json', import.meta.url)),
     contentSecurityPolicyMeta(),
     serviceWorkerFile(new URL('./src/sw/service_worker.ts', import.meta.url)),
+    chunkSizeWarning(500),
   ],
   // The web has no installed package to ask for its version: the build carries it.
   define: {
@@ -40,6 +42,8 @@ export default defineConfig({
     // The oldest engines of package.json's browserslist; scripts/check_bundle.ts checks the result.
     target: buildTargets(),
     sourcemap: true,
+    // In its place chunkSizeWarning (above), which leaves out a library that is one module.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so every component would be bundled; its component

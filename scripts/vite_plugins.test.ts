@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
 import type { BuiltFile } from './vite_plugins.ts';
-import { contentSecurityPolicy, shellManifest } from './vite_plugins.ts';
+import { contentSecurityPolicy, oversizedChunks, shellManifest } from './vite_plugins.ts';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -79,5 +79,26 @@ describe('shellManifest', () => {
 
   it('refuses a bundle without the page that offline navigations fall back to', () => {
     expect(() => shellManifest(bundled.slice(1), published)).toThrow(/index\.html/);
+  });
+});
+
+describe('oversizedChunks', () => {
+  const chunk = (fileName: string, kB: number, moduleIds: string[]) => ({
+    fileName,
+    code: 'x'.repeat(kB * 1000),
+    moduleIds,
+  });
+
+  it('names the chunks over the limit, but not one that holds pdf.js, which is one module', () => {
+    const chunks = [
+      chunk('assets/index-A1.js', 826, ['/app/node_modules/react-dom/cjs/react-dom-client.production.js']),
+      chunk('assets/pdf_global-B2.js', 582, ['/app/node_modules/pdfjs-dist/build/pdf.mjs', '/app/src/x.ts']),
+      chunk('assets/viewer-C3.js', 501, ['/app/node_modules/pdfjs-dist/web/pdf_viewer.mjs']),
+      chunk('assets/small-D4.js', 500, ['/app/src/small.ts']),
+    ];
+    expect(oversizedChunks(chunks, 500)).toEqual([
+      'assets/index-A1.js (826 kB)',
+      'assets/viewer-C3.js (501 kB)',
+    ]);
   });
 });

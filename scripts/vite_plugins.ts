@@ -251,3 +251,49 @@ export function serviceWorkerFile(entryUrl: URL): Plugin {
     },
   };
 }
+
+/** A built chunk as far as its size goes: its code and the modules in it. */
+export interface SizedChunk {
+  fileName: string;
+  code: string;
+  moduleIds: readonly string[];
+}
+
+/**
+ * Libraries published as one module that no split can make smaller. pdf.js is one 1 MB file (580 kB
+ * minified), loaded only with the PDF view.
+ */
+export const INDIVISIBLE_MODULES = [/[\\/]node_modules[\\/]pdfjs-dist[\\/]build[\\/]pdf\.mjs$/];
+
+/**
+ * The chunks over `limitKb` (in kB of minified code, as Vite counts them), but for a chunk that holds
+ * one of the indivisible libraries: it is as small as it can be.
+ */
+export function oversizedChunks(chunks: readonly SizedChunk[], limitKb: number): string[] {
+  return chunks
+    .filter(
+      (chunk) =>
+        chunk.code.length > limitKb * 1000 &&
+        !chunk.moduleIds.some((id) => INDIVISIBLE_MODULES.some((pattern) => pattern.test(id))),
+    )
+    .map((chunk) => `${chunk.fileName} (${Math.round(chunk.code.length / 1000)} kB)`);
+}
+
+/**
+ * In place of Vite's own chunk-size warning (turned off in vite.config.ts), which names no chunk
+ * and fires for pdf.js, whatever is done: this one names each chunk over the limit that a split
+ * could make smaller.
+ */
+export function chunkSizeWarning(limitKb: number): Plugin {
+  return {
+    name: 'app:chunk-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const oversized = oversizedChunks(chunks, limitKb);
+      if (oversized.length > 0) {
+        this.warn(`chunks over ${limitKb} kB that a split could make smaller: ${oversized.join(', ')}`);
+      }
+    },
+  };
+}
