@@ -27,7 +27,13 @@ const coreRestrictions = {
     },
     { group: ['@ionic/*'], message: 'The core imports no Ionic.', allowTypeImports: true },
     {
-      group: ['@capacitor/*', '@capacitor-mlkit/*'],
+      group: [
+        '@capacitor/*',
+        '@capacitor-mlkit/*',
+        '@capacitor-community/*',
+        '@capacitor-firebase/*',
+        '@capawesome/*',
+      ],
       message: 'Reach the platform through src/platform ports.',
       allowTypeImports: true,
     },
