@@ -233,8 +233,8 @@ describe('the crash-reporting service', () => {
     );
     // Out of the list the bridge loads at its start, in the Podfile's own part, which sync keeps.
     const ownPods = /target 'App' do([\s\S]*?)\nend/.exec(podfile)?.[1] ?? '';
-    expect(ownPods).toContain(
-      "pod 'CapacitorFirebaseCrashlytics', :path => '../../node_modules/@capacitor-firebase/crashlytics'",
+    expect(ownPods).toMatch(
+      /^\s*pod 'CapacitorFirebaseCrashlytics', :path => '\.\.\/\.\.\/node_modules\/@capacitor-firebase\/crashlytics'$/m,
     );
     expect(/def capacitor_pods([\s\S]*?)\nend/.exec(podfile)?.[1]).not.toContain('crashlytics');
     expect(capacitorView).toContain('AppBridgeViewController()');
