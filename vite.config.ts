@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import { DEFAULT_PORT } from './service/settings.ts';
 import { buildTargets } from './scripts/engines.ts';
 import {
   chunkSizeWarning,
@@ -17,7 +18,7 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 
 // The local document service's port (SERVICE_PORT, as `npm start` and `npm run service` read it).
-const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVICE_PORT'] || '8787';
+const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVICE_PORT'] || DEFAULT_PORT;
 
 export default defineConfig({
   plugins: [

@@ -16,7 +16,7 @@ export interface ServiceSettings {
   emulatorToken: string;
 }
 
-const DEFAULT_PORT = 8787;
+export const DEFAULT_PORT = 8787;
 
 // The app's own build settings: the service must accept exactly the tokens the app signs.
 const appEnvFile = join(import.meta.dirname, '..', '.env');
