@@ -69,3 +69,29 @@ export function trapTab(event: PanelKeyEvent): void {
     first.focus();
   }
 }
+
+/** What a page's focus goes to once it is shown: its marked element, its heading, its title. */
+const PAGE_FOCUS = ['[data-page-focus]', 'h1', '[role="heading"][aria-level="1"]', 'ion-title', 'h2'];
+
+function visible(element: HTMLElement): boolean {
+  return element.closest('[hidden], [inert]') === null && element.getClientRects().length > 0;
+}
+
+/**
+ * Moves the focus to the page with this id: its heading (made focusable by script only), else its
+ * first control, else the page itself, so the focus never falls to the body after a navigation.
+ */
+export function focusPage(pageId: number): void {
+  const host = globalThis.document?.querySelector<HTMLElement>(`.nav-page[data-page-id="${pageId}"]`);
+  if (host === null || host === undefined || host.closest('[inert]') !== null) return;
+  // Focus already inside the page (a field the page focused itself) stays where it is.
+  if (host.contains(document.activeElement) && document.activeElement !== host) return;
+  let target: HTMLElement | undefined;
+  for (const selector of PAGE_FOCUS) {
+    target = [...host.querySelectorAll<HTMLElement>(selector)].find(visible);
+    if (target !== undefined) break;
+  }
+  target ??= focusables(host).find(visible) ?? host;
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
