@@ -245,22 +245,23 @@ class Navigation implements NavigationService, HistorySubject {
     if (address === null || this.routes.root?.page !== page) return this.placeAll(page, arg, options);
     // The first root page rebuilds what the address named; the history waits for the whole stack.
     this.restoring = true;
-    const rebuilt = this.routes.rebuild(this.routes.parse(address), (error) => log.error('restore page', error));
+    const rebuilt = this.routes.rebuild(this.routes.parse(address), (error) =>
+      log.error('restore page', error),
+    );
     // A rebuild that hangs (a store that never answers) must not hold the splash: home alone then.
     const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), RESTORE_TIMEOUT_MS));
-    return Promise.race([rebuilt, late])
-      .then((found) => {
-        const stack = found ?? { rootArg: undefined, pages: [] };
-        let placed: Promise<void>;
-        try {
-          placed = this.placeAll(page, (stack.rootArg ?? arg) as A, options);
-          for (const entry of stack.pages) void this.push(entry.page, entry.arg, { transition: 'none' });
-        } finally {
-          this.restoring = false;
-          this.emitLevels();
-        }
-        return placed;
-      });
+    return Promise.race([rebuilt, late]).then((found) => {
+      const stack = found ?? { rootArg: undefined, pages: [] };
+      let placed: Promise<void>;
+      try {
+        placed = this.placeAll(page, (stack.rootArg ?? arg) as A, options);
+        for (const entry of stack.pages) void this.push(entry.page, entry.arg, { transition: 'none' });
+      } finally {
+        this.restoring = false;
+        this.emitLevels();
+      }
+      return placed;
+    });
   }
 
   private placeAll<A>(page: PageComponent<A>, arg: A, options?: { transition?: Transition }): Promise<void> {
