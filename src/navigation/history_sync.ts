@@ -37,7 +37,7 @@ export interface HistorySubject {
 
 /** The parts of the browser the synchroniser uses; the window's own in the app. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go' | 'scrollRestoration'>;
   readonly location: Pick<Location, 'hash'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
@@ -85,6 +85,8 @@ export class HistorySync {
     const depth = depthOf(this.win.history.state);
     // A reload or a return keeps the entries beneath; an address opened afresh becomes the base.
     this.entries = depth === null ? [] : Array.from({ length: depth + 1 }, (_, i) => (i === 0 ? BASE : '?'));
+    // Pages keep their own scroll (they stay mounted); the browser's restoring it would fight them.
+    this.win.history.scrollRestoration = 'manual';
     this.win.addEventListener('popstate', this.onPopState);
     const stopLevels = this.subject.onLevelsChange(() => this.sync());
     this.stopListening = () => {

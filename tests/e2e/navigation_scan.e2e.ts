@@ -3,7 +3,6 @@
 import { seedWhere } from '../../service/seed.ts';
 import { actionButton, card, cards, entryOf, openWithHistory, seeded } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { text } from './shell_app.ts';
 
 const filmed = seedWhere((seed) => seed.id === 'doc-00');
 test.use({ camera: { qrCode: filmed.id } });
