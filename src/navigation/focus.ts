@@ -104,7 +104,11 @@ function pageFocusTarget(host: HTMLElement): HTMLElement | undefined {
 }
 
 function focusOn(target: HTMLElement): boolean {
-  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) {
+    // Focusable by script only, and marked so: a heading is no control and draws no focus ring.
+    target.tabIndex = -1;
+    target.setAttribute('data-nav-focus', '');
+  }
   target.focus({ preventScroll: true });
   return document.activeElement === target;
 }

@@ -240,6 +240,23 @@ describe('a stack rebuilt from the address', () => {
     }
   });
 
+  it('goes to an address typed over the app’s, and back from there to the root', async () => {
+    await open();
+    void navigation.push(Detail, 'A', { transition: 'none' });
+    await settled(2, '#/document/A');
+    location.hash = '#/document/B';
+    await vi.waitFor(() => {
+      const shown = navigation
+        .getSnapshot()
+        .pages.filter((p) => p.phase === 'shown' || p.phase === 'entering');
+      expect(shown.map((p) => p.arg)).toEqual([undefined, 'B']);
+    });
+    await settled(2, '#/document/B');
+    history.back();
+    await vi.waitFor(() => expect(navigation.canGoBack()).toBe(false));
+    await settled(1, '#/');
+  });
+
   it('keeps the entries beneath on a reload', async () => {
     await open();
     void navigation.push(Detail, 'A', { transition: 'none' });

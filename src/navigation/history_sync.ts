@@ -31,6 +31,8 @@ export interface HistorySubject {
   onLevelsChange(listener: () => void): () => void;
   /** The back action, for a back that came from the browser. */
   handleBack(): Promise<void>;
+  /** Rebuilds the stack from an address the user gave (typed, or a link of the app followed). */
+  openAddress(address: string): void;
   /** Until when (ms on `now`'s scale) the root's entry stays off after its exit notice; 0 for not. */
   exitOpenUntil(): number;
 }
@@ -195,9 +197,11 @@ export class HistorySync {
     this.traversal = null;
     this.shownAddress = this.win.location.hash;
     if (depth === null) {
-      // An entry we did not write (an address typed over ours): it is taken as the current level.
-      this.entries = this.entries.length === 0 ? [BASE] : this.entries;
+      // An address typed or opened over ours: a new entry above the current one, and the app goes
+      // there as a reload would, rebuilding what it names (or home).
+      this.entries = [...(this.entries.length === 0 ? [BASE] : this.entries), '?'];
       this.win.history.replaceState(entryState(this.entries.length - 1), '');
+      this.subject.openAddress(this.win.location.hash);
       this.sync();
       return;
     }

@@ -137,6 +137,19 @@ class Navigation implements NavigationService, HistorySubject {
   }
 
   /**
+   * Goes to an address given while the app runs: the stack is rebuilt from it under a new root page,
+   * as after a reload. Before the first root page is placed, that page takes the address.
+   */
+  openAddress(address: string): void {
+    const root = this.routes.root;
+    this.restoreAddress = address;
+    if (root === undefined || this.livePages()[0]?.page !== root.page) return;
+    void this.closeSnackBarsAndDialogs().then(() =>
+      this.replaceAll(root.page, undefined, { transition: 'none' }),
+    );
+  }
+
+  /**
    * The root page's exit notice is up: for `ms` the next back in the browser leaves the app the
    * browser's way, so the root's history entry stays off until then.
    */
