@@ -63,7 +63,7 @@ export const MyApp = observer(function MyApp() {
 
   return (
     <IonApp>
-      <NavigationRoot firstPage={firstPage} />
+      <NavigationRoot firstPage={firstPage} followHistory />
     </IonApp>
   );
 });

@@ -40,3 +40,14 @@ export function useBackHandler(handler: () => boolean): void {
     return navigation.addBackHandler(pageId, ref);
   }, [pageId]);
 }
+
+/**
+ * Gives the page that draws this component its own part of the address (the home page's tab), so
+ * the browser's address follows it and a reload comes back to it.
+ */
+export function usePageAddressPart(part: string): void {
+  const pageId = useContext(PageContext);
+  useEffect(() => {
+    if (pageId !== null) navigation.setPagePart(pageId, part);
+  }, [pageId, part]);
+}

@@ -27,15 +27,30 @@ export interface PanelKeyEvent {
   preventDefault(): void;
 }
 
-/** The element that has the focus, if any but the page's body. */
+/**
+ * The element that has the focus, if any but the page's body: inside a component's shadow root
+ * (Ionic's buttons), the control there, since its host cannot take the focus back itself.
+ */
 export function focusedElement(): HTMLElement | null {
-  const active = globalThis.document?.activeElement;
+  let active = globalThis.document?.activeElement ?? null;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Whether the element, or any element it is drawn in across shadow roots, is inert. */
+function insideInert(element: Element): boolean {
+  let node: Element | null = element;
+  while (node !== null) {
+    if (node.closest('[inert]') !== null) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }
 
 /** Gives the focus back to the element that had it, unless it is gone or now inert. */
 export function returnFocus(target: HTMLElement | null | undefined): void {
-  if (target?.isConnected && target.closest('[inert]') === null) target.focus({ preventScroll: true });
+  if (target?.isConnected && !insideInert(target)) target.focus({ preventScroll: true });
 }
 
 /** Moves the focus into a freshly opened panel: onto its `data-autofocus` element, else the panel. */
@@ -68,4 +83,61 @@ export function trapTab(event: PanelKeyEvent): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/** What a page's focus goes to once it is shown: its marked element, its heading, its title. */
+const PAGE_FOCUS = ['[data-page-focus]', 'h1', '[role="heading"][aria-level="1"]', 'ion-title', 'h2'];
+
+/** How many frames a page's heading may take to be drawn (Ionic draws its parts a little later). */
+const PAGE_FOCUS_FRAMES = 30;
+
+function rendered(element: HTMLElement): boolean {
+  return element.closest('[hidden], [inert]') === null && element.getClientRects().length > 0;
+}
+
+function pageFocusTarget(host: HTMLElement): HTMLElement | undefined {
+  for (const selector of PAGE_FOCUS) {
+    const target = [...host.querySelectorAll<HTMLElement>(selector)].find(rendered);
+    if (target !== undefined) return target;
+  }
+  return undefined;
+}
+
+function focusOn(target: HTMLElement): boolean {
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) {
+    // Focusable by script only, and marked so: a heading is no control and draws no focus ring.
+    target.tabIndex = -1;
+    target.setAttribute('data-nav-focus', '');
+  }
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
+/**
+ * Moves the focus to the page with this id: its heading (made focusable by script only), else its
+ * first control, else the page itself, so the focus never falls to the body after a navigation.
+ * Ionic draws a page's parts a few frames after React has, so the heading is looked for over the
+ * next frames; should the focus move meanwhile (the user, or the page itself), it stays there.
+ */
+export function focusPage(pageId: number): void {
+  const doc = globalThis.document;
+  if (doc === undefined) return;
+  const before = doc.activeElement;
+  let frames = 0;
+  const attempt = (): void => {
+    const host = doc.querySelector<HTMLElement>(`.nav-page[data-page-id="${pageId}"]`);
+    if (host === null || host.closest('[inert]') !== null) return;
+    const active = doc.activeElement;
+    if (active !== before && active !== doc.body && active !== host) return;
+    const target = pageFocusTarget(host);
+    if (target !== undefined && focusOn(target)) return;
+    frames += 1;
+    if (frames < PAGE_FOCUS_FRAMES) {
+      requestAnimationFrame(attempt);
+      return;
+    }
+    const control = focusables(host).find(rendered);
+    if (control === undefined || !focusOn(control)) focusOn(host);
+  };
+  attempt();
 }

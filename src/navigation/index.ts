@@ -6,12 +6,13 @@
  * In this folder a `.ts` file is state or data and imports no React, Ionic or Capacitor (lint
  * holds it to that); a `.tsx` file draws.
  */
-export { useBackHandler, useCurrentOverlay, useOverlayTitleId } from './context';
+export type { Route } from './address';
+export { useBackHandler, useCurrentOverlay, useOverlayTitleId, usePageAddressPart } from './context';
 export { ErrorBoundary } from './error_boundary';
 export type { Transition } from './motion';
 export type { NavigationRootProps } from './root';
 export { NavigationRoot } from './root';
-export { navigation } from './service';
+export { navigation, registerRoute } from './service';
 export type {
   BottomSheetOptions,
   DialogOptions,

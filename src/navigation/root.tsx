@@ -1,6 +1,7 @@
 /**
  * The root of the screens: draws the page stack, the snack bars and the overlays that `navigation`
- * holds, and routes the back action (the system's back button, Escape on an overlay) to it.
+ * holds, and routes the back action to it: the system's back button, the browser's back (through the
+ * history, when the root follows it) and Escape.
  */
 import type { BackButtonEvent } from '@ionic/react';
 import { lastOf } from '../utils/arrays';
@@ -17,6 +18,7 @@ import {
 
 import { PageContext } from './context';
 import { ErrorBoundary, Failure } from './error_boundary';
+import { HistorySync } from './history_sync';
 import { ENTER_EASING, LEAVE_EASING, PAGE_MS, pageMotions } from './motion';
 import { OverlayHost } from './overlay_host';
 import { playMotion } from './play_motion';
@@ -70,6 +72,7 @@ const PageHost = memo(function PageHost({ entry, hidden, interactive }: PageHost
     <div
       ref={ref}
       className="nav-page"
+      data-page-id={id}
       data-phase={phase}
       data-hidden={hidden ? '' : undefined}
       inert={!interactive}
@@ -96,12 +99,35 @@ export interface NavigationRootProps {
   firstPage: PageComponent;
   /** What the back action does on the only page once nothing handled it; by default the app closes. */
   onExit?: () => Promise<void> | void;
+  /**
+   * Whether the browser's history follows the page stack (the app's root): back in the browser is
+   * the back action, and the address names the pages, so a reload rebuilds them.
+   */
+  followHistory?: boolean;
+}
+
+/** Whether Escape is the back action here: not held down, not with a modifier, not taken already. */
+function isBackKey(event: KeyboardEvent): boolean {
+  return (
+    event.key === 'Escape' &&
+    !event.repeat &&
+    !event.defaultPrevented &&
+    !event.isComposing &&
+    !event.altKey &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.shiftKey
+  );
 }
 
 /** Draws the page stack and the overlays of `navigation`, and routes the back action to it. */
-export function NavigationRoot({ firstPage, onExit }: NavigationRootProps) {
+export function NavigationRoot({ firstPage, onExit, followHistory = false }: NavigationRootProps) {
   // Started during the first render, before any page's effect can push or replace.
-  useState(() => navigation.start(firstPage, onExit));
+  useState(() => {
+    navigation.start(firstPage, onExit);
+    // The address the app was opened at: the first home page rebuilds the pages it names.
+    navigation.restoreFrom(followHistory ? window.location.hash : null);
+  });
   const { pages, overlays, snackBars } = useSyncExternalStore(navigation.subscribe, navigation.getSnapshot);
 
   useLayoutEffect(() => navigation.flushAfterCommit());
@@ -111,8 +137,9 @@ export function NavigationRoot({ firstPage, onExit }: NavigationRootProps) {
       (event as BackButtonEvent).detail.register(BACK_PRIORITY, () => navigation.handleBack());
     };
     const onKeyDown = (event: KeyboardEvent): void => {
-      // Escape is the keyboard's back action for dialogs and sheets; pages do not leave on it.
-      if (event.key === 'Escape' && navigation.hasOverlay()) {
+      // Escape is the keyboard's back action: the top dialog or sheet, then the page. On the only
+      // page it does nothing: a key that is pressed to close things must not close the app.
+      if (isBackKey(event) && (navigation.hasOverlay() || navigation.canGoBack())) {
         event.preventDefault();
         void navigation.handleBack();
       }
@@ -124,6 +151,11 @@ export function NavigationRoot({ firstPage, onExit }: NavigationRootProps) {
       document.removeEventListener('keydown', onKeyDown);
     };
   }, []);
+
+  useEffect(() => {
+    if (!followHistory) return undefined;
+    return new HistorySync(navigation, window).start();
+  }, [followHistory]);
 
   const modal = overlays.length > 0;
   const live = pages.filter((entry) => entry.phase === 'entering' || entry.phase === 'shown');

@@ -15,7 +15,10 @@
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import { lastOf } from '../utils/arrays';
-import { focusedElement, returnFocus } from './focus';
+import type { Route } from './address';
+import { RouteTable } from './address';
+import { focusedElement, focusPage, returnFocus } from './focus';
+import type { HistoryLevel, HistorySubject } from './history_sync';
 import type { Transition } from './motion';
 import { OVERLAY_OUT_MS, PAGE_MS } from './motion';
 import type {
@@ -48,6 +51,8 @@ interface Pending {
 }
 
 const DEFAULT_SNACK_MS = 4000;
+/** How long the pages of an address may take to be rebuilt before the root page shows alone. */
+const RESTORE_TIMEOUT_MS = 5000;
 
 function pending(): Pending {
   let markDone: () => void = () => {};
@@ -55,7 +60,9 @@ function pending(): Pending {
   return { settle: () => {}, done, markDone };
 }
 
-class Navigation implements NavigationService {
+class Navigation implements NavigationService, HistorySubject {
+  /** The pages that stand in an address, registered by the pages themselves. */
+  readonly routes = new RouteTable();
   private pages: PageEntry[] = [];
   private overlays: OverlayEntry[] = [];
   private snackBars: SnackBarEntry[] = [];
@@ -65,6 +72,13 @@ class Navigation implements NavigationService {
   private readonly backHandlers = new Map<number, BackHandlerRef[]>();
   private afterCommit: (() => void)[] = [];
   private nextId = 1;
+  private readonly levelListeners = new Set<() => void>();
+  /** Each page's own part of the address (the home page's tab), by page id. */
+  private readonly pageParts = new Map<number, string>();
+  /** The address the first root page rebuilds, until it is placed. */
+  private restoreAddress: string | null = null;
+  private restoring = false;
+  private exitOpenTill = 0;
   private exit: () => Promise<void> | void = () => currentPlatform().appState.exitApp();
 
   // --- what the root reads -------------------------------------------------------------------
@@ -79,6 +93,72 @@ class Navigation implements NavigationService {
   private emit(): void {
     this.snapshot = { pages: this.pages, overlays: this.overlays, snackBars: this.snackBars };
     for (const listener of [...this.listeners]) listener();
+    this.emitLevels();
+  }
+
+  private emitLevels(): void {
+    for (const listener of [...this.levelListeners]) listener();
+  }
+
+  // --- what the browser's history follows ------------------------------------------------------
+
+  readonly onLevelsChange = (listener: () => void): (() => void) => {
+    this.levelListeners.add(listener);
+    return () => this.levelListeners.delete(listener);
+  };
+
+  /** The levels the history shows: the live pages, then the open dialogs and sheets. */
+  levels(): readonly HistoryLevel[] | null {
+    if (this.restoring) return null;
+    const live = this.livePages();
+    const root = live[0];
+    const rootPart = root === undefined ? '' : (this.pageParts.get(root.id) ?? '');
+    if (this.routes.addressOf(live.slice(0, 1), rootPart) === null) return null;
+    const pages = live.map((entry, index) => ({
+      key: `p${entry.id}`,
+      address: this.routes.addressOf(live.slice(0, index + 1), rootPart),
+    }));
+    const overlays = this.overlays
+      .filter((overlay) => !overlay.closing)
+      .map((overlay) => ({ key: `o${overlay.id}`, address: null }));
+    return [...pages, ...overlays];
+  }
+
+  /** Sets a page's own part of the address (the home page's tab); the address follows. */
+  setPagePart(pageId: number, part: string): void {
+    if (this.pageParts.get(pageId) === part) return;
+    this.pageParts.set(pageId, part);
+    this.emitLevels();
+  }
+
+  /** The address the first root page that is placed rebuilds its stack from (read once). */
+  restoreFrom(address: string | null): void {
+    this.restoreAddress = address;
+  }
+
+  /**
+   * Goes to an address given while the app runs: the stack is rebuilt from it under a new root page,
+   * as after a reload. Before the first root page is placed, that page takes the address.
+   */
+  openAddress(address: string): void {
+    const root = this.routes.root;
+    this.restoreAddress = address;
+    if (root === undefined || this.livePages()[0]?.page !== root.page) return;
+    void this.closeSnackBarsAndDialogs().then(() =>
+      this.replaceAll(root.page, undefined, { transition: 'none' }),
+    );
+  }
+
+  /**
+   * The root page's exit notice is up: for `ms` the next back in the browser leaves the app the
+   * browser's way, so the root's history entry stays off until then.
+   */
+  keepExitOpen(ms: number): void {
+    this.exitOpenTill = Date.now() + ms;
+  }
+
+  exitOpenUntil(): number {
+    return this.exitOpenTill;
   }
 
   /** Puts `firstPage` alone on the stack and drops everything else; the root does this once. */
@@ -90,7 +170,10 @@ class Navigation implements NavigationService {
       this.waiting.delete(id);
     }
     this.backHandlers.clear();
+    this.pageParts.clear();
     this.afterCommit = [];
+    this.restoring = false;
+    this.exitOpenTill = 0;
     if (onExit !== undefined) this.exit = onExit;
     this.overlays = [];
     this.snackBars = [];
@@ -150,15 +233,54 @@ class Navigation implements NavigationService {
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = this.newPage(page, arg, options?.transition ?? 'slide', 'entering');
-      this.waiting.set(entry.id, { ...pending(), settle: (result) => resolve(result as R | undefined) });
+      this.waiting.set(entry.id, {
+        ...pending(),
+        settle: (result) => resolve(result as R | undefined),
+        returnFocus: focusedElement(),
+      });
       this.pages = [...this.pages, entry];
       this.emit();
+      this.focusTopPage();
+    });
+  }
+
+  /** Once the screen shows the change, the focus goes to the top page's heading. */
+  private focusTopPage(): void {
+    this.queueAfterCommit(() => {
+      const top = lastOf(this.livePages());
+      if (top !== undefined && !this.hasOverlay()) focusPage(top.id);
     });
   }
 
   replaceAll<A>(page: PageComponent<A>, arg: A, options?: { transition?: Transition }): Promise<void> {
+    const address = this.restoreAddress;
+    this.restoreAddress = null;
+    if (address === null || this.routes.root?.page !== page) return this.placeAll(page, arg, options);
+    // The first root page rebuilds what the address named; the history waits for the whole stack.
+    this.restoring = true;
+    const rebuilt = this.routes.rebuild(this.routes.parse(address), (error) =>
+      log.error('restore page', error),
+    );
+    // A rebuild that hangs (a store that never answers) must not hold the splash: home alone then.
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), RESTORE_TIMEOUT_MS));
+    return Promise.race([rebuilt, late]).then((found) => {
+      const stack = found ?? { rootArg: undefined, pages: [] };
+      let placed: Promise<void>;
+      try {
+        placed = this.placeAll(page, (stack.rootArg ?? arg) as A, options);
+        for (const entry of stack.pages) void this.push(entry.page, entry.arg, { transition: 'none' });
+      } finally {
+        this.restoring = false;
+        this.emitLevels();
+      }
+      return placed;
+    });
+  }
+
+  private placeAll<A>(page: PageComponent<A>, arg: A, options?: { transition?: Transition }): Promise<void> {
     return new Promise<void>((resolve) => {
       for (const entry of this.livePages()) {
+        this.pageParts.delete(entry.id);
         this.stopEntering(entry);
         this.settlePage(entry.id, undefined);
       }
@@ -171,6 +293,7 @@ class Navigation implements NavigationService {
       // Keyed by the negative id: the entry's own key is for its push result, which replaceAll has none of.
       this.waiting.set(-entry.id, { ...pending(), settle: () => resolve() });
       this.emit();
+      this.focusTopPage();
     });
   }
 
@@ -189,8 +312,18 @@ class Navigation implements NavigationService {
     this.setPhase(top.id, 'leaving');
     setTimeout(() => this.pageLeft(top.id), PAGE_MS + 1000);
     this.backHandlers.delete(top.id);
+    this.pageParts.delete(top.id);
+    const opener = this.waiting.get(top.id)?.returnFocus;
     this.emit();
     this.settlePage(top.id, result);
+    // The focus goes back to what opened the page, else to the heading of the page now on top.
+    this.queueAfterCommit(() => {
+      if (this.hasOverlay()) return;
+      returnFocus(opener);
+      const shown = lastOf(this.livePages());
+      if (shown !== undefined && (opener === null || opener === undefined || focusedElement() !== opener))
+        focusPage(shown.id);
+    });
   }
 
   canGoBack(): boolean {
@@ -417,3 +550,8 @@ class Navigation implements NavigationService {
 
 /** The application's navigation and overlay service. */
 export const navigation = new Navigation();
+
+/** Lets a page stand in the app's address, so the browser's history and a reload can name it. */
+export function registerRoute<A>(route: Route<A>): void {
+  navigation.routes.register(route);
+}

@@ -71,6 +71,11 @@ export interface NavigationService extends OverlayPort {
   /** The back action: the top dialog or sheet, else the page's own handlers, else the page, else the app. */
   handleBack(): Promise<void>;
   showDownloadNotification(taxCode: string): void;
+  /**
+   * The root page's exit notice is showing: for `ms` the next back in the browser may leave the app
+   * the browser's own way (to the previous site, or out of an installed app).
+   */
+  keepExitOpen(ms: number): void;
 }
 
 /** A page's own answer to the back action, read when the action comes: true when it dealt with it. */

@@ -34,7 +34,8 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { navigation, registerRoute } from '../navigation';
+import { storedDocument, taxCodeOf } from './stored_document';
 import { find } from '../utils/registry';
 import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
@@ -226,4 +227,13 @@ export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: do
       </IonFooter>
     </IonPage>
   );
+});
+
+// The page stands in the address by its company's tax code, and comes back while the entry is there.
+registerRoute({
+  name: 'document',
+  page: DetailDocumentPage,
+  hasPart: true,
+  part: taxCodeOf,
+  rebuild: storedDocument,
 });

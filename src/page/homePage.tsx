@@ -14,23 +14,37 @@ import { currentPlatform } from '../platform/current';
 import type { UpdateInfo } from '../platform/update_check/definitions';
 import { hu, primaryColorDark, textStyle, tu, wu } from '../theme';
 import { GetController } from '../utils/get_state';
-import { ErrorBoundary, navigation, useBackHandler, useOverlayTitleId } from '../navigation';
+import {
+  ErrorBoundary,
+  navigation,
+  registerRoute,
+  useBackHandler,
+  useOverlayTitleId,
+  usePageAddressPart,
+} from '../navigation';
 import { find } from '../utils/registry';
 import { GenerateLoader } from '../utils/utils';
-import { DoubleBackExit } from './double_back';
+import { DoubleBackExit, EXIT_WINDOW_MS } from './double_back';
 import { ScanListPage } from './pageView/scanListPage';
 import './homePage.css';
 
 interface Tab {
   labelKey: string;
   icon: string;
+  /** The tab's part of the app's address; the first tab is the address's root. */
+  part: string;
 }
 
 const TABS: readonly Tab[] = [
-  { labelKey: 'pageview.home', icon: list },
-  { labelKey: 'pageview.settings', icon: settings },
-  { labelKey: 'pageview.info', icon: informationCircle },
+  { labelKey: 'pageview.home', icon: list, part: '' },
+  { labelKey: 'pageview.settings', icon: settings, part: 'settings' },
+  { labelKey: 'pageview.info', icon: informationCircle, part: 'info' },
 ];
+
+/** What the home page may be opened with: the tab to show first (the scan list when absent). */
+export interface HomeArg {
+  readonly tab: number;
+}
 
 /**
  * A tab whose code loads apart from the first screen's, so the home page is usable sooner. A load
@@ -186,9 +200,10 @@ function millisNow(): number {
   return currentPlatform().clock.nowMicros() / 1000;
 }
 
-export const HomePage = observer(function HomePage() {
+export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
   const [controller] = useState(() => find(GetController));
-  const [current, setCurrent] = useState(0);
+  const [current, setCurrent] = useState(() => arg?.tab ?? 0);
+  usePageAddressPart(TABS[current]?.part ?? '');
   const [exit] = useState(() => new DoubleBackExit(millisNow));
   const updateChecked = useRef(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -221,6 +236,8 @@ export const HomePage = observer(function HomePage() {
 
   useBackHandler(() => {
     if (exit.press()) return false;
+    // Meanwhile the browser's next back leaves the app its own way (out of the site or the app).
+    navigation.keepExitOpen(EXIT_WINDOW_MS);
     navigation.showSnackBar(tr('press_again_to_exit'), { durationMs: 2000 });
     return true;
   });
@@ -293,4 +310,16 @@ export const HomePage = observer(function HomePage() {
       </div>
     </IonPage>
   );
+});
+
+// The home page is the root of every address: its part names the tab.
+registerRoute<HomeArg | undefined>({
+  name: '',
+  page: HomePage,
+  hasPart: true,
+  part: (arg) => TABS[arg?.tab ?? 0]?.part ?? '',
+  rebuild: (part) => {
+    const tab = TABS.findIndex((candidate) => candidate.part === part);
+    return tab < 0 ? null : { tab };
+  },
 });

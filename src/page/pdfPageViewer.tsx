@@ -14,7 +14,8 @@ import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { navigation, registerRoute } from '../navigation';
+import { storedDocument, taxCodeOf } from './stored_document';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
 import { GenerateLoader, showMyDialog, showStandardDialog } from '../utils/utils';
@@ -261,4 +262,17 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
       )}
     </IonPage>
   );
+});
+
+// The viewer comes back from the address while its entry's copy is on the device; it does not
+// download on a reload.
+registerRoute({
+  name: 'pdf',
+  page: PdfPageViewer,
+  hasPart: true,
+  part: taxCodeOf,
+  rebuild: async (taxCode: string) => {
+    const document = await storedDocument(taxCode);
+    return document !== null && (await hasPdfCopy(document)) ? document : null;
+  },
 });

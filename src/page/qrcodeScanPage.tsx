@@ -15,7 +15,7 @@ import { currentPlatform } from '../platform/current';
 import type { ScannerSession, ScannerStartError } from '../platform/scanner/definitions';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { navigation, registerRoute } from '../navigation';
 import { cutToken } from '../utils/qr_token';
 import { find } from '../utils/registry';
 import { CircularProgress } from '../utils/utils';
@@ -123,4 +123,14 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
       </div>
     </IonPage>
   );
+});
+
+// The scan page answers the scan list that opened it: after a reload there is no one to answer, so
+// it is named in the address but not rebuilt, and the list shows instead.
+registerRoute<void>({
+  name: 'scan',
+  page: QrCodeScanPage,
+  hasPart: false,
+  part: () => '',
+  rebuild: () => null,
 });

@@ -109,7 +109,10 @@ test('a manual backup is listed, and restoring it brings its two documents back'
     (history) => localStorage.setItem('CapacitorStorage._data', history),
     historyText([GAMMA]),
   );
+  // A reload comes back to the tab it was on.
   await page.reload();
+  await expect(tab(page, 'pageview.settings')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'pageview.home').click();
   await expect(page.getByText(GAMMA.name)).toBeVisible();
   await tab(page, 'pageview.settings').click();
 
@@ -258,6 +261,8 @@ test('one unreadable stored entry: the other three are shown, and it is kept asi
   ).toBeVisible();
   // A reload tells nothing again.
   await page.reload();
+  await expect(tab(page, 'pageview.settings')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'pageview.home').click();
   await expect(page.getByText(ACME.name)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
