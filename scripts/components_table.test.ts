@@ -20,31 +20,29 @@ describe('catalogueName', () => {
 });
 
 describe('componentTable', () => {
-  it('lists the platform, then each dependency and development dependency in order, versions as written', () => {
+  it('lists the platform, then each dependency in order, versions as written; build tools are left out', () => {
     const table = componentTable({
       dependencies: { '@capacitor/core': '9.1.0', 'react-dom': '^19.3.1' },
-      devDependencies: { typescript: '~6.0.3', '@capacitor/core': '9.1.0' },
+      devDependencies: { typescript: '~6.0.3', prettier: '^3.10.3' },
     });
     expect(table).toEqual([
       { name: 'webview', version: null, packageName: null },
       { name: 'web_platform', version: null, packageName: null },
       { name: 'capacitor_core', version: '9.1.0', packageName: '@capacitor/core' },
       { name: 'react_dom', version: '^19.3.1', packageName: 'react-dom' },
-      { name: 'typescript', version: '~6.0.3', packageName: 'typescript' },
     ]);
   });
 
-  it("covers every package of the app's own manifest", () => {
+  it("covers every package the app's own manifest ships, and none that only builds or tests it", () => {
     const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
       dependencies: Record<string, string>;
       devDependencies: Record<string, string>;
     };
     const table = componentTable(manifest);
-    const packages = new Set([
-      ...Object.keys(manifest.dependencies),
-      ...Object.keys(manifest.devDependencies),
-    ]);
-    expect(table).toHaveLength(PLATFORM_COMPONENTS.length + packages.size);
+    expect(table).toHaveLength(PLATFORM_COMPONENTS.length + Object.keys(manifest.dependencies).length);
+    const listed = new Set(table.map((entry) => entry.packageName));
+    for (const tool of ['prettier', 'playwright', 'vite', 'vitest', 'eslint', 'typescript'])
+      expect(listed.has(tool), tool).toBe(false);
     for (const entry of table) expect(entry.name).toMatch(/^[a-z0-9]+(_[a-z0-9]+)*$/);
   });
 });

@@ -28,20 +28,19 @@ export function catalogueName(packageName: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-/** The platform's own parts first, then the dependencies and the development dependencies as listed. */
+/**
+ * The platform's own parts first, then the dependencies as listed: what the app ships and runs on.
+ * The development dependencies build and test it (the compiler, the bundler, the linters, the test
+ * runners) and never reach a device, so they are not the app's components.
+ */
 export function componentTable(manifest: PackageManifest): ComponentEntry[] {
   const table: ComponentEntry[] = PLATFORM_COMPONENTS.map((name) => ({
     name,
     version: null,
     packageName: null,
   }));
-  const seen = new Set<string>();
-  for (const section of [manifest.dependencies, manifest.devDependencies]) {
-    for (const [packageName, version] of Object.entries(section ?? {})) {
-      if (seen.has(packageName)) continue;
-      seen.add(packageName);
-      table.push({ name: catalogueName(packageName), version, packageName });
-    }
+  for (const [packageName, version] of Object.entries(manifest.dependencies ?? {})) {
+    table.push({ name: catalogueName(packageName), version, packageName });
   }
   return table;
 }

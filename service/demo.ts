@@ -60,3 +60,37 @@ ${faults.join('\n')}
 </html>
 `;
 }
+
+/**
+ * The service's public information page, which the app's settings open ("Terms of service"): what
+ * this service is and what its answers are worth, in Italian and in English.
+ */
+export function infoPage(): string {
+  return `<!doctype html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Servizio documenti locale: informazioni</title>
+<link rel="icon" href="data:,">
+<style>
+body { font-family: sans-serif; margin: 1.5rem auto; max-width: 40rem; padding: 0 1rem; line-height: 1.5; }
+</style>
+</head>
+<body>
+<h1>Servizio documenti locale</h1>
+<p>Questo servizio sostituisce quello del registro delle imprese su un computer di sviluppo, nelle prove e
+nelle dimostrazioni. Le imprese e i documenti che verifica sono inventati: non hanno valore legale e non
+descrivono nessuna impresa reale. Le richieste restano su questo computer.</p>
+<p>I codici QR da inquadrare sono nella <a href="demo/">pagina dimostrativa</a>.</p>
+<section lang="en">
+<h2>Local document service</h2>
+<p>This service stands in for the business register's service on a developer's machine, in tests and in
+demonstrations. The companies and documents it verifies are made up: they have no legal value and
+describe no real company. Requests stay on this machine.</p>
+<p>The QR codes to scan are on the <a href="demo/">demo page</a>.</p>
+</section>
+</body>
+</html>
+`;
+}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -343,5 +344,16 @@ describe('pages', () => {
       new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     );
     expect((await fetch(new URL('demo/qr/nothing.png', service.url))).status).toBe(404);
+  });
+
+  it('serves its information page at "info", the address the app opens by default', async () => {
+    const env = readFileSync(new URL('../.env', import.meta.url), 'utf8');
+    const setting = /^VITE_INFO_PAGE_URL=(.+)$/m.exec(env)?.[1]?.trim() ?? '';
+    const answer = await fetch(new URL(setting, service.url));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    const page = await answer.text();
+    expect(page).toContain('<h1>Servizio documenti locale</h1>');
+    expect(page).toContain('href="demo/"');
   });
 });

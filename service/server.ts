@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answerFor, movedAnswer, movedPaths, operationPaths, refusal } from './answers.ts';
 import type { Answer, Operation } from './answers.ts';
 import { checkRequestToken } from './auth.ts';
-import { demoPage } from './demo.ts';
+import { demoPage, infoPage } from './demo.ts';
 import { qrCodeById, qrPng } from './qr.ts';
 import { loadAppSettings } from './settings.ts';
 import type { SigningKeys } from './settings.ts';
@@ -158,6 +158,9 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
     });
   }
 
+  // The public information page that the app's settings open (the default address is relative to the
+  // service, so it is this one wherever the service listens).
+  app.get('/info', async (_request, reply) => reply.type('text/html; charset=utf-8').send(infoPage()));
   app.get('/demo', async (_request, reply) => reply.redirect('/demo/'));
   app.get('/demo/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(demoPage()));
   app.get<{ Params: { id: string } }>('/demo/qr/:id.png', async (request, reply) => {

@@ -6,6 +6,7 @@ import type { TextStyleName } from './theme';
 import {
   backgroundColor,
   buildAppTheme,
+  checkMarkColor,
   errorColor,
   getBlueButtonStyle,
   HexColor,
@@ -69,10 +70,10 @@ describe('the named colours', () => {
 });
 
 describe('buildAppTheme', () => {
-  it('sets label medium to 14 text units, regular, in #162D55, and the medium title in #5579b7', () => {
+  it('sets label medium to 14 text units, regular, in #162D55, and the medium title in a blue that reads on white', () => {
     const { textTheme } = buildAppTheme();
     expect(textTheme.labelMedium).toEqual({ color: primaryTextColorDark, size: 14, weight: 400 });
-    expect(textTheme.titleMedium.color.value).toBe(0xff5579b7);
+    expect(textTheme.titleMedium.color.value).toBe(0xff4d74b1);
     expect(Object.keys(textTheme)).toHaveLength(12);
   });
 
@@ -95,8 +96,47 @@ describe('buildAppTheme', () => {
     expect(css).toContain(`--ion-background-color: ${backgroundColor.css};`);
     expect(css).toContain(`--app-primary-dark: ${primaryColorDark.css};`);
     expect(css).toContain(`--app-error: ${errorColor.css};`);
+    expect(css).toContain(`--app-checkbox-mark: ${checkMarkColor.css};`);
     expect(css).toContain(`--ion-color-danger: ${errorColor.css};`);
     expect(css).toContain(`--ion-color-danger-rgb: ${errorColor.rgb};`);
+  });
+});
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: HexColor, b: HexColor): number {
+  const luminance = (colour: HexColor): number => {
+    const [r, g, b] = [colour.red, colour.green, colour.blue].map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('contrast', () => {
+  const white = new HexColor('#ffffff');
+  const { textTheme, checkbox } = buildAppTheme();
+
+  it.each(
+    (Object.entries(textTheme) as [TextStyleName, (typeof textTheme)[TextStyleName]][]).filter(
+      // The display styles are white by design; a screen that puts them on a light ground sets its own.
+      ([name]) => !name.startsWith('display'),
+    ),
+  )('%s reads at 4.5:1 at least on the page background and on white cards', (_name, style) => {
+    expect(contrast(style.color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(style.color, white)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the tick of a checked box stands out from its fill by 3:1 at least', () => {
+    expect(checkbox.checkMark).toBe(checkMarkColor);
+    expect(contrast(checkbox.checkMark, checkbox.fill)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('white reads on the primary colours that carry it', () => {
+    for (const ground of [primaryColor, primaryColorDark, errorColor])
+      expect(contrast(white, ground), ground.css).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -66,6 +66,12 @@ export const errorColor = new HexColor('#d32f2f');
 
 const white = new HexColor('#ffffff');
 
+/**
+ * The tick of a checked box. The design draws it in the primary colour on the dark primary fill,
+ * 1.00:1, so it cannot be seen; this is the nearest colour that stands out from the fill by 3.1:1.
+ */
+export const checkMarkColor = new HexColor('#7abaef');
+
 export type TextStyleName =
   | 'displayLarge'
   | 'displayMedium'
@@ -100,7 +106,9 @@ export interface AppTheme {
 }
 
 export function buildAppTheme(): AppTheme {
-  const titleMediumColor = new HexColor('#5579b7');
+  // The design's #5579b7 reads at 4.37:1 on white, short of the 4.5:1 that small text needs; this is
+  // the nearest blue that reaches it on the page background too (4.61:1 on #fffbff, 4.72:1 on white).
+  const titleMediumColor = new HexColor('#4d74b1');
   return {
     brightness: 'light',
     fontFamily: 'Montserrat',
@@ -109,7 +117,7 @@ export function buildAppTheme(): AppTheme {
     primaryColorDark,
     secondaryColor,
     titleBar: { elevation: 0, background: 'transparent', statusBarIcons: 'dark' },
-    checkbox: { fill: primaryColorDark, checkMark: primaryColor },
+    checkbox: { fill: primaryColorDark, checkMark: checkMarkColor },
     textTheme: {
       displayLarge: { color: white, size: 12, weight: 700 },
       displayMedium: { color: white, size: 16, weight: 400 },

@@ -9,7 +9,11 @@ export const DownloadNotification = observer(function DownloadNotification({ tax
     <div className="nav-download">
       <strong className="nav-download-title">{tr('file.download.notification.title')}</strong>
       <span className="nav-download-message">{tr('file.download.notification.content', [taxCode])}</span>
-      <IonProgressBar type="indeterminate" className="nav-download-progress" />
+      <IonProgressBar
+        type="indeterminate"
+        className="nav-download-progress"
+        aria-label={tr('file.download.notification.title')}
+      />
     </div>
   );
 });

@@ -99,17 +99,20 @@ function TabFailure({ tab, reset }: { tab: LazyTab; reset: () => void }) {
   );
 }
 
+/** A tab other than the scan list, whose own content is its page's main landmark (Ionic's gives the list one). */
 function TabPage({ tab }: { tab: LazyTab }) {
   const Page = tab.page;
   return (
-    <ErrorBoundary
-      fallback={(reset) => <TabFailure tab={tab} reset={reset} />}
-      onError={(error) => log.error('tab', error)}
-    >
-      <Suspense fallback={<GenerateLoader />}>
-        <Page />
-      </Suspense>
-    </ErrorBoundary>
+    <main className="home-tab-main">
+      <ErrorBoundary
+        fallback={(reset) => <TabFailure tab={tab} reset={reset} />}
+        onError={(error) => log.error('tab', error)}
+      >
+        <Suspense fallback={<GenerateLoader />}>
+          <Page />
+        </Suspense>
+      </ErrorBoundary>
+    </main>
   );
 }
 
@@ -129,7 +132,9 @@ const ConnectivityBanner = observer(function ConnectivityBanner({
   );
 });
 
-const UPDATE_LATER_COLOUR = '#ff5252';
+// The red accent of the design (#ff5252) carries white text at 3.19:1 only; this is the nearest red
+// that carries it at 4.61:1.
+const UPDATE_LATER_COLOUR = '#dd303a';
 
 const UpdateDialog = observer(function UpdateDialog({
   info,
@@ -256,10 +261,12 @@ export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
     select((current + step + TABS.length) % TABS.length);
   };
 
+  // The panels carry no name of their own: a named element outside every landmark is content that no
+  // landmark holds, and each panel's page brings its own landmarks and heading (Ionic's header and
+  // content in the list, a main element in the others). Each tab still points at its panel.
   const panelProps = (index: number) => ({
     role: 'tabpanel',
     id: `${ids}-panel-${index}`,
-    'aria-labelledby': `${ids}-tab-${index}`,
     className: 'home-panel',
   });
 
@@ -282,32 +289,34 @@ export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
           </div>
         )}
       </div>
-      <div className="home-tabbar" role="tablist" onKeyDown={onTabKey}>
-        {TABS.map((tab, index) => {
-          const selected = index === current;
-          return (
-            <button
-              key={tab.labelKey}
-              ref={(element) => {
-                tabRefs.current[index] = element;
-              }}
-              type="button"
-              role="tab"
-              id={`${ids}-tab-${index}`}
-              aria-selected={selected}
-              aria-controls={selected ? `${ids}-panel-${index}` : undefined}
-              tabIndex={selected ? 0 : -1}
-              className="home-tab ion-activatable"
-              style={{ color: selected ? primaryColorDark.css : undefined }}
-              onClick={() => setCurrent(index)}
-            >
-              <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: wu(16) }} />
-              <span style={{ fontSize: tu(12) }}>{tr(tab.labelKey)}</span>
-              <IonRippleEffect />
-            </button>
-          );
-        })}
-      </div>
+      <nav className="home-tabbar" aria-label={tr('a11y.tabbar')}>
+        <div className="home-tablist" role="tablist" onKeyDown={onTabKey}>
+          {TABS.map((tab, index) => {
+            const selected = index === current;
+            return (
+              <button
+                key={tab.labelKey}
+                ref={(element) => {
+                  tabRefs.current[index] = element;
+                }}
+                type="button"
+                role="tab"
+                id={`${ids}-tab-${index}`}
+                aria-selected={selected}
+                aria-controls={selected ? `${ids}-panel-${index}` : undefined}
+                tabIndex={selected ? 0 : -1}
+                className="home-tab ion-activatable"
+                style={{ color: selected ? primaryColorDark.css : undefined }}
+                onClick={() => setCurrent(index)}
+              >
+                <IonIcon icon={tab.icon} aria-hidden="true" style={{ fontSize: wu(16) }} />
+                <span style={{ fontSize: tu(12) }}>{tr(tab.labelKey)}</span>
+                <IonRippleEffect />
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </IonPage>
   );
 });

@@ -41,9 +41,9 @@ const DownloadCover = observer(function DownloadCover() {
   return (
     <IonPage className="pdf-viewer-page">
       <ViewerTitleBar connected={crt.isConnected} />
-      <div className="pdf-viewer-body">
+      <main className="pdf-viewer-body">
         <GenerateLoader />
-      </div>
+      </main>
     </IonPage>
   );
 });
@@ -102,7 +102,9 @@ function ViewerTitleBar({ connected }: { connected: boolean }) {
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{VIEWER_TITLE}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {VIEWER_TITLE}
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -233,7 +235,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
   return (
     <IonPage className="pdf-viewer-page">
       <ViewerTitleBar connected={crt.isConnected} />
-      <div className="pdf-viewer-body">
+      <main className="pdf-viewer-body">
         {failed ? (
           <p className="pdf-viewer-error ts-body-medium" role="alert">
             {tr('retrieve.document.error')}
@@ -250,7 +252,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
             onError={failToOpen}
           />
         )}
-      </div>
+      </main>
       {loaded && (
         <footer className="pdf-viewer-bar">
           <PageIndicator

@@ -89,10 +89,20 @@ describe('QrCodeScanPage', () => {
       .not.toBeInTheDocument();
   });
 
-  it('says why when the camera cannot start', async () => {
-    const screens = await startScreens(Base);
+  it.each([
+    ['web', 'camera.blocked.web.label'],
+    ['android', 'permission_error_text'],
+  ] as const)('says why when the camera cannot start (%s): where to allow it', async (platformName, key) => {
+    const screens = await startScreens(Base, { platformName });
     screens.scanner.startFailure = new ScannerStartError('permission', 'refused');
     void navigation.push(QrCodeScanPage, undefined);
-    await expect.element(page.getByText(tr('permission_error_text'))).toBeVisible();
+    await expect.element(page.getByRole('status').getByText(tr(key))).toBeVisible();
+  });
+
+  it('says that the camera is starting until its picture is there', async () => {
+    const screens = await startScreens(Base);
+    screens.scanner.startDelay = new Promise(() => {});
+    void navigation.push(QrCodeScanPage, undefined);
+    await expect.element(page.getByRole('status').getByText(tr('camera.starting.label'))).toBeVisible();
   });
 });

@@ -25,7 +25,11 @@ import { ScannerPreview } from '../utils/widget/ScannerPreview';
 export type QrScanResult = [{ code: string }];
 
 function failureText(error: ScannerStartError): string {
-  return error.reason === 'permission' ? tr('permission_error_text') : tr('camera.error.label');
+  if (error.reason !== 'permission') return tr('camera.error.label');
+  // A browser has no settings page of the app: the camera is allowed in the site's own settings.
+  return currentPlatform().platform.name === 'web'
+    ? tr('camera.blocked.web.label')
+    : tr('permission_error_text');
 }
 
 export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: void }) {
@@ -76,7 +80,15 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
   // Before the camera is ready both buttons show and do nothing; once it is, only what it has.
   const showSwitch = qrController === null || qrController.cameras() > 1;
   const showTorch = qrController === null || qrController.hasTorch();
-  const status = failure !== null ? failureText(failure) : unusable ? tr('qr.invalid.label') : null;
+  const starting = qrController === null && failure === null && !unusable;
+  const status =
+    failure !== null
+      ? failureText(failure)
+      : unusable
+        ? tr('qr.invalid.label')
+        : starting
+          ? tr('camera.starting.label')
+          : tr('qr.hint.label');
 
   return (
     <IonPage className="scan-page">
@@ -101,7 +113,7 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="scan-body" data-scan-taken={isScanTaken ? '' : undefined}>
+      <main className="scan-body" data-scan-taken={isScanTaken ? '' : undefined}>
         <ScannerPreview
           scanner={scanner}
           onCode={onCode}
@@ -117,10 +129,16 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
             </div>
           )}
         </ScannerPreview>
-        <p className="scan-status ts-body-medium" role="status">
-          {status ?? (qrController === null ? '' : tr('qr.hint.label'))}
-        </p>
-      </div>
+        {/* Over a live picture only a solid panel reads, whatever the camera films behind it. */}
+        <div className="scan-status" role="status">
+          {starting && (
+            <span className="scan-status-spinner" aria-hidden="true">
+              <CircularProgress color="#ffffff" size={20} strokeWidth="3px" />
+            </span>
+          )}
+          <span className="ts-body-medium scan-status-text">{status}</span>
+        </div>
+      </main>
     </IonPage>
   );
 });

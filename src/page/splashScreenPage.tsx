@@ -35,14 +35,17 @@ async function _goToNextPage(controller: GetController): Promise<void> {
 
 function showPermissionDialog(): OpenDialog {
   let choice: PermissionDialogChoice = 'dismissed';
+  // A browser has no settings page of the app to open: the text says where the site's camera setting
+  // is, and the button asks the browser once more instead of promising a page.
+  const web = currentPlatform().platform.name === 'web';
   const closed = showStandardDialog({
     title: tr('attention.title'),
     content: (
       <p className="splash-dialog-text" style={{ margin: 0, padding: wu(8), ...textStyle('bodyMedium') }}>
-        {tr('permission_error_text')}
+        {tr(web ? 'permission_error_text_web' : 'permission_error_text')}
       </p>
     ),
-    confirmLabel: tr('button.settings'),
+    confirmLabel: tr(web ? 'button.retry' : 'button.settings'),
     confirmColor: primaryColorDark.css,
     confirmTextColor: '#ffffff',
     cancelLabel: tr('button.cancel'),

@@ -105,6 +105,12 @@ describe('gerPermission', () => {
       { dialogs: ['settings'], settingsAvailable: false },
       ['sheet', 'dialog', 'request', 'home'],
     ],
+    [
+      'no settings page and the browser refuses for good: asked once more, then home, no dialog again',
+      'permanentlyDenied',
+      { dialogs: ['settings', 'settings'], settingsAvailable: false },
+      ['sheet', 'dialog', 'request', 'home'],
+    ],
   ])('%s', async (_name, initial, script, expected) => {
     const flow = run(initial, script);
     await gerPermission(flow.steps);

@@ -46,8 +46,10 @@ function nextResume(steps: SplashFlowSteps): { resumed: Promise<void>; stop: () 
 /**
  * The permission check of the splash screen. After the sheet, as long as
  * the permission is missing the dialog comes back: after "settings" once the user returns from the
- * system settings, after the back action at once; "cancel" goes on without the permission. A return to
- * the foreground while the dialog is up checks again, so a permission granted meanwhile leads on.
+ * system settings, after the back action at once; "cancel" goes on without the permission. Where there
+ * is no settings page to open (the web), "settings" asks the system once more and then goes on
+ * whatever it answers: the same dialog again would only bring the same refusal. A return to the
+ * foreground while the dialog is up checks again, so a permission granted meanwhile leads on.
  */
 export async function gerPermission(steps: SplashFlowSteps): Promise<void> {
   try {
@@ -81,11 +83,12 @@ async function untilDecided(steps: SplashFlowSteps): Promise<void> {
       stopWatching();
     }
     if (choice === 'cancel') return;
-    if (choice === 'settings') await throughSettings(steps);
+    if (choice === 'settings' && !(await throughSettings(steps))) return;
   }
 }
 
-async function throughSettings(steps: SplashFlowSteps): Promise<void> {
+/** True when the settings page was opened and the user came back, so asking again makes sense. */
+async function throughSettings(steps: SplashFlowSteps): Promise<boolean> {
   // Listening starts before the page opens: on Android the answer comes only once the user is back,
   // after the return to the foreground has been reported.
   const { resumed, stop } = nextResume(steps);
@@ -99,8 +102,9 @@ async function throughSettings(steps: SplashFlowSteps): Promise<void> {
   if (opened) {
     await steps.afterSettingsOpened();
     await resumed;
-    return;
+    return true;
   }
   stop();
   await steps.requestPermission();
+  return false;
 }

@@ -96,15 +96,18 @@ export function showStandardDialog(options: StandardDialogOptions): Promise<void
 
 const MessageDialog = observer(function MessageDialog({
   message,
+  hint,
   close,
 }: {
   message: string;
+  hint?: string;
   close: () => void;
 }) {
   return (
     <div className="app-dialog app-message-dialog">
       <DialogTitle color={primaryColor.css}>{tr('attention.title')}</DialogTitle>
       <p className="app-dialog-message">{message}</p>
+      {hint !== undefined && <p className="app-dialog-hint ts-label-medium">{hint}</p>}
       <div className="app-dialog-actions">
         <button type="button" className="app-dialog-text-button ion-activatable" onClick={close}>
           {tr('button.ok')}
@@ -115,10 +118,13 @@ const MessageDialog = observer(function MessageDialog({
   );
 });
 
-/** A message shown exactly as given (a translated text or the service's own), with line breaks kept. */
-export function showMyDialog(message: string): Promise<void> {
+/**
+ * A message shown exactly as given (a translated text or the service's own), with line breaks kept;
+ * below it, when given, a hint in the user's language of what to do about it.
+ */
+export function showMyDialog(message: string, hint?: string): Promise<void> {
   return navigation
-    .showDialog<void>((close) => <MessageDialog message={message} close={() => close()} />, {
+    .showDialog<void>((close) => <MessageDialog message={message} hint={hint} close={() => close()} />, {
       dismissible: false,
     })
     .then(() => undefined);

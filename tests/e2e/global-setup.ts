@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { startDocumentService } from '../../service/server.ts';
-import { APP_URL_ENV, screenshotDir } from './paths.ts';
+import { APP_URL_ENV, axeDir, screenshotDir } from './paths.ts';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
@@ -46,6 +46,7 @@ async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // The folder shows the screens of the last run only: a renamed step leaves no stale picture behind.
   await rm(screenshotDir, { recursive: true, force: true });
+  await rm(axeDir, { recursive: true, force: true });
   await mkdir(screenshotDir, { recursive: true });
 
   // An app already running (`npm start`, with its service on the same origin) is driven as it is.

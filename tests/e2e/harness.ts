@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from 'playwright/test';
 import type { Page } from 'playwright/test';
 
@@ -9,7 +10,7 @@ import { writeCameraVideo } from './camera.ts';
 import type { CameraFeed } from './camera.ts';
 import { watchContext } from './page_watch.ts';
 import type { PageWatch } from './page_watch.ts';
-import { APP_URL_ENV, screenshotDir } from './paths.ts';
+import { APP_URL_ENV, axeDir, screenshotDir } from './paths.ts';
 
 export { expect };
 export type { CameraFeed };
@@ -81,35 +82,95 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 const STEP_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
+/** The wide screen every screen is also looked at on, beside the phone of the roads. */
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
 /**
- * Saves what the page shows as `test-results/screenshots/<road>-<step>.png`, the road being the
- * file's name without ".e2e.ts", so that a person can look at every screen a road passes through.
+ * Saves what the page shows as `test-results/screenshots/<road>-<step>.png` at the road's own
+ * viewport (the phone unless told) and as `<road>-<step>-desktop.png` at 1280 x 800, the road being
+ * the file's name without ".e2e.ts", so that a person can look at every screen a road passes
+ * through. Each screen is also checked with axe at both sizes: any violation fails the road.
  */
 export async function snap(page: Page, step: string): Promise<void> {
   const info = test.info();
   if (!STEP_NAME.test(step))
     throw new Error(`Screenshot step "${step}": use lower-case words joined by "-".`);
   const road = basename(info.file).replace(/\.e2e\.ts$/, '');
-  const path = join(screenshotDir, `${road}-${step}.png`);
+  const screen = `${road}-${step}`;
+  const own = page.viewportSize();
+  await saveScreenshot(screen, await takeScreenshot(page, 'device'));
+  await checkAccessibility(page, screen);
+  if (own !== null && own.width < DESKTOP.width) {
+    await page.setViewportSize(DESKTOP);
+    try {
+      await settledLayout(page);
+      // At CSS scale: a 2560-pixel-wide picture of a desktop shows nothing more.
+      await saveScreenshot(`${screen}-desktop`, await takeScreenshot(page, 'css'));
+      await checkAccessibility(page, `${screen}-desktop`);
+    } finally {
+      await page.setViewportSize(own);
+      await settledLayout(page);
+    }
+  }
+}
+
+async function takeScreenshot(page: Page, scale: 'css' | 'device'): Promise<Buffer> {
   // Text drawn before the web font has loaded would show the fallback font.
   await page.evaluate(async () => {
     await document.fonts.ready;
   });
-  const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  return page.screenshot({ animations: 'disabled', caret: 'hide', scale });
+}
+
+/** Two frames after a resize: the layout and Ionic's own size listeners have run. */
+async function settledLayout(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
+async function saveScreenshot(screen: string, png: Buffer): Promise<void> {
+  const info = test.info();
+  const path = join(screenshotDir, `${screen}.png`);
   await mkdir(screenshotDir, { recursive: true });
   try {
     // Two steps of one run under the same name would hide a screen from the person looking at them.
     await writeFile(path, png, { flag: info.retry === 0 ? 'wx' : 'w' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      throw new Error(
-        `Screenshot "${road}-${step}" was already taken in this run: give the step its own name.`,
-        { cause: error },
-      );
+      throw new Error(`Screenshot "${screen}" was already taken in this run: give the step its own name.`, {
+        cause: error,
+      });
     }
     throw error;
   }
-  await info.attach(step, { body: png, contentType: 'image/png' });
+  await info.attach(screen, { body: png, contentType: 'image/png' });
+}
+
+/**
+ * Runs axe over the screen as it stands and fails the road on any violation, naming each rule and
+ * the elements it found. The findings are also written beside the screenshots, for a person to read.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    nodes: violation.nodes.map((node) => ({
+      target: node.target.join(' '),
+      summary: node.failureSummary,
+    })),
+  }));
+  await mkdir(axeDir, { recursive: true });
+  await writeFile(join(axeDir, `${screen}.json`), JSON.stringify(found, null, 2));
+  const listing = found
+    .map((violation) => `${violation.rule}: ${violation.nodes.map((node) => node.target).join(', ')}`)
+    .join('\n');
+  expect(found, `axe found violations on "${screen}":\n${listing}`).toEqual([]);
 }
 
 /**

@@ -201,8 +201,8 @@ test('cancelling a restore or a deletion closes the sheet too', async ({ page })
   await expect(restoreSheet(page).getByRole('listitem')).toHaveCount(1);
 });
 
-/** The information page's address, as the build reads it from .env. */
-function infoPageUrl(): string {
+/** The information page's address as .env sets it: relative to the service, by default. */
+function infoPageSetting(): string {
   const env = readFileSync(join(import.meta.dirname, '..', '..', '.env'), 'utf8');
   const url = /^VITE_INFO_PAGE_URL=(.+)$/m.exec(env)?.[1]?.trim();
   if (url === undefined) throw new Error('.env sets no VITE_INFO_PAGE_URL');
@@ -211,18 +211,18 @@ function infoPageUrl(): string {
 
 test('the information tile opens the service page in a new tab; a blocked tab is told, not lost', async ({
   page,
-  context,
+  appUrl,
 }) => {
-  const address = infoPageUrl();
-  await context.route(address, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>info</title>' }),
-  );
+  // The app and the service share one origin here, as with `npm start`: the default address is the
+  // page the service itself serves, wherever it listens.
+  const address = new URL(infoPageSetting(), appUrl).href;
   await openSettings(page);
   const tile = page.getByRole('button', { name: text('terms.of.service.label') });
   const popup = page.waitForEvent('popup');
   await tile.click();
   const opened = await popup;
   await opened.waitForURL(address);
+  await expect(opened.getByRole('heading', { level: 1 })).toHaveText('Servizio documenti locale');
   await opened.close();
 
   // A browser that blocks the new tab: the page says so.

@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     await expect(tab(page, 'pageview.home')).toBeVisible();
   });
 
-  test('with the camera refused: the sheet, then the dialog; "Impostazioni" asks again, "Annulla" leads home', async ({
+  test('with the camera refused: the sheet, then the dialog that says where the browser allows it; "Riprova" asks once and leads home, as does "Annulla"', async ({
     playwright,
     appUrl,
   }) => {
@@ -44,13 +44,35 @@ test.describe('start-up', () => {
     await expect(row).toContainText(text('permissionstatus.permanentlydenied'));
     await snap(page, 'permission-refused');
 
-    await sheet.getByRole('button', { name: text('request_permission_btn') }).click();
     const dialog = page.getByRole('dialog', { name: text('attention.title') });
-    await expect(dialog).toContainText(text('permission_error_text'));
+    const toDialog = async () => {
+      await sheet.getByRole('button', { name: text('request_permission_btn') }).click();
+      await expect(dialog).toContainText(text('permission_error_text_web'));
+    };
+    await toDialog();
     await snap(page, 'permission-dialog');
-    // A browser has no settings page to open: the permission is asked for again, and still missing.
-    await dialog.getByRole('button', { name: text('button.settings') }).click();
-    await expect(dialog).toContainText(text('permission_error_text'));
+    // A browser has no settings page of the app: no button promises one.
+    await expect(dialog.getByRole('button', { name: text('button.settings') })).toHaveCount(0);
+    // Asked once more, the browser still refuses: the app goes on, and the dialog does not come back.
+    await dialog.getByRole('button', { name: text('button.retry') }).click();
+    await expect(tab(page, 'pageview.home')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The scan page says where the browser allows the camera, and the cross leaves it.
+    await page.getByRole('button', { name: text('a11y.scan') }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: text('camera.blocked.web.label') }),
+    ).toBeVisible();
+    await snap(page, 'scan-page-camera-blocked');
+    await page.getByRole('button', { name: text('a11y.close') }).click();
+    await expect(tab(page, 'pageview.home')).toBeVisible();
+    // All this while, no permission dialog came back.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // "Annulla" leads home too.
+    await page.reload();
+    await expect(sheet).toBeVisible();
+    await toDialog();
     await dialog.getByRole('button', { name: text('button.cancel') }).click();
     await expect(tab(page, 'pageview.home')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);

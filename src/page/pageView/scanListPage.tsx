@@ -68,6 +68,8 @@ export function filterSearchResults(crt: GetController, text: string): void {
 interface Outcome {
   announcement: string;
   dialog?: string;
+  /** Under the dialog's message: what the user can do, in the user's language. */
+  hint?: string;
   detail?: Document;
 }
 
@@ -94,8 +96,9 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   }
   log.error("LIST -> L'OGGETTO NON E NULL");
   if (document.esito !== 'OK' && document.esito !== 'OK_PRESENTE') {
+    // The service's own words stay as it wrote them (in its language); the hint says what to do.
     const message = document.messaggioErrore ?? tr('generic.error.label');
-    return { announcement: message, dialog: message };
+    return { announcement: message, dialog: message, hint: tr('refused.hint.label') };
   }
   log.error('LIST -> OK_PRESENTE [CHIAMO IL DETTAGLIO]');
   const name = orDash(document.companyInfo?.denominazione);
@@ -260,7 +263,7 @@ export const ScanListPage = observer(function ScanListPage() {
     const outcome = await _observeDocumentResult(crt, token);
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
-      await showMyDialog(outcome.dialog);
+      await showMyDialog(outcome.dialog, outcome.hint);
     } else if (outcome.detail !== undefined) {
       void openDocumentDetail(outcome.detail);
     } else {

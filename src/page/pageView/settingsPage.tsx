@@ -36,7 +36,13 @@ import {
 } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import { lastOf } from '../../utils/arrays';
-import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
+import {
+  backupFileName,
+  infoPageAddress,
+  makeManualBackup,
+  removeBackupEntry,
+  restoreBackup,
+} from './settings_actions';
 import './settingsPage.css';
 
 const WHITE = '#ffffff';
@@ -325,7 +331,9 @@ export const SettingsPage = observer(function SettingsPage() {
 
   const onInfoPage = async (): Promise<void> => {
     try {
-      await launchExternalUrl(new URL(buildSettings.infoPageUrl));
+      await launchExternalUrl(
+        infoPageAddress(buildSettings.infoPageUrl, buildSettings.serviceBaseUrl, window.location.href),
+      );
     } catch (error) {
       log.error('pagina informativa', error);
       navigation.showSnackBar(tr('link.open.error.label'));

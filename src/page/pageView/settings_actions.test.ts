@@ -5,7 +5,13 @@ import { freshController, settle } from '../../../tests/fixtures/platform';
 import { BarcodeFactory } from '../../factory/BarcodeFactory';
 import { StateType } from '../../utils/get_state';
 import { StorageManager } from '../../utils/storage_manager';
-import { backupFileName, makeManualBackup, removeBackupEntry, restoreBackup } from './settings_actions';
+import {
+  backupFileName,
+  infoPageAddress,
+  makeManualBackup,
+  removeBackupEntry,
+  restoreBackup,
+} from './settings_actions';
 
 const taxCodes = (list: readonly { companyInfo?: { codiceFiscale?: string } }[]) =>
   list.map((document) => document.companyInfo?.codiceFiscale);
@@ -183,4 +189,24 @@ it('shows the file name after the last "/"', () => {
     'Backup-2024-03-05 14:07:09.123.json',
   );
   expect(backupFileName('plain.json')).toBe('plain.json');
+});
+
+describe('infoPageAddress', () => {
+  it.each([
+    ['info', 'http://127.0.0.1:18942/', 'http://127.0.0.1:18942/', 'http://127.0.0.1:18942/info'],
+    ['info', '/', 'http://127.0.0.1:8787/#x', 'http://127.0.0.1:8787/info'],
+    ['info', 'https://register.example/api/', 'capacitor://localhost/', 'https://register.example/api/info'],
+    [
+      'https://register.example/terms',
+      'http://127.0.0.1:8787/',
+      'http://127.0.0.1:8787/',
+      'https://register.example/terms',
+    ],
+  ])('%s with the service at %s, the app at %s: %s', (setting, base, page, expected) => {
+    expect(infoPageAddress(setting, base, page).href).toBe(expected);
+  });
+
+  it('throws when nothing makes an address of it', () => {
+    expect(() => infoPageAddress('info', '', 'about:blank')).toThrow();
+  });
 });

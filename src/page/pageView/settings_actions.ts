@@ -11,6 +11,16 @@ import { removeStoredBackupName } from '../../utils/backup_list';
 import { StateType } from '../../utils/get_state';
 import { keepNewestPerCompany } from '../../utils/history_entries';
 
+/**
+ * The information page's address. The setting is an absolute address, or one relative to the
+ * document service's base URL (the default "info": the page the service itself serves), so it follows
+ * the service to whatever host and port it is given; the base URL may in turn be relative to the
+ * app's own page. Throws when the result is no address.
+ */
+export function infoPageAddress(setting: string, serviceBaseUrl: string, pageUrl: string): URL {
+  return new URL(setting, new URL(serviceBaseUrl, pageUrl));
+}
+
 /** The file name of a stored backup path: what follows its last "/". */
 export function backupFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

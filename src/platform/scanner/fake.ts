@@ -52,6 +52,8 @@ export class FakeQrScanner implements QrScannerPort {
   cameraCount = 2;
   /** While set, every start rejects with it (a refused permission, a camera in use). */
   startFailure: ScannerStartError | null = null;
+  /** While set, every start first waits for it: a camera that is slow to come on. */
+  startDelay: Promise<void> | null = null;
   /** Every session started, oldest first. */
   readonly sessions: FakeScannerSession[] = [];
 
@@ -65,6 +67,7 @@ export class FakeQrScanner implements QrScannerPort {
     options?: { facing?: CameraFacing },
   ): Promise<ScannerSession> {
     if (!this.supported) throw new ScannerStartError('unsupported', 'The fake scanner is switched off.');
+    if (this.startDelay !== null) await this.startDelay;
     if (this.startFailure !== null) throw this.startFailure;
     const session = new FakeScannerSession(
       this,

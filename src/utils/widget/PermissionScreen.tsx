@@ -27,7 +27,8 @@ import './PermissionScreen.css';
 const STATUS_COLOURS: Partial<Record<PermissionStatus, string>> = {
   denied: errorColor.css,
   granted: '#2e7d32',
-  limited: '#ef6c00',
+  // The usual orange (#ef6c00) reads at 3.08:1 on the white sheet; this one at 4.62:1.
+  limited: '#ca4c00',
 };
 const OTHER_STATUS_COLOUR = '#757575';
 
@@ -87,7 +88,6 @@ export const PermissionWidget = observer(function PermissionWidget({
       <button
         type="button"
         className="perm-row-button ion-activatable"
-        aria-label={`${title}: ${statusText}`}
         aria-busy={asking || undefined}
         onClick={() => void onTap()}
       >
