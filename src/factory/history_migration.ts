@@ -29,6 +29,26 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
     return new PreferencesHistoryStore();
   }
   if (text === null) return platform.history;
+  // Two tabs started together both find the old text: one moves it while the other waits, and
+  // then finds it gone. A second move would write over what the first tab stored meanwhile. The
+  // lock is the move's own: the move also runs inside the history queue's lock.
+  return platform.tabSync.withLock(HISTORY_MOVE_LOCK, () => moveOldHistory(platform));
+}
+
+/** The name of the lock held while the old history text moves into the history store. */
+export const HISTORY_MOVE_LOCK = 'qrverify-history-move';
+
+async function moveOldHistory(platform: PlatformServices): Promise<HistoryStorePort> {
+  const storage = StorageManager.instance;
+  let text: string | null;
+  try {
+    // Read again under the lock: another tab may have moved it while this one waited.
+    text = await storage.readData();
+  } catch (error) {
+    log.error('errore lettura storico :', error);
+    return new PreferencesHistoryStore();
+  }
+  if (text === null) return platform.history;
   try {
     const { documents, unreadable } = splitLegacyText(text);
     const records = documents.map(encodeRecord);

@@ -73,15 +73,15 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
 
   async readPage(offset: number, limit: number): Promise<HistoryRecord[]> {
     const db = await this.open();
-    const records: HistoryRecord[] = [];
-    if (limit <= 0) return records;
-    let cursor = await db.transaction('entries').store.index('position').openCursor();
+    if (limit <= 0) return [];
+    // The cursor only finds where the page starts; one getAll then reads the page in a single
+    // request, where a cursor would take a round trip per record.
+    const index = db.transaction('entries').store.index('position');
+    let cursor = await index.openKeyCursor();
     if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
-    while (cursor !== null && records.length < limit) {
-      records.push(toRecord(cursor.value));
-      cursor = await cursor.continue();
-    }
-    return records;
+    if (cursor === null) return [];
+    const stored = await index.getAll(IDBKeyRange.lowerBound(cursor.key), limit);
+    return stored.map(toRecord);
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {
