@@ -1,6 +1,7 @@
 import { log } from '../constant';
 import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
 import type { PlatformServices } from '../platform/services';
+import { STORE_CHANGED } from '../utils/history_lock';
 import { StorageManager } from '../utils/storage_manager';
 import { encodeRecord, splitLegacyText } from './history_records';
 import { PreferencesHistoryStore } from './legacy_history';
@@ -35,6 +36,18 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
   return platform.tabSync.withLock(HISTORY_MOVE_LOCK, () => moveOldHistory(platform));
 }
 
+const movedListeners = new WeakMap<PlatformServices, Set<() => void>>();
+
+/** Hears every completed move of the old history text on this platform. The returned function stops it. */
+export function onHistoryMoved(platform: PlatformServices, listener: () => void): () => void {
+  const listeners = movedListeners.get(platform) ?? new Set();
+  movedListeners.set(platform, listeners);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** The name of the lock held while the old history text moves into the history store. */
 export const HISTORY_MOVE_LOCK = 'qrverify-history-move';
 
@@ -61,6 +74,9 @@ async function moveOldHistory(platform: PlatformServices): Promise<HistoryStoreP
     await storage.clearData();
     if (notice !== null) announce(notice);
     log.error(`storico spostato (${records.length} voci)`);
+    // Lists read before the move, in this tab or another, read the store again.
+    platform.tabSync.announce(STORE_CHANGED);
+    for (const listener of [...(movedListeners.get(platform) ?? [])]) listener();
     return platform.history;
   } catch (error) {
     log.error('errore spostamento storico :', error);

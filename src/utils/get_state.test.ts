@@ -11,7 +11,7 @@ import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 
-/** A store holding `codes` whose whole read waits until the returned function is called. */
+/** A store holding `codes` whose index read (pages past the first cards') waits until the returned function is called. */
 function storeWithHeldFullRead(codes: readonly string[]): () => void {
   const services = freshPlatform();
   services.history.records = codes.map((code) => ({
@@ -20,10 +20,10 @@ function storeWithHeldFullRead(codes: readonly string[]): () => void {
   }));
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const readAll = services.history.readAll.bind(services.history);
-  services.history.readAll = async () => {
-    await held;
-    return readAll();
+  const readPage = services.history.readPage.bind(services.history);
+  services.history.readPage = async (offset, limit) => {
+    if (limit > 20) await held;
+    return readPage(offset, limit);
   };
   return release;
 }
@@ -35,7 +35,7 @@ describe('GetController start', () => {
     const controller = put(new GetController());
     expect(controller.historyLoaded).toBe(false);
     await vi.waitFor(() => expect(controller.documents).toHaveLength(20));
-    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(codes.slice(0, 20));
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(codes.slice(0, 20));
     expect(controller.historyLoaded).toBe(true);
     release();
     await whenStarted(controller);
@@ -50,7 +50,7 @@ describe('GetController start', () => {
     controller.showSearch('beta');
     release();
     await whenStarted(controller);
-    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(['BETA2']);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(['BETA2']);
     expect(controller.originalDocuments).toHaveLength(3);
   });
 
@@ -82,13 +82,11 @@ describe('GetController start', () => {
     expect(controller.autoBackup).toBe(true);
     expect(controller.deviceUid).toBe('device-7');
     expect(controller.backupNames).toEqual(['/DATA/Backup-x.json']);
-    expect(controller.documents.map((d) => d.toJson())).toEqual(
-      controller.originalDocuments.map((d) => d.toJson()),
-    );
+    expect(controller.documents).toEqual(controller.originalDocuments);
+    expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(['A', 'B']);
 
     controller.documents.splice(0, 1);
     expect(controller.originalDocuments).toHaveLength(2);
-    expect(controller.documents[0]).not.toBe(controller.originalDocuments[1]);
   });
 
   it('stops loading at the first failing load, leaving the later fields as they were', async () => {

@@ -6,8 +6,7 @@ import { openTab, sharedOrigin } from '../../tests/fixtures/tabs';
 
 type Tab = Awaited<ReturnType<typeof openTab>>;
 
-const taxCodes = (documents: readonly { companyInfo?: { codiceFiscale: string } }[]) =>
-  documents.map((entry) => entry.companyInfo?.codiceFiscale);
+const taxCodes = (entries: readonly { taxCode: string }[]) => entries.map((entry) => entry.taxCode);
 
 /** Until every tab's lists show `expected` (the other tabs hear of a change a moment later). */
 async function allShow(tabs: Tab[], expected: string[]): Promise<void> {
