@@ -28,6 +28,73 @@ function storeWithHeldFullRead(codes: readonly string[]): () => void {
   return release;
 }
 
+describe('GetController start over a long history', () => {
+  const codes = Array.from({ length: 2_500 }, (_, i) => `T${i}`);
+
+  function storeOf(taxCodes: readonly string[]) {
+    const services = freshPlatform();
+    services.history.records = taxCodes.map((code) => ({
+      taxCode: code,
+      entry: JSON.stringify(makeDocument(code).toJson()),
+    }));
+    const pages: Array<[number, number]> = [];
+    const readPage = services.history.readPage.bind(services.history);
+    services.history.readPage = (offset, limit) => {
+      pages.push([offset, limit]);
+      return readPage(offset, limit);
+    };
+    services.history.readAll = () => Promise.reject(new Error('the whole history at once'));
+    return { services, pages };
+  }
+
+  it('reads the index a page at a time, keeping in full only the entries the cards ask for', async () => {
+    const { services, pages } = storeOf(codes);
+    // One entry no longer readable, half-way.
+    services.history.records[1_500] = { taxCode: 'T1500', entry: '{"esito": 7}' };
+    const controller = put(new GetController());
+    await whenStarted(controller);
+    expect(pages).toEqual([
+      [0, 20],
+      [0, 1_000],
+      [1_000, 1_000],
+      [2_000, 1_000],
+    ]);
+    const readable = codes.filter((code) => code !== 'T1500');
+    expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(readable);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(readable);
+    expect(controller.historyComplete).toBe(true);
+    expect(controller.historyNotices).toHaveLength(1);
+    expect(services.history.records.map((record) => record.taxCode)).not.toContain('T1500');
+
+    expect(controller.documentOf('T0')?.companyInfo?.codiceFiscale).toBe('T0');
+    expect(controller.documentOf('T2400')).toBeUndefined();
+    controller.requestDocuments(['T2400', 'T2401']);
+    await vi.waitFor(() => expect(controller.documentOf('T2401')).toBeDefined());
+    expect(controller.documentOf('T2400')?.companyInfo?.codiceFiscale).toBe('T2400');
+  });
+
+  it('narrows every page that arrives by a search typed between two of them', async () => {
+    const { services } = storeOf(codes);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readPage = services.history.readPage.bind(services.history);
+    services.history.readPage = async (offset, limit) => {
+      if (offset === 1_000) await held;
+      return readPage(offset, limit);
+    };
+    const controller = put(new GetController());
+    await vi.waitFor(() => expect(controller.originalDocuments.length).toBeGreaterThan(20));
+    controller.showSearch('t24');
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(['T24', ...codes.slice(240, 250)]);
+    release();
+    await whenStarted(controller);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(
+      codes.filter((code) => code.toLowerCase().includes('t24')),
+    );
+    expect(controller.originalDocuments).toHaveLength(2_500);
+  });
+});
+
 describe('GetController start', () => {
   it('shows the first cards from the first page of the store before the whole history is read', async () => {
     const codes = Array.from({ length: 30 }, (_, i) => `T${i}`);

@@ -16,6 +16,7 @@ import { BackupLedger } from './backup_ledger';
 import type { HistoryEntry } from './history_index';
 import { historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
 import { isPdf, safeFileName } from './file_names';
+import { afterNextPaint } from './next_task';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
@@ -39,6 +40,13 @@ const LOADED_ENTRIES = 600;
 const SHOW_EVERY_MS = 100;
 /** The controller's lists that mirror the store. */
 type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
+
+/** What a search found: over which history, for which text. */
+export interface SearchResult {
+  readonly text: string;
+  readonly over: readonly HistoryEntry[];
+  readonly entries: HistoryEntry[];
+}
 
 /** The language every service request carries. */
 const LANGUAGE = 'it';
@@ -183,6 +191,8 @@ export class GetController extends BackupLedger implements Controller {
       this.showStoredHistory(historyEntriesOf(firstCards.value));
       this.historyLoaded = true;
     });
+    // The first cards paint before the rest of the history takes the thread.
+    await afterNextPaint();
     await this.readIndex();
     const names = await this.readStored(() => storage.getBackUpNameList());
     this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
@@ -345,9 +355,27 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
-  showSearch(text: string): void {
+  showSearch(text: string, found?: SearchResult): void {
     this.searchText = text;
-    this.documents = searchEntries(this.originalDocuments, text);
+    this.documents =
+      found !== undefined && found.text === text && found.over === this.originalDocuments
+        ? found.entries
+        : searchEntries(this.originalDocuments, text);
+  }
+
+  /**
+   * The entries a search for `text` finds, with the full entries of the first `ready` of them read
+   * for their cards, so that the list can show them in one go; show them with `showSearch`.
+   */
+  async prepareSearch(text: string, ready: number): Promise<SearchResult> {
+    const over = this.originalDocuments;
+    const entries = searchEntries(over, text);
+    const missing = entries
+      .slice(0, ready)
+      .map((entry) => entry.taxCode)
+      .filter((taxCode) => !this.loaded.has(taxCode));
+    if (missing.length > 0) this.keepLoaded(await BarcodeFactory.readDocuments(missing));
+    return { text, over, entries };
   }
 
   /**

@@ -18,3 +18,12 @@ export function nextTask(task: () => void): void {
   queued.push(task);
   channel.port2.postMessage(null);
 }
+
+/**
+ * Settles once the next frame has been painted (the frame after the current task's changes), or
+ * at once where there are no frames.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => nextTask(resolve)));
+}

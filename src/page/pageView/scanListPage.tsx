@@ -23,6 +23,7 @@ import {
 import { add, close, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -33,6 +34,7 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
+import type { SearchResult } from '../../utils/get_state';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../navigation';
 import { isOfficeOnly } from '../../utils/qr_token';
@@ -56,6 +58,8 @@ import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './s
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
 const FIRST_ROWS = 6;
+/** A search's first results whose full entries are read before the list shows it: the screen and a little more. */
+const SEARCH_READY_ROWS = 12;
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -63,10 +67,10 @@ function showListNotice(key: string): Promise<void> {
 }
 
 /** Shows the documents of the full history that match the search text, in their order. */
-export function filterSearchResults(crt: GetController, text: string): void {
+export function filterSearchResults(crt: GetController, text: string, found?: SearchResult): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
-  crt.showSearch(text);
+  crt.showSearch(text, found);
 }
 
 /** What a verification's outcome is, said to a screen reader and, for a failure, shown in a dialog. */
@@ -244,25 +248,43 @@ export const ScanListPage = observer(function ScanListPage() {
     if (next) setSearchMode(false);
   };
 
-  // The field shows every key at once; the list follows the last text typed, once per turn of the
-  // event loop, so keys typed faster than the list can follow cost one search, not one each.
+  // The field shows every key at once; the list follows the last text typed, in a task of its
+  // own, once the first of its cards are read: keys typed faster than the list can follow cost
+  // one search, not one each, and the list changes once per search, cards and all.
   const pendingSearch = useRef<string | null>(null);
-  const runSearch = (): void => {
-    const text = pendingSearch.current;
-    pendingSearch.current = null;
-    if (text !== null) filterSearchResults(crt, text);
+  const searchTurn = useRef(0);
+  const searching = useRef(false);
+  const runSearch = async (): Promise<void> => {
+    if (searching.current) return;
+    searching.current = true;
+    try {
+      while (pendingSearch.current !== null) {
+        const text = pendingSearch.current;
+        const turn = searchTurn.current;
+        pendingSearch.current = null;
+        const found = await crt.prepareSearch(text, SEARCH_READY_ROWS);
+        // A later key, or the search closed, meanwhile: only the last text shows.
+        if (turn !== searchTurn.current) continue;
+        flushSync(() => filterSearchResults(crt, text, found));
+      }
+    } catch (error) {
+      log.error('search', error);
+    } finally {
+      searching.current = false;
+    }
   };
   const onSearch = (text: string): void => {
     log.error(`search - value [${text}]`);
     setSearchText(text);
-    const scheduled = pendingSearch.current !== null;
+    searchTurn.current += 1;
     pendingSearch.current = text;
-    if (!scheduled) nextTask(runSearch);
+    nextTask(() => void runSearch());
   };
 
   const closeSearch = (): void => {
     setSearchMode(false);
     setSearchText('');
+    searchTurn.current += 1;
     pendingSearch.current = null;
     filterSearchResults(crt, '');
   };
