@@ -176,6 +176,9 @@ export class GetController extends BackupLedger implements Controller {
     // Before the loads, so that a change another tab makes meanwhile is not missed.
     this.platform.tabSync.listen(() => void this.followStore());
     BarcodeFactory.onHistoryMoved(() => void this.followStore());
+    // The first page of the history is asked for at once, beside the settings: it is what the
+    // list shows first. The fields still fill in their order.
+    const firstCardsRead = this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
     const storage = StorageManager.instance;
     const frequency = await storage.getFrequenzaBackup();
     runInAction(() => (this.backupFrequency = frequency));
@@ -184,7 +187,7 @@ export class GetController extends BackupLedger implements Controller {
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the rest of the history is read.
-    const firstCards = await this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
+    const firstCards = await firstCardsRead;
     // A search typed while the history loads narrows what arrives.
     this.showRead('documents', firstCards.at, () => {
       this.keepLoaded(firstCards.value);
