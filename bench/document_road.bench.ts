@@ -303,12 +303,15 @@ describe('document road benchmarks', () => {
   test('scan list with 1,000, 10,000 and 100,000 entries', async () => {
     const { page, close } = await openBenchPage('search');
     try {
-      const floors = (count: number) =>
-        page.evaluate(
+      const session = await page.context().newCDPSession(page);
+      const floors = async (count: number, cpu: number) => {
+        await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        return page.evaluate(
           ([size, queries]) =>
             (window as unknown as { searchBench: SearchBenchApi }).searchBench.floor(size, queries, 7),
           [count, searchQueries()] as const,
         );
+      };
       print(
         'Scan list with thousands of entries',
         await measureScanList(requireBrowser(), requireApp(), floors),

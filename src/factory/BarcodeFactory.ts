@@ -8,10 +8,12 @@ import { BackupLedger } from '../utils/backup_ledger';
 import { appendStoredBackupName } from '../utils/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
+import { historyEntryOf } from '../utils/history_index';
+import type { HistoryEntry } from '../utils/history_index';
 import { historyQueue } from '../utils/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
-import { openHistory } from './history_migration';
+import { onHistoryMoved, openHistory } from './history_migration';
 import { decodeRecord, encodeRecord, rawEntry, splitEntries } from './history_records';
 import type { SetAsideNotice } from './set_aside';
 import { announce, setAside, takeSetAsideNotices } from './set_aside';
@@ -20,6 +22,12 @@ export { DocumentTooLargeError, HistoryFullError };
 export type { SetAsideNotice };
 
 const MICROS_PER_DAY = 86_400_000_000;
+
+/**
+ * Entries per page of the index read: a page is read and decoded in a few milliseconds, well
+ * inside a frame.
+ */
+const INDEX_PAGE = 1_000;
 
 /** Days after the last backup at which each frequency makes the next one due. */
 const DUE_AFTER_DAYS: Readonly<Record<string, number>> = {
@@ -114,6 +122,66 @@ export class BarcodeFactory {
     }
   }
 
+  /**
+   * The light index of the whole stored history, in scan order, read a page at a time so that no
+   * step holds the page for long; `onPage` sees the index so far after each page. Never fails.
+   * Entries that cannot be read are kept aside, as the whole read does, once every page is read.
+   */
+  static async readHistoryIndex(
+    onPage?: (entries: readonly HistoryEntry[]) => void,
+  ): Promise<HistoryEntry[]> {
+    try {
+      const store = await BarcodeFactory.store();
+      const entries: HistoryEntry[] = [];
+      const unreadable: HistoryRecord[] = [];
+      for (let offset = 0; ; offset += INDEX_PAGE) {
+        const records = await store.readPage(offset, INDEX_PAGE);
+        for (const record of records) {
+          let entry: HistoryEntry | undefined;
+          try {
+            entry = historyEntryOf(decodeRecord(record));
+          } catch {
+            // kept aside below
+          }
+          if (entry === undefined) unreadable.push(record);
+          else entries.push(entry);
+        }
+        if (records.length < INDEX_PAGE) break;
+        onPage?.(entries);
+      }
+      log.error(`json [${entries.length + unreadable.length}]`);
+      if (unreadable.length > 0) await BarcodeFactory.putAside(store, unreadable);
+      return entries;
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+      return [];
+    }
+  }
+
+  /**
+   * The stored entries of these tax codes that can be read, in the order asked; codes not stored
+   * are left out. Never fails.
+   */
+  static async readDocuments(taxCodes: readonly string[]): Promise<Document[]> {
+    try {
+      const store = await BarcodeFactory.store();
+      const records = await Promise.all(taxCodes.map((taxCode) => store.get(taxCode)));
+      const documents: Document[] = [];
+      for (const record of records) {
+        if (record === null) continue;
+        try {
+          documents.push(decodeRecord(record));
+        } catch {
+          // left to the whole read, which keeps it aside
+        }
+      }
+      return documents;
+    } catch (error) {
+      log.error('errore lettura storico :', error);
+      return [];
+    }
+  }
+
   /** Moves unreadable records out of the store into a backup file; a record changed since stays. */
   private static putAside(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<void> {
     return BarcodeFactory.historyQueue.run(async () => {
@@ -131,6 +199,11 @@ export class BarcodeFactory {
         log.error('errore salvataggio voci illeggibili :', error);
       }
     });
+  }
+
+  /** Hears every completed move of the old history text into the installed platform's store. */
+  static onHistoryMoved(listener: () => void): () => void {
+    return onHistoryMoved(currentPlatform(), listener);
   }
 
   /** The notices of entries kept aside since the last call, for the screens to tell once. */

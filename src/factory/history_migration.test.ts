@@ -54,7 +54,7 @@ describe('moving the old history text into the history store', () => {
     const entries = [documentJson('A'), BAD_ENTRY, documentJson('B'), documentJson('C')];
     await services.preferences.setString('_data', JSON.stringify({ documents: entries }));
     const { controller } = await freshControllerOver();
-    expect(codesOf(controller.documents)).toEqual(['A', 'B', 'C']);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(['A', 'B', 'C']);
     const [aside] = asideFiles();
     expect(aside).toMatch(/\/Unreadable-history-[^/]+\.json$/);
     expect(await readAside(aside!)).toEqual([BAD_ENTRY]);

@@ -1,6 +1,7 @@
 import { log } from '../constant';
 import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
 import type { PlatformServices } from '../platform/services';
+import { STORE_CHANGED } from '../utils/history_lock';
 import { StorageManager } from '../utils/storage_manager';
 import { encodeRecord, splitLegacyText } from './history_records';
 import { PreferencesHistoryStore } from './legacy_history';
@@ -29,6 +30,38 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
     return new PreferencesHistoryStore();
   }
   if (text === null) return platform.history;
+  // Two tabs started together both find the old text: one moves it while the other waits, and
+  // then finds it gone. A second move would write over what the first tab stored meanwhile. The
+  // lock is the move's own: the move also runs inside the history queue's lock.
+  return platform.tabSync.withLock(HISTORY_MOVE_LOCK, () => moveOldHistory(platform));
+}
+
+const movedListeners = new WeakMap<PlatformServices, Set<() => void>>();
+
+/** Hears every completed move of the old history text on this platform. The returned function stops it. */
+export function onHistoryMoved(platform: PlatformServices, listener: () => void): () => void {
+  const listeners = movedListeners.get(platform) ?? new Set();
+  movedListeners.set(platform, listeners);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The name of the lock held while the old history text moves into the history store. */
+export const HISTORY_MOVE_LOCK = 'qrverify-history-move';
+
+async function moveOldHistory(platform: PlatformServices): Promise<HistoryStorePort> {
+  const storage = StorageManager.instance;
+  let text: string | null;
+  try {
+    // Read again under the lock: another tab may have moved it while this one waited.
+    text = await storage.readData();
+  } catch (error) {
+    log.error('errore lettura storico :', error);
+    return new PreferencesHistoryStore();
+  }
+  if (text === null) return platform.history;
   try {
     const { documents, unreadable } = splitLegacyText(text);
     const records = documents.map(encodeRecord);
@@ -41,6 +74,9 @@ export async function openHistory(platform: PlatformServices): Promise<HistorySt
     await storage.clearData();
     if (notice !== null) announce(notice);
     log.error(`storico spostato (${records.length} voci)`);
+    // Lists read before the move, in this tab or another, read the store again.
+    platform.tabSync.announce(STORE_CHANGED);
+    for (const listener of [...(movedListeners.get(platform) ?? [])]) listener();
     return platform.history;
   } catch (error) {
     log.error('errore spostamento storico :', error);

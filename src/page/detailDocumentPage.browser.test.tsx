@@ -50,6 +50,20 @@ function valueOf(label: string): string | undefined {
 afterEach(stopScreens);
 
 describe('DetailDocumentPage', () => {
+  it('reads a history entry from the store by its tax code, and says so when it is gone', async () => {
+    await startScreens(Base, { history: [makeEntry({ dimFile: '12' })] });
+    void navigation.push(DetailDocumentPage, { taxCode: '00001990000' });
+    await expect
+      .element(page.getByRole('heading', { name: 'CAFFÈ RONDÒ DI LUCÀ MARTINA', level: 1 }))
+      .toBeVisible();
+    expect(valueOf(tr('document_dim_label'))).toContain(tr('document_kb', ['12']));
+    navigation.back();
+
+    void navigation.push(DetailDocumentPage, { taxCode: 'NOT-STORED' });
+    await expect.element(page.getByText(tr('document.gone.label'))).toBeVisible();
+    await expect.element(page.getByRole('button', { name: tr('a11y.back') })).toBeVisible();
+  });
+
   it('shows every field, "--" for a missing e-mail and the date the reader cannot read as sent', async () => {
     await openDetail(makeEntry({ dimFile: '245' }, { data: 'ieri' }));
     await expect

@@ -24,7 +24,8 @@ import { useEffect, useState } from 'react';
 import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
-import type { Document } from '../services/repository/model/qrcode_data';
+import { Document } from '../services/repository/model/qrcode_data';
+import { primaryColor } from '../theme';
 import {
   composeShareText,
   DASH,
@@ -37,7 +38,7 @@ import { GetController } from '../utils/get_state';
 import { navigation, registerRoute } from '../navigation';
 import { storedDocument, taxCodeOf } from './stored_document';
 import { find } from '../utils/registry';
-import { showMyDialog, showNetworkError, showShareError } from '../utils/utils';
+import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
 import { openDocumentPdf } from './pdf_actions';
 
@@ -81,10 +82,69 @@ async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-export const DetailDocumentPage = observer(function DetailDocumentPage({ arg: document }: { arg: Document }) {
+/**
+ * What the detail page shows: a document as it stands (a verification's answer), or a history
+ * entry named by its tax code, which the page reads from the store.
+ */
+export type DetailArgument = Document | { readonly taxCode: string };
+
+export const DetailDocumentPage = observer(function DetailDocumentPage({ arg }: { arg: DetailArgument }) {
   const [crt] = useState(() => find(GetController));
   // The PDF is the page's main action: its viewer's code comes in while the user reads.
   useEffect(preloadPdfView, []);
+  const taxCode = arg instanceof Document ? undefined : arg.taxCode;
+  // undefined while it is read, null when the store no longer holds it.
+  const [stored, setStored] = useState<Document | null | undefined>(undefined);
+  useEffect(() => {
+    if (taxCode === undefined) return;
+    let live = true;
+    void crt.readDocuments([taxCode]).then(([found]) => {
+      if (live) setStored(found ?? null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [crt, taxCode]);
+  if (arg instanceof Document) return <DetailContent crt={crt} document={arg} />;
+  // The card's own copy, when it is in memory, shows at once and follows a download.
+  const document = crt.documentOf(arg.taxCode) ?? stored;
+  if (document === undefined || document === null) {
+    return (
+      <IonPage className="detail-page">
+        <IonHeader>
+          <IonToolbar
+            className={crt.isConnected ? 'detail-toolbar' : 'detail-toolbar detail-toolbar-offline'}
+          >
+            <IonButtons slot="start">
+              <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{tr('document_detail_title')}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="detail-content">
+          {document === undefined ? (
+            <div className="detail-reading">
+              <CircularProgress color={primaryColor.css} />
+            </div>
+          ) : (
+            <p className="detail-gone ts-body-medium">{tr('document.gone.label')}</p>
+          )}
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <DetailContent crt={crt} document={document} />;
+});
+
+const DetailContent = observer(function DetailContent({
+  crt,
+  document,
+}: {
+  crt: GetController;
+  document: Document;
+}) {
   const company = document.companyInfo;
   const date = documentDateText(company);
   const address = company?.indirizzo ?? '';

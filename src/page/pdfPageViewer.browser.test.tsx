@@ -28,7 +28,8 @@ async function openWith(
   const screens = await startScreens(Base, { history: [entry] });
   if (bytes !== null) await screens.services.files.writeBytes(PATH, bytes);
   if (served !== undefined) screens.service.pdfs.set(...served);
-  void openPdfViewer(find(GetController).documents[0]!);
+  const crt = find(GetController);
+  void crt.readDocuments([crt.documents[0]!.taxCode]).then(([stored]) => openPdfViewer(stored!));
   return screens;
 }
 

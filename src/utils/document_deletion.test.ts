@@ -10,8 +10,11 @@ import type { GetController } from './get_state';
 let services: MemoryPlatform;
 let crt: GetController;
 
-const taxCodes = (list: readonly { companyInfo?: { codiceFiscale: string } }[]) =>
-  list.map((entry) => entry.companyInfo?.codiceFiscale);
+const taxCodes = (list: readonly ({ companyInfo?: { codiceFiscale: string } } | { taxCode: string })[]) =>
+  list.map((item) => ('taxCode' in item ? item.taxCode : item.companyInfo?.codiceFiscale));
+/** The full entries of the list's entries, as a card or the selection has them. */
+const full = (entries: readonly { taxCode: string }[]) =>
+  crt.readDocuments(entries.map((entry) => entry.taxCode));
 
 beforeEach(async () => {
   const started = await freshController('web');
@@ -33,10 +36,10 @@ beforeEach(async () => {
 describe('deleteDocuments', () => {
   it('removes only the given entries from the store and the lists, keeps a search narrowed, and deletes their own PDFs', async () => {
     crt.showSearch('abc');
-    const shown = crt.documents.find((entry) => entry.companyInfo?.codiceFiscale === 'abc3')!;
-    const restored = crt.originalDocuments.find((entry) => entry.companyInfo?.codiceFiscale === 'RST5')!;
+    const shown = crt.documents.find((entry) => entry.taxCode === 'abc3')!;
+    const restored = crt.originalDocuments.find((entry) => entry.taxCode === 'RST5')!;
 
-    await deleteDocuments(crt, [shown, restored]);
+    await deleteDocuments(crt, await full([shown, restored]));
 
     expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).toEqual(['ABC1', 'XYZ2', 'QQQ4']);
     expect(taxCodes(crt.documents)).toEqual(['ABC1']);
@@ -77,14 +80,14 @@ describe('deleteDocuments', () => {
     );
     await services.files.writeBytes('/DATA/TWIN9.pdf', new Uint8Array([0x25]));
     await crt.onInit();
-    const names = (list: readonly { companyInfo?: { denominazione: string } }[]) =>
-      list.map((entry) => entry.companyInfo?.denominazione);
+    const names = (list: readonly ({ companyInfo?: { denominazione: string } } | { name: string })[]) =>
+      list.map((item) => ('name' in item ? item.name : item.companyInfo?.denominazione));
     const other = makeDocument('B').companyInfo?.denominazione;
     expect(names(crt.documents)).toEqual(['older', other]);
     const keptAside = crt.backupNames.find((path) => path.includes('Unreadable-history'));
     expect(await services.files.readText(keptAside!)).toContain('newer');
 
-    await deleteDocuments(crt, [crt.documents[0]!]);
+    await deleteDocuments(crt, await full([crt.documents[0]!]));
 
     const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
     expect(names(stored)).toEqual([other]);
@@ -98,7 +101,8 @@ describe('deleteDocuments', () => {
     services.history.failWrites = new Error('disk full');
     const before = taxCodes(crt.documents);
 
-    await expect(deleteDocuments(crt, [crt.documents[0]!])).rejects.toThrow('disk full');
+    const chosen = await full([crt.documents[0]!]);
+    await expect(deleteDocuments(crt, chosen)).rejects.toThrow('disk full');
 
     expect(taxCodes(crt.documents)).toEqual(before);
     expect(taxCodes(crt.originalDocuments)).toEqual(before);
@@ -107,13 +111,13 @@ describe('deleteDocuments', () => {
   });
 
   it('still deletes the entry when its PDF cannot be deleted', async () => {
-    const first = crt.documents[0]!;
+    const [first] = await full([crt.documents[0]!]);
     const files = services.files;
     const original = files.delete.bind(files);
     files.delete = (path) =>
       path.endsWith('ABC1.pdf') ? Promise.reject(new Error('locked')) : original(path);
 
-    await deleteDocuments(crt, [first]);
+    await deleteDocuments(crt, [first!]);
 
     expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).not.toContain('ABC1');
     expect(taxCodes(crt.documents)).not.toContain('ABC1');

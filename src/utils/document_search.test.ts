@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeDocument } from '../../tests/fixtures/documents';
 import { Document } from '../services/repository/model/qrcode_data';
 import { searchDocuments } from './document_search';
+import { historyEntriesOf, searchEntries } from './history_index';
 
 describe('searchDocuments', () => {
   const history = [
@@ -28,6 +29,47 @@ describe('searchDocuments', () => {
     const all = searchDocuments(history, '');
     expect(all).toEqual(history);
     expect(all).not.toBe(history);
+  });
+});
+
+describe('searchEntries over the light index', () => {
+  const named = (taxCode: string, name: string) =>
+    makeDocument(taxCode, { companyInfo: { ...companyOf(taxCode), denominazione: name } });
+  const history = [
+    named('X1', 'ABC Costruzioni'),
+    named('abc99', 'Rossi'),
+    named('Z3', 'Pasticceria Abc'),
+    named('Q4', 'ΟΔΟΣ Σ'),
+    named('İST5', 'İstanbul'),
+    named('ab', 'cd'),
+  ];
+  const index = historyEntriesOf(history);
+
+  it.each([
+    'abc',
+    'ABC',
+    ' abc',
+    'ς',
+    'σ',
+    'οδος',
+    'i̇st',
+    'İST',
+    'bc',
+    '1',
+    'ab\u0000cd',
+    'b\u0000c',
+    '',
+    'zz',
+  ])('finds what the search over full entries finds for %j', (text) => {
+    const expected = searchDocuments(history, text).map((entry) => entry.companyInfo?.codiceFiscale);
+    expect(searchEntries(index, text).map((entry) => entry.taxCode)).toEqual(expected);
+  });
+
+  it('gives a new list for an empty text, and leaves out entries without company data', () => {
+    const all = searchEntries(index, '');
+    expect(all).toEqual(index);
+    expect(all).not.toBe(index);
+    expect(historyEntriesOf([Document.fromJson({ esito: 'OK' })])).toEqual([]);
   });
 });
 

@@ -73,8 +73,8 @@ describe('callQrCodeData', () => {
     expect(await storedCodes()).toEqual([first!.companyInfo!.codiceFiscale]);
     expect(controller.documents).toHaveLength(1);
     expect(controller.originalDocuments).toHaveLength(1);
-    expect(controller.documents[0]).not.toBe(controller.originalDocuments[0]);
-    expect(controller.documents[0]?.companyInfo?.dataScansione).toBeDefined();
+    expect(controller.documents).not.toBe(controller.originalDocuments);
+    expect(controller.documents[0]?.scanned).toBeDefined();
   });
 
   it('marks a document already in the history OK_PRESENTE, for the same token and another of its company', async () => {
@@ -139,7 +139,11 @@ describe('callQrCodeData', () => {
 describe('callGetDocument', () => {
   async function verifiedDocument(seed = first!): Promise<Document> {
     const document = await controller.callQrCodeData(seed.token);
-    return controller.documents.find((entry) => entry.token === document?.token)!;
+    // The card's entry: the list's index entry, read in full from the store.
+    const entry = controller.documents.find(
+      (shown) => shown.taxCode === document?.companyInfo?.codiceFiscale,
+    )!;
+    return (await controller.readDocuments([entry.taxCode]))[0]!;
   }
 
   it.each<[PlatformName, string]>([
@@ -228,17 +232,20 @@ describe('callGetDocument', () => {
     expect(services.files.paths()).toEqual(['/EXT/%2E%2E%2F%2E%2E%2FDATA%2Fevil.pdf']);
   });
 
-  it('gives the same company in the other list the new path, and no other company', async () => {
+  it('gives the card of the same company the new path, and no other company', async () => {
     const other = verified.find(
       (seed) => seed.companyInfo?.codiceFiscale !== first!.companyInfo?.codiceFiscale,
     )!;
     const document = await verifiedDocument();
     await verifiedDocument(other);
-    const shown = controller.documents.find((entry) => entry.token === document.token)!;
-    await controller.callGetDocument(shown);
-    const [same, different] = controller.originalDocuments;
-    expect(same).not.toBe(shown);
-    expect(same?.filePath).toBe(shown.filePath);
+    // The detail page's copy of the entry, not the card's.
+    const [copy] = await BarcodeFactory.readDocuments([document.companyInfo!.codiceFiscale]);
+    await controller.callGetDocument(copy!);
+    const [same, different] = controller.originalDocuments.map((entry) =>
+      controller.documentOf(entry.taxCode),
+    );
+    expect(same).not.toBe(copy);
+    expect(same?.filePath).toBe(copy!.filePath);
     expect(different?.filePath).toBeUndefined();
   });
 
@@ -276,7 +283,9 @@ describe('secrets', () => {
       const document = await controller.callQrCodeData(first!.token);
       await controller.callQrCodeData(refused.token);
       await controller.callQrCodeData(faultTokens.html);
-      await controller.callGetDocument(controller.documents[0]!);
+      await controller.callGetDocument(
+        (await controller.readDocuments([controller.documents[0]!.taxCode]))[0]!,
+      );
       await controller
         .callGetDocument(makeDocument('X', { token: faultTokens.serverError }))
         .catch(() => undefined);

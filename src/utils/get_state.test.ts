@@ -11,7 +11,7 @@ import type { PlatformName } from '../platform/platform/definitions';
 import { GetController, StateType, stateTypeText } from './get_state';
 import { find, put, whenStarted } from './registry';
 
-/** A store holding `codes` whose whole read waits until the returned function is called. */
+/** A store holding `codes` whose index read (pages past the first cards') waits until the returned function is called. */
 function storeWithHeldFullRead(codes: readonly string[]): () => void {
   const services = freshPlatform();
   services.history.records = codes.map((code) => ({
@@ -20,13 +20,80 @@ function storeWithHeldFullRead(codes: readonly string[]): () => void {
   }));
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const readAll = services.history.readAll.bind(services.history);
-  services.history.readAll = async () => {
-    await held;
-    return readAll();
+  const readPage = services.history.readPage.bind(services.history);
+  services.history.readPage = async (offset, limit) => {
+    if (limit > 20) await held;
+    return readPage(offset, limit);
   };
   return release;
 }
+
+describe('GetController start over a long history', () => {
+  const codes = Array.from({ length: 2_500 }, (_, i) => `T${i}`);
+
+  function storeOf(taxCodes: readonly string[]) {
+    const services = freshPlatform();
+    services.history.records = taxCodes.map((code) => ({
+      taxCode: code,
+      entry: JSON.stringify(makeDocument(code).toJson()),
+    }));
+    const pages: Array<[number, number]> = [];
+    const readPage = services.history.readPage.bind(services.history);
+    services.history.readPage = (offset, limit) => {
+      pages.push([offset, limit]);
+      return readPage(offset, limit);
+    };
+    services.history.readAll = () => Promise.reject(new Error('the whole history at once'));
+    return { services, pages };
+  }
+
+  it('reads the index a page at a time, keeping in full only the entries the cards ask for', async () => {
+    const { services, pages } = storeOf(codes);
+    // One entry no longer readable, half-way.
+    services.history.records[1_500] = { taxCode: 'T1500', entry: '{"esito": 7}' };
+    const controller = put(new GetController());
+    await whenStarted(controller);
+    expect(pages).toEqual([
+      [0, 20],
+      [0, 1_000],
+      [1_000, 1_000],
+      [2_000, 1_000],
+    ]);
+    const readable = codes.filter((code) => code !== 'T1500');
+    expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(readable);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(readable);
+    expect(controller.historyComplete).toBe(true);
+    expect(controller.historyNotices).toHaveLength(1);
+    expect(services.history.records.map((record) => record.taxCode)).not.toContain('T1500');
+
+    expect(controller.documentOf('T0')?.companyInfo?.codiceFiscale).toBe('T0');
+    expect(controller.documentOf('T2400')).toBeUndefined();
+    controller.requestDocuments(['T2400', 'T2401']);
+    await vi.waitFor(() => expect(controller.documentOf('T2401')).toBeDefined());
+    expect(controller.documentOf('T2400')?.companyInfo?.codiceFiscale).toBe('T2400');
+  });
+
+  it('narrows every page that arrives by a search typed between two of them', async () => {
+    const { services } = storeOf(codes);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readPage = services.history.readPage.bind(services.history);
+    services.history.readPage = async (offset, limit) => {
+      if (offset === 1_000) await held;
+      return readPage(offset, limit);
+    };
+    const controller = put(new GetController());
+    await vi.waitFor(() => expect(controller.originalDocuments.length).toBeGreaterThan(20));
+    controller.showSearch('t24');
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(['T24', ...codes.slice(240, 250)]);
+    release();
+    await whenStarted(controller);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(
+      codes.filter((code) => code.toLowerCase().includes('t24')),
+    );
+    expect(controller.originalDocuments).toHaveLength(2_500);
+  });
+});
 
 describe('GetController start', () => {
   it('shows the first cards from the first page of the store before the whole history is read', async () => {
@@ -35,7 +102,7 @@ describe('GetController start', () => {
     const controller = put(new GetController());
     expect(controller.historyLoaded).toBe(false);
     await vi.waitFor(() => expect(controller.documents).toHaveLength(20));
-    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(codes.slice(0, 20));
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(codes.slice(0, 20));
     expect(controller.historyLoaded).toBe(true);
     release();
     await whenStarted(controller);
@@ -50,7 +117,7 @@ describe('GetController start', () => {
     controller.showSearch('beta');
     release();
     await whenStarted(controller);
-    expect(controller.documents.map((entry) => entry.companyInfo?.codiceFiscale)).toEqual(['BETA2']);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual(['BETA2']);
     expect(controller.originalDocuments).toHaveLength(3);
   });
 
@@ -82,13 +149,11 @@ describe('GetController start', () => {
     expect(controller.autoBackup).toBe(true);
     expect(controller.deviceUid).toBe('device-7');
     expect(controller.backupNames).toEqual(['/DATA/Backup-x.json']);
-    expect(controller.documents.map((d) => d.toJson())).toEqual(
-      controller.originalDocuments.map((d) => d.toJson()),
-    );
+    expect(controller.documents).toEqual(controller.originalDocuments);
+    expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(['A', 'B']);
 
     controller.documents.splice(0, 1);
     expect(controller.originalDocuments).toHaveLength(2);
-    expect(controller.documents[0]).not.toBe(controller.originalDocuments[1]);
   });
 
   it('stops loading at the first failing load, leaving the later fields as they were', async () => {

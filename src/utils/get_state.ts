@@ -1,3 +1,4 @@
+import type { ObservableMap } from 'mobx';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { APP_NAME, log } from '../constant';
@@ -12,9 +13,10 @@ import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
-import { searchDocuments } from './document_search';
-import { entryKey } from './history_entries';
+import type { HistoryEntry } from './history_index';
+import { historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
 import { isPdf, safeFileName } from './file_names';
+import { afterNextPaint } from './next_task';
 import { pdfDirectory } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
@@ -29,8 +31,22 @@ export function stateTypeText(state: StateType): string {
 
 /** How many entries the scan list's first screen can show, read before the rest of the history. */
 const FIRST_CARDS = 20;
+/**
+ * How many full entries stay in memory for the cards: those on screen and around them, many times
+ * over. The oldest read go first.
+ */
+const LOADED_ENTRIES = 600;
+/** While the index is read page by page, the lists show what is read at most this often. */
+const SHOW_EVERY_MS = 100;
 /** The controller's lists that mirror the store. */
 type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
+
+/** What a search found: over which history, for which text. */
+export interface SearchResult {
+  readonly text: string;
+  readonly over: readonly HistoryEntry[];
+  readonly entries: HistoryEntry[];
+}
 
 /** The language every service request carries. */
 const LANGUAGE = 'it';
@@ -64,10 +80,16 @@ export class GetController extends BackupLedger implements Controller {
   backupFrequency = '';
   autoBackup = false;
   deviceUid = '';
-  /** The history as the scan list shows it, narrowed by its search. */
-  documents: Document[] = [];
-  /** The full history, the source of every search; read from the store on its own. */
-  originalDocuments: Document[] = [];
+  /**
+   * The history as the scan list shows it, narrowed by its search: the light index entries, whose
+   * full entries the cards read from the store (`documentOf`). A list of its own: changing it
+   * leaves `originalDocuments` as it was, and its entries never change.
+   */
+  documents: HistoryEntry[] = [];
+  /** The full history's index, in scan order, the source of every search. */
+  originalDocuments: HistoryEntry[] = [];
+  /** Whether `originalDocuments` holds the whole stored history, not only its first pages. */
+  historyComplete = false;
   backupNames: string[] = [];
   appVersion = '';
   buildNumber = '';
@@ -93,6 +115,11 @@ export class GetController extends BackupLedger implements Controller {
    */
   private readCount = 0;
   private readonly shownRead = new Map<StoredList, number>();
+  /** The full entries read for the cards, by tax code; a window over the store, not the history. */
+  private readonly loaded: ObservableMap<string, Document> = observable.map({}, { deep: false });
+  /** Tax codes the cards asked for since the last read; read together, once per turn. */
+  private readonly wanted = new Set<string>();
+  private readonly reading = new Set<string>();
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -102,8 +129,10 @@ export class GetController extends BackupLedger implements Controller {
       backupFrequency: observable,
       autoBackup: observable,
       deviceUid: observable,
-      documents: observableShallow,
-      originalDocuments: observableShallow,
+      // Replaced whole, never changed in place: no proxy for a hundred thousand entries.
+      documents: observableRef,
+      originalDocuments: observableRef,
+      historyComplete: observable,
       backupNames: observable,
       appVersion: observable,
       buildNumber: observable,
@@ -121,6 +150,7 @@ export class GetController extends BackupLedger implements Controller {
       showSearch: action,
       dropDocuments: action,
       replaceHistory: action,
+      keepLoaded: action,
       notify: action,
     });
   }
@@ -145,6 +175,10 @@ export class GetController extends BackupLedger implements Controller {
     });
     // Before the loads, so that a change another tab makes meanwhile is not missed.
     this.platform.tabSync.listen(() => void this.followStore());
+    BarcodeFactory.onHistoryMoved(() => void this.followStore());
+    // The first page of the history is asked for at once, beside the settings: it is what the
+    // list shows first. The fields still fill in their order.
+    const firstCardsRead = this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
     const storage = StorageManager.instance;
     const frequency = await storage.getFrequenzaBackup();
     runInAction(() => (this.backupFrequency = frequency));
@@ -152,22 +186,52 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.autoBackup = autoBackup));
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
-    // The first cards show from the first page of the store, before the whole history is read.
-    const firstCards = await this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
+    // The first cards show from the first page of the store, before the rest of the history is read.
+    const firstCards = await firstCardsRead;
     // A search typed while the history loads narrows what arrives.
     this.showRead('documents', firstCards.at, () => {
-      this.showStoredHistory(firstCards.value);
+      this.keepLoaded(firstCards.value);
+      this.showStoredHistory(historyEntriesOf(firstCards.value));
       this.historyLoaded = true;
     });
-    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-    this.showRead('documents', documents.at, () => this.showStoredHistory(documents.value));
-    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-    this.showRead('originalDocuments', originalDocuments.at, () => {
-      this.originalDocuments = originalDocuments.value;
-    });
-    this.collectHistoryNotices();
+    // The first cards paint before the rest of the history takes the thread.
+    await afterNextPaint();
+    await this.readIndex();
     const names = await this.readStored(() => storage.getBackUpNameList());
     this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+  }
+
+  /**
+   * Reads the history's index from the store, a page at a time, into both lists: each shows what
+   * is read so far as it comes (narrowed by the search), unless it already shows a later read. A
+   * read overtaken by a change of this tab is read again, so the lists end on the whole history.
+   */
+  private async readIndex(): Promise<void> {
+    for (;;) {
+      const at = ++this.readCount;
+      let lastShown = 0;
+      const show = (entries: readonly HistoryEntry[], complete: boolean): boolean => {
+        const shownOriginal = this.showRead('originalDocuments', at, () => {
+          this.originalDocuments = entries.slice();
+          this.historyComplete = complete;
+        });
+        const shownDocuments = this.showRead('documents', at, () => this.showStoredHistory(entries));
+        return shownOriginal && shownDocuments;
+      };
+      const entries = await BarcodeFactory.readHistoryIndex((partial) => {
+        const now = Date.now();
+        if (now - lastShown < SHOW_EVERY_MS) return;
+        lastShown = now;
+        show(partial, false);
+      });
+      this.collectHistoryNotices();
+      if (show(entries, true) || !this.overtaken(at)) return;
+    }
+  }
+
+  /** Whether a change of this tab's own came after the read taken at `at`. */
+  private overtaken(at: number): boolean {
+    return (this.shownRead.get('originalDocuments') ?? 0) > at && !this.historyComplete;
   }
 
   private async readStored<T>(read: () => Promise<T>): Promise<{ at: number; value: T }> {
@@ -176,10 +240,11 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /** Shows what a read taken at `at` found in `list`, unless the list already shows a later read. */
-  private showRead(list: StoredList, at: number, show: () => void): void {
-    if (at < (this.shownRead.get(list) ?? 0)) return;
+  private showRead(list: StoredList, at: number, show: () => void): boolean {
+    if (at < (this.shownRead.get(list) ?? 0)) return false;
     this.shownRead.set(list, at);
     runInAction(show);
+    return true;
   }
 
   /** A change this tab made itself is as new as a read started now. */
@@ -270,11 +335,9 @@ export class GetController extends BackupLedger implements Controller {
     try {
       do {
         this.rereadAgain = false;
-        const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-        this.showRead('originalDocuments', documents.at, () => {
-          this.originalDocuments = documents.value;
-        });
-        this.showRead('documents', documents.at, () => this.showStoredHistory(documents.value));
+        await this.readIndex();
+        // The other tab may have changed the entries on screen (a PDF downloaded there).
+        await this.reloadLoaded();
         try {
           const names = await this.readStored(() => StorageManager.instance.getBackUpNameList());
           this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
@@ -290,17 +353,32 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /** Shows a history read from the store, narrowed by the search. */
-  showStoredHistory(documents: readonly Document[]): void {
-    this.documents =
-      this.searchText === '' ? [...documents] : searchDocuments([...documents], this.searchText);
+  showStoredHistory(entries: readonly HistoryEntry[]): void {
+    this.documents = searchEntries(entries, this.searchText);
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
-  showSearch(text: string): void {
+  showSearch(text: string, found?: SearchResult): void {
     this.searchText = text;
-    // A plain copy first: reading thousands of entries one by one through the observable list costs
-    // more than the search itself.
-    this.documents = searchDocuments(this.originalDocuments.slice(), text);
+    this.documents =
+      found !== undefined && found.text === text && found.over === this.originalDocuments
+        ? found.entries
+        : searchEntries(this.originalDocuments, text);
+  }
+
+  /**
+   * The entries a search for `text` finds, with the full entries of the first `ready` of them read
+   * for their cards, so that the list can show them in one go; show them with `showSearch`.
+   */
+  async prepareSearch(text: string, ready: number): Promise<SearchResult> {
+    const over = this.originalDocuments;
+    const entries = searchEntries(over, text);
+    const missing = entries
+      .slice(0, ready)
+      .map((entry) => entry.taxCode)
+      .filter((taxCode) => !this.loaded.has(taxCode));
+    if (missing.length > 0) this.keepLoaded(await BarcodeFactory.readDocuments(missing));
+    return { text, over, entries };
   }
 
   /**
@@ -308,12 +386,81 @@ export class GetController extends BackupLedger implements Controller {
    * holds them; a search that narrows `documents` stays in place, less those entries.
    */
   dropDocuments(keys: ReadonlySet<string>): void {
-    const kept = (entry: Document) => {
-      const key = entryKey(entry);
-      return key === undefined || !keys.has(key);
-    };
+    const kept = (entry: HistoryEntry) => !keys.has(historyEntryKey(entry));
     this.showOwn('documents', () => (this.documents = this.documents.filter(kept)));
     this.showOwn('originalDocuments', () => (this.originalDocuments = this.originalDocuments.filter(kept)));
+    for (const [taxCode, document] of [...this.loaded]) {
+      const entry = historyEntryOf(document);
+      if (entry !== undefined && keys.has(historyEntryKey(entry))) this.loaded.delete(taxCode);
+    }
+  }
+
+  /**
+   * The full entry of an index entry, once read for a card; `undefined` until then (ask with
+   * `requestDocuments`). Observed: a card shows its entry as soon as it is read.
+   */
+  documentOf(taxCode: string): Document | undefined {
+    return this.loaded.get(taxCode);
+  }
+
+  /** Reads the full entries of these tax codes for the cards, together with the others asked this turn. */
+  requestDocuments(taxCodes: Iterable<string>): void {
+    const first = this.wanted.size === 0;
+    for (const taxCode of taxCodes) {
+      if (!this.loaded.has(taxCode) && !this.reading.has(taxCode)) this.wanted.add(taxCode);
+    }
+    if (!first || this.wanted.size === 0) return;
+    void Promise.resolve().then(() => this.readWanted());
+  }
+
+  private async readWanted(): Promise<void> {
+    const taxCodes = [...this.wanted];
+    this.wanted.clear();
+    for (const taxCode of taxCodes) this.reading.add(taxCode);
+    try {
+      this.keepLoaded(await BarcodeFactory.readDocuments(taxCodes));
+    } finally {
+      for (const taxCode of taxCodes) this.reading.delete(taxCode);
+    }
+  }
+
+  /**
+   * The full entries of these tax codes, read from the store, in their order; those the store no
+   * longer holds are left out.
+   */
+  async readDocuments(taxCodes: readonly string[]): Promise<Document[]> {
+    const documents = await BarcodeFactory.readDocuments(taxCodes);
+    this.keepLoaded(documents);
+    return documents;
+  }
+
+  /** Keeps full entries for the cards, the oldest read leaving once there are too many. */
+  keepLoaded(documents: readonly Document[]): void {
+    for (const document of documents) {
+      const taxCode = taxCodeOf(document);
+      if (taxCode === undefined) continue;
+      // Re-inserted, so that it counts as the newest.
+      this.loaded.delete(taxCode);
+      this.loaded.set(taxCode, document);
+    }
+    if (this.loaded.size <= LOADED_ENTRIES) return;
+    let over = this.loaded.size - LOADED_ENTRIES;
+    for (const taxCode of [...this.loaded.keys()]) {
+      if (over-- <= 0) break;
+      this.loaded.delete(taxCode);
+    }
+  }
+
+  /** Reads the full entries held for the cards again, as the store now has them. */
+  private async reloadLoaded(): Promise<void> {
+    const taxCodes = [...this.loaded.keys()];
+    if (taxCodes.length === 0) return;
+    const documents = await BarcodeFactory.readDocuments(taxCodes);
+    const stored = new Set(documents.map(taxCodeOf));
+    runInAction(() => {
+      for (const taxCode of taxCodes) if (!stored.has(taxCode)) this.loaded.delete(taxCode);
+    });
+    this.keepLoaded(documents);
   }
 
   /** Takes the notices of entries the history kept aside since the last reading. */
@@ -330,8 +477,14 @@ export class GetController extends BackupLedger implements Controller {
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
   replaceHistory(documents: readonly Document[]): void {
     this.searchText = '';
-    this.showOwn('documents', () => (this.documents = [...documents]));
-    this.showOwn('originalDocuments', () => (this.originalDocuments = [...documents]));
+    const entries = historyEntriesOf(documents);
+    this.loaded.clear();
+    this.keepLoaded(documents.slice(0, FIRST_CARDS));
+    this.showOwn('documents', () => (this.documents = entries.slice()));
+    this.showOwn('originalDocuments', () => {
+      this.originalDocuments = entries.slice();
+      this.historyComplete = true;
+    });
   }
 
   /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */
@@ -365,22 +518,37 @@ export class GetController extends BackupLedger implements Controller {
     }
   }
 
-  /** Adds a verified document to the history and re-reads both lists; 1 when its company was already there. */
+  /**
+   * Adds a verified document to the history and shows the whole history again, unsearched, with
+   * the stored entry at its place; 1 when its company was already there.
+   */
   async addDocument(document: Document): Promise<number> {
     const result = await BarcodeFactory.addDocumentToList(document);
-    const documents = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-    this.showRead('documents', documents.at, () => {
-      this.searchText = '';
-      this.documents = documents.value;
-    });
-    log.error(
-      `new_list [${documents.value.map((entry) => entry.companyInfo?.codiceFiscale ?? '--').join(', ')}]`,
+    const taxCode = taxCodeOf(document);
+    const stored = await this.readStored(() =>
+      BarcodeFactory.readDocuments(taxCode === undefined ? [] : [taxCode]),
     );
-    this.setState(StateType.done);
-    const originalDocuments = await this.readStored(() => BarcodeFactory.readDatiDocumentoFromStorage());
-    this.showRead('originalDocuments', originalDocuments.at, () => {
-      this.originalDocuments = originalDocuments.value;
-    });
+    const entry = stored.value[0] === undefined ? undefined : historyEntryOf(stored.value[0]);
+    this.keepLoaded(stored.value);
+    if (this.historyComplete && entry !== undefined) {
+      // The store appends a new entry at the end and keeps a present one where it is: the index
+      // follows without reading the whole history again. Other tabs' changes come by tab sync.
+      const present = this.originalDocuments.some((shown) => shown.taxCode === entry.taxCode);
+      const entries = present
+        ? this.originalDocuments.map((shown) => (shown.taxCode === entry.taxCode ? entry : shown))
+        : [...this.originalDocuments, entry];
+      this.showRead('documents', stored.at, () => {
+        this.searchText = '';
+        this.documents = entries.slice();
+      });
+      this.setState(StateType.done);
+      this.showRead('originalDocuments', stored.at, () => (this.originalDocuments = entries));
+    } else {
+      this.searchText = '';
+      this.setState(StateType.done);
+      await this.readIndex();
+    }
+    log.error(`new_list [${this.originalDocuments.length}]`);
     this.collectHistoryNotices();
     this.notify();
     return result;
@@ -452,8 +620,12 @@ export class GetController extends BackupLedger implements Controller {
     const taxCode = taxCodeOf(document);
     if (taxCode === undefined) return;
     runInAction(() => {
-      for (const entry of [...this.documents, ...this.originalDocuments]) {
-        if (entry !== document && taxCodeOf(entry) === taxCode) entry.filePath = path;
+      const loaded = this.loaded.get(taxCode);
+      if (loaded !== undefined && loaded !== document) loaded.filePath = path;
+      // Set again, so that a card showing it draws the new PDF line.
+      if (loaded !== undefined) {
+        this.loaded.delete(taxCode);
+        this.loaded.set(taxCode, loaded);
       }
     });
   }

@@ -6,8 +6,7 @@ import { openTab, sharedOrigin } from '../../tests/fixtures/tabs';
 
 type Tab = Awaited<ReturnType<typeof openTab>>;
 
-const taxCodes = (documents: readonly { companyInfo?: { codiceFiscale: string } }[]) =>
-  documents.map((entry) => entry.companyInfo?.codiceFiscale);
+const taxCodes = (entries: readonly { taxCode: string }[]) => entries.map((entry) => entry.taxCode);
 
 /** Until every tab's lists show `expected` (the other tabs hear of a change a moment later). */
 async function allShow(tabs: Tab[], expected: string[]): Promise<void> {
@@ -74,5 +73,28 @@ describe('two tabs of the web app on one store', () => {
     for (let i = 0; i < 50 && second.controller.originalDocuments.length !== 1; i += 1) await settle();
     expect(taxCodes(second.controller.originalDocuments)).toEqual(['Z']);
     expect(taxCodes(second.controller.documents)).toEqual([]);
+  });
+
+  it('move the old history text once when both start on it, losing nothing either stores meanwhile', async () => {
+    const shared = sharedOrigin();
+    // Two clocks a second apart, so that two files kept aside would have two names.
+    const tabs = [await openTab(shared), await openTab(shared, START_MICROS + 1_000_000)];
+    const [first, second] = tabs as [Tab, Tab];
+    // Both tabs are up when an old history text appears, as on the first start of this version.
+    const bad = { ...documentJson('BAD'), esito: 7 };
+    await shared.preferences.setString(
+      '_data',
+      JSON.stringify({ documents: [documentJson('OLD1'), bad, documentJson('OLD2')] }),
+    );
+    await Promise.all([
+      first.BarcodeFactory.readDatiDocumentoFromStorage(),
+      second.BarcodeFactory.readDatiDocumentoFromStorage(),
+      first.controller.addDocument(first.Document.fromJson(documentJson('NEW'))),
+    ]);
+    expect(shared.history.records.map((record) => record.taxCode)).toEqual(['OLD1', 'OLD2', 'NEW']);
+    expect(await shared.preferences.getString('_data')).toBeNull();
+    const aside = shared.files.paths().filter((path) => path.includes('/Unreadable-history-'));
+    expect(aside).toHaveLength(1);
+    await allShow(tabs, ['OLD1', 'OLD2', 'NEW']);
   });
 });

@@ -7,6 +7,8 @@ import type { Screens } from '../../../tests/fixtures/screens';
 import { buildSettings, captureLog } from '../../constant';
 import { BarcodeFactory } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
+import { encodeRecord } from '../../factory/history_records';
+import { IndexedDbHistoryStore } from '../../platform/history/indexeddb';
 import { Document } from '../../services/repository/model/qrcode_data';
 import { ScanListPage } from './scanListPage';
 
@@ -35,6 +37,13 @@ function ListHost() {
     <div style={{ position: 'absolute', inset: 0 }}>
       <ScanListPage />
     </div>
+  );
+}
+
+/** The cards whose full entry is read, not the outlines shown meanwhile. */
+function fullCardNames(): string[] {
+  return [...document.querySelectorAll('.card-scan:not(.card-scan-placeholder)')].map(
+    (card) => card.getAttribute('aria-label') ?? '',
   );
 }
 
@@ -316,18 +325,45 @@ describe('selection and deletion', () => {
   });
 });
 
-describe('a long history', () => {
-  it('draws only the cards on screen and searches all of them', async () => {
-    const screens = await startScreens(ListHost);
-    const many = Array.from({ length: 10_000 }, (_, i) =>
-      entry(`${String(i).padStart(11, '0')}`, i === 9_999 ? 'ULTIMA COMPAGNIA' : `COMPANY ${i}`),
+describe('a long history in IndexedDB', () => {
+  it('shows the first cards, searches every entry, opens one by its tax code and deletes exactly the ticked', async () => {
+    const store = new IndexedDbHistoryStore(`scan-list-${Math.random().toString(36).slice(2)}`);
+    const many = Array.from({ length: 5_000 }, (_, i) =>
+      entry(`${String(i).padStart(11, '0')}`, i >= 4_998 ? `ULTIMA COMPAGNIA ${i}` : `COMPANY ${i}`),
     );
-    screens.crt.replaceHistory(many);
-    await vi.waitFor(() => expect(cardNames().length).toBeGreaterThan(0), WAIT);
+    await store.replaceAll(many.map(encodeRecord));
+    const screens = await startScreens(ListHost, { historyStore: store });
+    await vi.waitFor(() => expect(cardNames()[0]).toBe('COMPANY 0'), WAIT);
     expect(cardNames().length).toBeLessThan(30);
+    expect(screens.crt.originalDocuments).toHaveLength(5_000);
 
     await page.getByRole('button', { name: tr('a11y.search') }).click();
     await page.getByRole('searchbox').fill('ultima');
-    await vi.waitFor(() => expect(cardNames()).toEqual(['ULTIMA COMPAGNIA']), WAIT);
+    // Full cards, read from the store, not their outlines.
+    await vi.waitFor(
+      () => expect(fullCardNames()).toEqual(['ULTIMA COMPAGNIA 4998', 'ULTIMA COMPAGNIA 4999']),
+      WAIT,
+    );
+    await page.getByRole('button', { name: 'ULTIMA COMPAGNIA 4999' }).click();
+    await expect
+      .element(page.getByRole('heading', { name: 'ULTIMA COMPAGNIA 4999', level: 1 }))
+      .toBeVisible();
+    await page.getByRole('button', { name: tr('a11y.back') }).click();
+    await vi.waitFor(() => expect(document.querySelector('.detail-page')).toBeNull());
+    await page.getByRole('button', { name: tr('a11y.search.close') }).click();
+
+    await page.getByRole('button', { name: tr('a11y.select.delete') }).click();
+    await page.getByRole('checkbox', { name: tr('a11y.select.document', ['COMPANY 1']) }).click();
+    await page.getByRole('checkbox', { name: tr('a11y.select.document', ['COMPANY 3']) }).click();
+    await page.getByRole('button', { name: tr('a11y.delete') }).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.deletItems')), WAIT);
+    pressDialogButton(tr('button.delete'));
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('warning.success')), WAIT);
+    pressDialogButton(tr('button.ok'));
+    const left = (await store.readAll()).map((record) => record.taxCode);
+    expect(left).toHaveLength(4_998);
+    expect(left.slice(0, 3)).toEqual(['00000000000', '00000000002', '00000000004']);
+    expect(screens.crt.originalDocuments).toHaveLength(4_998);
+    await store.close();
   });
 });

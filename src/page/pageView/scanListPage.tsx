@@ -23,6 +23,7 @@ import {
 import { add, close, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -33,6 +34,7 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
+import type { SearchResult } from '../../utils/get_state';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../navigation';
 import { isOfficeOnly } from '../../utils/qr_token';
@@ -46,11 +48,18 @@ import {
   showNotice,
   showSetAsideNotice,
 } from '../../utils/utils';
+import type { HistoryEntry } from '../../utils/history_index';
+import { nextTask } from '../../utils/next_task';
 import type { CardScanActions } from '../../utils/widget/card_scan';
-import { CardScan } from '../../utils/widget/card_scan';
+import { CardPlaceholder, CardScan } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
+
+/** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
+const FIRST_ROWS = 6;
+/** A search's first results whose full entries are read before the list shows it: the screen and a little more. */
+const SEARCH_READY_ROWS = 12;
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -58,10 +67,10 @@ function showListNotice(key: string): Promise<void> {
 }
 
 /** Shows the documents of the full history that match the search text, in their order. */
-export function filterSearchResults(crt: GetController, text: string): void {
+export function filterSearchResults(crt: GetController, text: string, found?: SearchResult): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
-  crt.showSearch(text);
+  crt.showSearch(text, found);
 }
 
 /** What a verification's outcome is, said to a screen reader and, for a failure, shown in a dialog. */
@@ -104,45 +113,61 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   const name = orDash(document.companyInfo?.denominazione);
   if (document.esito === 'OK') return { announcement: tr('a11y.verify.ok', [name]) };
   // The same document as the stored entry: open the entry, which knows its scan time and its PDF.
-  const stored = crt.originalDocuments.find(
-    (entry) => taxCodeOf(entry) === taxCodeOf(document) && entry.token === document.token,
-  );
-  return { announcement: tr('a11y.verify.present', [name]), detail: stored ?? document };
+  const taxCode = taxCodeOf(document);
+  const [stored] = taxCode === undefined ? [] : await crt.readDocuments([taxCode]);
+  return {
+    announcement: tr('a11y.verify.present', [name]),
+    detail: stored !== undefined && stored.token === document.token ? stored : document,
+  };
 }
 
 interface RowProps {
-  document: Document;
+  crt: GetController;
+  entry: HistoryEntry;
   selectionMode: boolean;
   ticked: boolean;
-  onTick: (document: Document, ticked: boolean) => void;
+  onTick: (entry: HistoryEntry, ticked: boolean) => void;
   cardActions: CardScanActions;
 }
 
-const Row = memo(function Row({ document, selectionMode, ticked, onTick, cardActions }: RowProps) {
-  return (
-    <div className="scan-list-row">
-      {selectionMode && (
-        <IonCheckbox
-          className="scan-list-check"
-          checked={ticked}
-          disabled={taxCodeOf(document) === undefined}
-          aria-label={tr('a11y.select.document', [orDash(document.companyInfo?.denominazione)])}
-          onIonChange={(event) => onTick(document, event.detail.checked)}
-        />
-      )}
-      <div className="scan-list-card">
-        <CardScan document={document} {...cardActions} />
+/**
+ * One entry of the list: its card once its full entry is read from the store, until then a card's
+ * outline with the company name (the read takes a moment, and only while scrolling fast).
+ */
+const Row = memo(
+  observer(function Row({ crt, entry, selectionMode, ticked, onTick, cardActions }: RowProps) {
+    const document = crt.documentOf(entry.taxCode);
+    useEffect(() => {
+      if (document === undefined) crt.requestDocuments([entry.taxCode]);
+    }, [crt, document, entry.taxCode]);
+    return (
+      <div className="scan-list-row">
+        {selectionMode && (
+          <IonCheckbox
+            className="scan-list-check"
+            checked={ticked}
+            aria-label={tr('a11y.select.document', [orDash(entry.name)])}
+            onIonChange={(event) => onTick(entry, event.detail.checked)}
+          />
+        )}
+        <div className="scan-list-card">
+          {document === undefined ? (
+            <CardPlaceholder name={entry.name} />
+          ) : (
+            <CardScan document={document} {...cardActions} />
+          )}
+        </div>
       </div>
-    </div>
-  );
-});
+    );
+  }),
+);
 
 interface ListContext {
   label: string;
 }
 
 // Module-level, so the virtual list keeps its elements from one render to the next.
-const listComponents: Components<Document, ListContext> = {
+const listComponents: Components<HistoryEntry, ListContext> = {
   List: ({ children, style, ref, 'data-testid': testId, context }) => (
     <div ref={ref} style={style} data-testid={testId} role="list" aria-label={context?.label}>
       {children}
@@ -166,8 +191,6 @@ export const ScanListPage = observer(function ScanListPage() {
   const [selectedDocuments, setSelectedDocuments] = useState<ReadonlySet<string>>(() => new Set());
   const [searchText, setSearchText] = useState('');
   const [announcement, setAnnouncement] = useState('');
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
   const searchField = useRef<HTMLInputElement>(null);
   const list = useRef<VirtuosoHandle>(null);
   const scanning = useRef(false);
@@ -175,22 +198,6 @@ export const ScanListPage = observer(function ScanListPage() {
 
   useEffect(() => {
     void removeLaunchScreen();
-  }, []);
-
-  // The virtual list scrolls with the content's own scroll element, which the content hands out once ready.
-  useEffect(() => {
-    const element = content.current;
-    if (element === null) return;
-    let live = true;
-    element.getScrollElement().then(
-      (scroller) => {
-        if (live) setScrollParent(scroller);
-      },
-      (error: unknown) => log.error('scroll element', error),
-    );
-    return () => {
-      live = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -210,19 +217,17 @@ export const ScanListPage = observer(function ScanListPage() {
 
   // A newly verified document joins the end of the list: bring it into view once the list is back.
   useEffect(() => {
-    if (!scrollToEnd || loading || scrollParent === null || list.current === null) return;
+    if (!scrollToEnd || loading || list.current === null) return;
     setScrollToEnd(false);
     const last = documents.length - 1;
     if (last >= 0) list.current.scrollToIndex({ index: last, align: 'end' });
-  }, [scrollToEnd, loading, scrollParent, documents.length]);
+  }, [scrollToEnd, loading, documents.length]);
 
-  const onTick = (document: Document, ticked: boolean): void => {
-    const taxCode = taxCodeOf(document);
-    if (taxCode === undefined) return;
+  const onTick = (entry: HistoryEntry, ticked: boolean): void => {
     setSelectedDocuments((current) => {
       const next = new Set(current);
-      if (ticked) next.add(taxCode);
-      else next.delete(taxCode);
+      if (ticked) next.add(entry.taxCode);
+      else next.delete(entry.taxCode);
       return next;
     });
   };
@@ -231,7 +236,7 @@ export const ScanListPage = observer(function ScanListPage() {
     onTickRef.current = onTick;
   });
   const [stableOnTick] = useState(
-    () => (document: Document, ticked: boolean) => onTickRef.current(document, ticked),
+    () => (entry: HistoryEntry, ticked: boolean) => onTickRef.current(entry, ticked),
   );
 
   const toggleSearch = (): void => {
@@ -246,15 +251,44 @@ export const ScanListPage = observer(function ScanListPage() {
     if (next) setSearchMode(false);
   };
 
+  // The field shows every key at once; the list follows the last text typed, in a task of its
+  // own, once the first of its cards are read: keys typed faster than the list can follow cost
+  // one search, not one each, and the list changes once per search, cards and all.
+  const pendingSearch = useRef<string | null>(null);
+  const searchTurn = useRef(0);
+  const searching = useRef(false);
+  const runSearch = async (): Promise<void> => {
+    if (searching.current) return;
+    searching.current = true;
+    try {
+      while (pendingSearch.current !== null) {
+        const text = pendingSearch.current;
+        const turn = searchTurn.current;
+        pendingSearch.current = null;
+        const found = await crt.prepareSearch(text, SEARCH_READY_ROWS);
+        // A later key, or the search closed, meanwhile: only the last text shows.
+        if (turn !== searchTurn.current) continue;
+        flushSync(() => filterSearchResults(crt, text, found));
+      }
+    } catch (error) {
+      log.error('search', error);
+    } finally {
+      searching.current = false;
+    }
+  };
   const onSearch = (text: string): void => {
     log.error(`search - value [${text}]`);
     setSearchText(text);
-    filterSearchResults(crt, text);
+    searchTurn.current += 1;
+    pendingSearch.current = text;
+    nextTask(() => void runSearch());
   };
 
   const closeSearch = (): void => {
     setSearchMode(false);
     setSearchText('');
+    searchTurn.current += 1;
+    pendingSearch.current = null;
     filterSearchResults(crt, '');
   };
 
@@ -302,10 +336,10 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const deleteSelected = async (): Promise<void> => {
-    const ticked = crt.documents.filter((document) => {
-      const taxCode = taxCodeOf(document);
-      return taxCode !== undefined && selectedDocuments.has(taxCode);
-    });
+    // Only entries the list shows count; their full entries come from the store.
+    const tickedEntries = crt.documents.filter((entry) => selectedDocuments.has(entry.taxCode));
+    const ticked =
+      tickedEntries.length === 0 ? [] : await crt.readDocuments(tickedEntries.map((entry) => entry.taxCode));
     log.error(`DELETE ITEMS SELECTED [${ticked.length}]`);
     if (ticked.length === 0) {
       await showListNotice('warning.delete.empty');
@@ -373,7 +407,8 @@ export const ScanListPage = observer(function ScanListPage() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} className="scan-list-content">
+      {/* The list scrolls itself: it shows its first cards without waiting for the content's scroller. */}
+      <IonContent className="scan-list-content" scrollY={false}>
         {loading ? (
           <div className="scan-list-loading">
             <CircularProgress color={primaryColor.css} />
@@ -383,27 +418,26 @@ export const ScanListPage = observer(function ScanListPage() {
             {tr(searchText !== '' ? 'search.no.results' : 'scan.list.empty')}
           </p>
         ) : (
-          scrollParent !== null && (
-            <Virtuoso
-              ref={list}
-              className="scan-list"
-              context={{ label: tr('homepage.title') }}
-              customScrollParent={scrollParent}
-              data={documents}
-              increaseViewportBy={{ top: 200, bottom: 400 }}
-              computeItemKey={(index, document) => taxCodeOf(document) ?? `#${index}`}
-              components={listComponents}
-              itemContent={(_index, document) => (
-                <Row
-                  document={document}
-                  selectionMode={isSelectionMode}
-                  ticked={selectedDocuments.has(taxCodeOf(document) ?? '')}
-                  onTick={stableOnTick}
-                  cardActions={cardActions}
-                />
-              )}
-            />
-          )
+          <Virtuoso
+            ref={list}
+            className="scan-list"
+            context={{ label: tr('homepage.title') }}
+            data={documents}
+            initialItemCount={Math.min(documents.length, FIRST_ROWS)}
+            increaseViewportBy={{ top: 200, bottom: 400 }}
+            computeItemKey={(_index, entry) => entry.taxCode}
+            components={listComponents}
+            itemContent={(_index, entry) => (
+              <Row
+                crt={crt}
+                entry={entry}
+                selectionMode={isSelectionMode}
+                ticked={selectedDocuments.has(entry.taxCode)}
+                onTick={stableOnTick}
+                cardActions={cardActions}
+              />
+            )}
+          />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="scan-list-fab">
           <IonFabButton

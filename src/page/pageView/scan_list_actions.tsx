@@ -10,6 +10,7 @@ import type { GetController } from '../../utils/get_state';
 import { navigation } from '../../navigation';
 import { showMyDialog, showStandardDialog } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
+import type { DetailArgument } from '../detailDocumentPage';
 import { DetailDocumentPage } from '../detailDocumentPage';
 import { openDocumentPdf } from '../pdf_actions';
 
@@ -69,15 +70,19 @@ export async function confirmDeleteDocuments(
   return outcome;
 }
 
-/** The entry's detail page, over the list. */
-export function openDocumentDetail(document: Document): Promise<unknown> {
+/** The entry's detail page, over the list: a document as it stands, or a history entry by its tax code. */
+export function openDocumentDetail(document: DetailArgument): Promise<unknown> {
   return navigation.push(DetailDocumentPage, document, { transition: 'slide' });
 }
 
 /** What a scan card does when it is tapped, its PDF line tapped, or it is pressed long. */
 export function scanCardActions(crt: GetController): CardScanActions {
   return {
-    onOpen: (document) => void openDocumentDetail(document),
+    // The page reads the entry by its tax code, showing the card's copy meanwhile.
+    onOpen: (document) => {
+      const taxCode = document.companyInfo?.codiceFiscale;
+      void openDocumentDetail(taxCode === undefined ? document : { taxCode });
+    },
     onOpenPdf: (document) => void openDocumentPdf(crt, document, 'Il file non esiste in locale lo scarico'),
     onDelete: (document) => void confirmDeleteDocuments(crt, [document], { keepOpenWhileDeleting: true }),
   };

@@ -13,8 +13,8 @@ import {
   restoreBackup,
 } from './settings_actions';
 
-const taxCodes = (list: readonly { companyInfo?: { codiceFiscale?: string } }[]) =>
-  list.map((document) => document.companyInfo?.codiceFiscale);
+const taxCodes = (list: readonly ({ companyInfo?: { codiceFiscale?: string } } | { taxCode: string })[]) =>
+  list.map((item) => ('taxCode' in item ? item.taxCode : item.companyInfo?.codiceFiscale));
 
 async function withHistory(...codes: string[]) {
   const setup = await freshController();
@@ -110,7 +110,7 @@ describe('restoreBackup', () => {
       (entry) => entry.companyInfo?.denominazione,
     );
     expect(names).toEqual(['B only', 'A newest', 'C scanned']);
-    expect(controller.originalDocuments.map((entry) => entry.companyInfo?.denominazione)).toEqual(names);
+    expect(controller.originalDocuments.map((entry) => entry.name)).toEqual(names);
   });
 
   it.each([

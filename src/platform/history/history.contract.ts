@@ -71,6 +71,20 @@ export function describeHistoryStoreContract(
       expect(await store.readPage(0, 0)).toEqual([]);
     });
 
+    it('pages on from where the last page ended, as the store now is', async () => {
+      const store = await make();
+      for (let i = 0; i < 12; i += 1) await store.add(record(`T${i}`));
+      expect(codes(await store.readPage(0, 5))).toEqual(['T0', 'T1', 'T2', 'T3', 'T4']);
+      expect(codes(await store.readPage(5, 5))).toEqual(['T5', 'T6', 'T7', 'T8', 'T9']);
+      // A change between two pages: the next page reads the store as it is.
+      await store.remove(['T1']);
+      await store.add(record('T12'));
+      expect(codes(await store.readPage(10, 5))).toEqual(['T11', 'T12']);
+      await store.replaceAll([record('N1'), record('N2')]);
+      expect(codes(await store.readPage(0, 5))).toEqual(['N1', 'N2']);
+      expect(await store.readPage(2, 5)).toEqual([]);
+    });
+
     it('replaces everything in one go, keeping the first of two records with one tax code', async () => {
       const store = await make();
       for (const code of ['OLD1', 'OLD2']) await store.add(record(code));

@@ -22,6 +22,9 @@ export const HISTORY_DATABASE = 'qrverify-history';
 export class IndexedDbHistoryStore implements HistoryStorePort {
   readonly capacity = HISTORY_CAPACITY;
   private database: Promise<IDBPDatabase<HistorySchema>> | null = null;
+  /** Where the page after the last one read starts; good until this store writes again. */
+  private nextPage: { offset: number; after: number; writes: number } | null = null;
+  private writes = 0;
 
   constructor(private readonly name: string = HISTORY_DATABASE) {}
 
@@ -73,15 +76,28 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
 
   async readPage(offset: number, limit: number): Promise<HistoryRecord[]> {
     const db = await this.open();
-    const records: HistoryRecord[] = [];
-    if (limit <= 0) return records;
-    let cursor = await db.transaction('entries').store.index('position').openCursor();
-    if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
-    while (cursor !== null && records.length < limit) {
-      records.push(toRecord(cursor.value));
-      cursor = await cursor.continue();
+    if (limit <= 0) return [];
+    // One getAll reads the page in a single request, where a cursor would take a round trip per
+    // record. A reader going through the history page by page starts each page where the last one
+    // ended, by position; only another start is found by walking to it.
+    const index = db.transaction('entries').store.index('position');
+    let from: IDBKeyRange;
+    const next = this.nextPage;
+    if (next !== null && next.offset === offset && next.writes === this.writes) {
+      from = IDBKeyRange.lowerBound(next.after, true);
+    } else {
+      let cursor = await index.openKeyCursor();
+      if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
+      if (cursor === null) return [];
+      from = IDBKeyRange.lowerBound(cursor.key);
     }
-    return records;
+    const stored = await index.getAll(from, limit);
+    const last = stored[stored.length - 1];
+    this.nextPage =
+      last === undefined
+        ? null
+        : { offset: offset + stored.length, after: last.position, writes: this.writes };
+    return stored.map(toRecord);
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {
@@ -90,6 +106,7 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   }
 
   async add(record: HistoryRecord): Promise<boolean> {
+    this.writes += 1;
     const tx = (await this.open()).transaction('entries', 'readwrite');
     if ((await tx.store.getKey(record.taxCode)) !== undefined) {
       await tx.done;
@@ -103,6 +120,7 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   }
 
   async update(record: HistoryRecord): Promise<boolean> {
+    this.writes += 1;
     const tx = (await this.open()).transaction('entries', 'readwrite');
     const stored = await tx.store.get(record.taxCode);
     if (stored === undefined) {
@@ -115,11 +133,13 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   }
 
   async remove(taxCodes: readonly string[]): Promise<void> {
+    this.writes += 1;
     const tx = (await this.open()).transaction('entries', 'readwrite');
     await Promise.all([...taxCodes.map((taxCode) => tx.store.delete(taxCode)), tx.done]);
   }
 
   async replaceAll(records: readonly HistoryRecord[]): Promise<void> {
+    this.writes += 1;
     const tx = (await this.open()).transaction('entries', 'readwrite');
     const seen = new Set<string>();
     const writes: Promise<unknown>[] = [tx.store.clear()];

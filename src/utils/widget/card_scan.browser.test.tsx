@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
@@ -38,7 +38,11 @@ function makeEntry(extra: Record<string, unknown> = {}, company: Record<string, 
 const CardHost = observer(function CardHost() {
   const crt = find(GetController);
   const [actions] = useState(() => scanCardActions(crt));
-  const first = crt.documents[0];
+  const entry = crt.documents[0];
+  const first = entry === undefined ? undefined : crt.documentOf(entry.taxCode);
+  useEffect(() => {
+    if (entry !== undefined) crt.requestDocuments([entry.taxCode]);
+  }, [crt, entry]);
   return (
     <div style={{ padding: 16, width: 328 }}>
       {first !== undefined && <CardScan document={first} {...actions} />}
@@ -73,11 +77,18 @@ describe('CardScan', () => {
   });
 
   it('shows "--" for what an entry lacks and a date it cannot read as it was sent', async () => {
-    const noCompany = makeEntry();
-    noCompany.companyInfo = undefined;
-    // The store keys entries by tax code, so such an entry reaches a card only through the list.
-    const screens = await startScreens(CardHost, { history: [] });
-    screens.crt.replaceHistory([noCompany]);
+    // The store keys entries by tax code and the list by its index, so no such entry reaches a
+    // card there; the card itself still copes.
+    const NoCompanyHost = () => {
+      const [actions] = useState(() => scanCardActions(find(GetController)));
+      const [noCompany] = useState(() => {
+        const entry = makeEntry();
+        entry.companyInfo = undefined;
+        return entry;
+      });
+      return <CardScan document={noCompany} {...actions} />;
+    };
+    await startScreens(NoCompanyHost, { history: [] });
     await vi.waitFor(() => expect(lines()[0]).toBe('--'));
     expect(lines().slice(1, 3)).toEqual([tr('card_cf', ['--']), tr('card_date_document', ['--'])]);
     await stopScreens();
@@ -132,7 +143,7 @@ describe('CardScan', () => {
     expect(document.querySelector('.pdf-viewer-page')).toBeNull();
     expect(document.querySelector('.nav-snackbar')).toBeNull();
     expect(screens.crt.state).not.toBe('loading');
-    expect(screens.crt.documents[0]?.filePath).toBeUndefined();
+    expect(screens.crt.documentOf(TAX_CODE)?.filePath).toBeUndefined();
   });
 
   it('opens the detail page on a tap, and asks before a long press deletes; a cancel keeps everything', async () => {

@@ -5,8 +5,6 @@
  */
 import './card_scan.css';
 
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useId, useLayoutEffect, useRef } from 'react';
@@ -16,31 +14,40 @@ import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { documentDateText, orDash } from '../document_texts';
+import { fitCardLines } from './text_fit';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const PRESS_SLOP = 10;
-/** The smallest text size, in text units, a line shrinks to before it cuts. */
-const MIN_TEXT_UNITS = 12;
 
-function overflows(element: HTMLElement): boolean {
-  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+// Drawn inline: an icon element per line of every card costs more than the card's own text.
+function PdfIcon() {
+  return (
+    <svg className="card-scan-pdf-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M416 221.25V416a48 48 0 0 1-48 48H144a48 48 0 0 1-48-48V96a48 48 0 0 1 48-48h98.75a32 32 0 0 1 22.62 9.37l141.26 141.26a32 32 0 0 1 9.37 22.62Z" />
+      <path d="M256 56v120a32 32 0 0 0 32 32h120M176 288h160M176 368h160" />
+    </svg>
+  );
 }
 
-/**
- * Lines marked with data-fit (their size in text units) shrink a unit at a time, down to the
- * smallest size, while their text does not fit; only then does the ellipsis cut them.
- */
-function fitLines(card: HTMLElement): void {
-  const lines = [...card.querySelectorAll<HTMLElement>('[data-fit]')];
-  for (const line of lines) line.style.fontSize = '';
-  let over = lines.filter(overflows);
-  for (let step = 1; over.length > 0; step++) {
-    const shrinking = over.filter((line) => Number(line.dataset.fit) - step >= MIN_TEXT_UNITS);
-    for (const line of shrinking)
-      line.style.fontSize = `calc(${Number(line.dataset.fit) - step} * var(--tu))`;
-    over = shrinking.filter(overflows);
-  }
+function Chevron() {
+  return (
+    <svg className="card-scan-chevron" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="m184 112 144 144-144 144" />
+    </svg>
+  );
+}
+
+/** A card whose entry is still being read: its outline and the company name, nothing to press. */
+export function CardPlaceholder({ name }: { name: string }) {
+  return (
+    <article className="card-scan card-scan-placeholder" aria-label={name} aria-busy="true">
+      <div className="card-scan-lines">
+        <span className="card-scan-line card-scan-name ts-title-medium">{name}</span>
+      </div>
+      <Chevron />
+    </article>
+  );
 }
 
 interface LongPress {
@@ -75,10 +82,10 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
   const scanned =
     company === undefined ? '--' : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock));
 
-  // Fitting reads the layout, so it runs when the card's texts change, not after every render: a
-  // search re-renders every card on screen at each keystroke.
+  // Fitting reads the layout, so it runs when the card's texts change, not after every render, and
+  // for all the cards of a frame at once.
   useLayoutEffect(() => {
-    if (card.current !== null) fitLines(card.current);
+    if (card.current !== null) fitCardLines(card.current);
   }, [document, name, downloaded, scanned]);
 
   const askDelete = (): void => {
@@ -179,15 +186,14 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
         <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
           {tr('card_date_scan', [scanned])}
         </p>
-        <button type="button" className="card-scan-pdf ion-activatable" onClick={openPdf}>
-          <IonIcon icon={documentTextOutline} className="card-scan-pdf-icon" aria-hidden="true" />
+        <button type="button" className="card-scan-pdf" onClick={openPdf}>
+          <PdfIcon />
           <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">
             {tr(downloaded ? 'file.is.downloaded' : 'file.to.download')}
           </span>
-          <IonRippleEffect />
         </button>
       </div>
-      <IonIcon icon={chevronForward} className="card-scan-chevron" aria-hidden="true" />
+      <Chevron />
       <span id={hintId} hidden>
         {tr('a11y.card.hint')}
       </span>

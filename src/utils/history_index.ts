@@ -1,0 +1,74 @@
+/**
+ * The light index of the history that the scan list and its search hold in memory: per entry its
+ * company's tax code, its name, the lower-cased text the search looks in, and its scan time. The
+ * full entries stay in the store; the cards on screen read theirs by tax code.
+ */
+import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
+
+/** One history entry as the list and its search know it. Never changed once made. */
+export interface HistoryEntry {
+  readonly taxCode: string;
+  /** The company name as shown. */
+  readonly name: string;
+  /** The tax code and the company name, each in lower case, joined by `SEARCH_JOIN`. */
+  readonly text: string;
+  /** The scan time in microseconds, when the entry has one. */
+  readonly scanned: number | undefined;
+}
+
+/** Between the two search fields: no text typed in the search field holds it. */
+const SEARCH_JOIN = '\u0000';
+
+/** The index entry of a document with company data. */
+export function historyEntryOf(document: Document): HistoryEntry | undefined {
+  const company = document.companyInfo;
+  if (company === undefined) return undefined;
+  return {
+    taxCode: company.codiceFiscale,
+    name: company.denominazione,
+    // Each field on its own: a letter's lower case may depend on the letters beside it.
+    text: company.codiceFiscale.toLowerCase() + SEARCH_JOIN + company.denominazione.toLowerCase(),
+    scanned: company.dataScansione?.epochMicros,
+  };
+}
+
+/** The index of a list of documents, in their order; entries without company data are left out. */
+export function historyEntriesOf(documents: readonly Document[]): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  for (const document of documents) {
+    const entry = historyEntryOf(document);
+    if (entry !== undefined) entries.push(entry);
+  }
+  return entries;
+}
+
+/** The same key as `entryKey` gives the entry's document: its company and its scan time. */
+export function historyEntryKey(entry: HistoryEntry): string {
+  return entry.scanned === undefined ? entry.taxCode : `${entry.taxCode}\u0000${entry.scanned}`;
+}
+
+/** Whether a document is the one an index entry stands for. */
+export function isEntryOf(entry: HistoryEntry, document: Document): boolean {
+  return taxCodeOf(document) === entry.taxCode;
+}
+
+/**
+ * The entries, in order, whose tax code or company name contains `text`, both compared in lower
+ * case (no trimming, no accent folding); an empty text keeps every entry. A new list every time.
+ */
+export function searchEntries(entries: readonly HistoryEntry[], text: string): HistoryEntry[] {
+  if (text === '') return entries.slice();
+  const needle = text.toLowerCase();
+  const found: HistoryEntry[] = [];
+  if (needle.includes(SEARCH_JOIN)) {
+    // Never typed, but the joined text must not make it match across the two fields.
+    for (const entry of entries) {
+      const [taxCode = '', name = ''] = entry.text.split(SEARCH_JOIN);
+      if (taxCode.includes(needle) || name.includes(needle)) found.push(entry);
+    }
+    return found;
+  }
+  for (const entry of entries) if (entry.text.includes(needle)) found.push(entry);
+  return found;
+}
