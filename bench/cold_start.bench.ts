@@ -40,6 +40,8 @@ const LAZY_CONTENT = /fake worker|zxing_reader/;
 
 const HOME = '[role="tablist"] [role="tab"]';
 const BLANK = '#blank';
+/** Ionic's tab bar gives its roles inside the buttons' shadow trees. */
+const FLOOR_TABS = 'ion-tab-bar ion-tab-button';
 
 let workDir = '';
 let app: AppUnderTest | undefined;
@@ -73,7 +75,7 @@ interface Subject {
 
 const SUBJECTS: readonly Subject[] = [
   { name: 'blank', path: BLANK_PAGE, selector: BLANK },
-  { name: 'tabs', path: FLOOR_TABS_PAGE, selector: HOME },
+  { name: 'tabs', path: FLOOR_TABS_PAGE, selector: FLOOR_TABS },
   { name: 'app', path: '', selector: HOME, settle: true },
 ];
 
@@ -134,7 +136,7 @@ test('the start beside its floors', async () => {
   for (let i = 0; i < WARM_RUNS; i += 1) {
     warmWith.push(await warmStart(browser, app.url, HOME, true));
     warmWithout.push(await warmStart(browser, app.url, HOME, false));
-    warmFloor.push(await warmStart(browser, new URL(FLOOR_TABS_PAGE, app.url).href, HOME, false));
+    warmFloor.push(await warmStart(browser, new URL(FLOOR_TABS_PAGE, app.url).href, FLOOR_TABS, false));
   }
 
   const pdfRuns = [];

@@ -7,6 +7,7 @@
  * holds it to that); a `.tsx` file draws.
  */
 export { useBackHandler, useCurrentOverlay, useOverlayTitleId } from './context';
+export { preloadDownloadNotification } from './download_notification';
 export { ErrorBoundary } from './error_boundary';
 export type { Transition } from './motion';
 export type { NavigationRootProps } from './root';

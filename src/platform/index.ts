@@ -1,5 +1,7 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 
+import './eager_web_plugins';
+
 import { CapacitorAppState } from './app_state/capacitor';
 import { NativeBrowser } from './browser/native';
 import { WebBrowser } from './browser/web';
