@@ -10,7 +10,6 @@ import './scanListPage.css';
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonFab,
   IonFabButton,
@@ -24,7 +23,8 @@ import { add, close, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
-import { Virtuoso } from 'react-virtuoso';
+import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
+import { Virtuoso } from './lazy_virtuoso';
 
 import { buildSettings, log } from '../../constant';
 import { DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
