@@ -50,6 +50,9 @@ export default defineConfig({
         // @ionic/core declares no sideEffects, so every component would be bundled; its component
         // modules only define elements when asked to, so the unused ones can go.
         moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+        // @ionic/react makes a few of its wrappers (its tabs, navigation and back button) with
+        // factory calls it leaves unmarked: marked pure, the unused ones go with their elements.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -1,14 +1,20 @@
 /**
- * The cold start in Chromium: from navigation to the home page being interactive (its tab bar on
- * screen and taking taps), beside a blank page served by the same server; the same at a 4 x CPU
- * slowdown; and the JavaScript (gzip) loaded before that moment, with the chunks it came in, so
- * that the scanner and the PDF code can be seen to stay out of it.
+ * The start of the app in Chromium, each figure beside its floor measured in the same rounds, served
+ * by the same server:
+ * - cold start to the interactive home page (its tab bar on screen and taking taps), at 1 x and at
+ *   4 x CPU slowdown, beside a blank page and beside the smallest Ionic React app with Ionic's tabs,
+ *   which the bench builds itself with the app's build settings;
+ * - the JavaScript (gzip) that had arrived by then, with the chunks it came in, so that the
+ *   scanner and the PDF code can be seen to stay out of it;
+ * - long tasks (over 50 ms) from the first paint to interactive, and in the two seconds after;
+ * - warm start (third visit) with the service worker beside the same app with workers blocked;
+ * - the first page of a 12-page PDF opened straight from a scan card.
  *
- * Each run is a fresh browser context, so nothing is cached. Run with `npm run bench`. It prints
- * figures and goals; it never fails on a time.
+ * Run with `npx vitest run --config vitest.bench.config.ts bench/cold_start.bench.ts` (or `npm run
+ * bench` for every bench). It prints figures, ratios and goals; it never fails on a time.
  */
 import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -17,9 +23,13 @@ import { afterAll, beforeAll, test } from 'vitest';
 
 import { startApp } from './fixtures/app_road';
 import type { AppUnderTest } from './fixtures/app_road';
-import { launchChromium, ms, p50, phoneContext, ratio, verdict } from './fixtures/bench_browser';
+import { launchChromium, ms, p50, p95, ratio, verdict } from './fixtures/bench_browser';
+import { buildFloorTabs, coldStart, FLOOR_TABS_PAGE, pdfFromCard, warmStart } from './fixtures/start_road';
+import type { StartRun } from './fixtures/start_road';
 
 const RUNS = 10;
+const WARM_RUNS = 6;
+const PDF_RUNS = 6;
 const BLANK_PAGE = 'bench-blank.html';
 /**
  * The scanner's and the PDF view's code, which must load only when first used: by chunk name, and by
@@ -28,34 +38,10 @@ const BLANK_PAGE = 'bench-blank.html';
 const LAZY_NAME = /zxing|PdfView|pdf\.worker|pdf_library|pdfjs/i;
 const LAZY_CONTENT = /fake worker|zxing_reader/;
 
-interface ColdStart {
-  /** Milliseconds from navigation start to interactive, on the page's own clock. */
-  ms: number;
-  /** Paths of the scripts that had arrived by then. */
-  scripts: string[];
-}
-
-/**
- * Runs in the page before anything else: on every frame, whether the element that `selector` finds
- * is on screen and would take a tap at its centre (nothing covers it, nothing makes it inert).
- */
-function watchInteractive(selector: string): void {
-  const mark = { at: -1 };
-  (window as unknown as { interactive: typeof mark }).interactive = mark;
-  const onFrame = (): void => {
-    const element = document.querySelector(selector);
-    const box = element?.getBoundingClientRect();
-    if (element !== null && box !== undefined && box.width > 0 && box.height > 0) {
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit !== null && (hit === element || element.contains(hit)) && element.closest('[inert]') === null) {
-        mark.at = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-}
+const HOME = '[role="tablist"] [role="tab"]';
+const BLANK = '#blank';
+/** Ionic's tab bar gives its roles inside the buttons' shadow trees. */
+const FLOOR_TABS = 'ion-tab-bar ion-tab-button';
 
 let workDir = '';
 let app: AppUnderTest | undefined;
@@ -64,13 +50,14 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-start-'));
   app = await startApp(workDir);
+  await buildFloorTabs(join(workDir, 'app'));
   await writeFile(
     join(workDir, 'app', BLANK_PAGE),
     '<!doctype html><html lang="it"><head><meta charset="utf-8"><link rel="icon" href="data:,">' +
       '<title>blank</title></head><body><p id="blank">blank</p></body></html>',
   );
   browser = await launchChromium();
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -78,77 +65,133 @@ afterAll(async () => {
   if (workDir !== '') await rm(workDir, { recursive: true, force: true });
 });
 
-async function coldStart(path: string, selector: string, cpuSlowdown: number): Promise<ColdStart> {
+interface Subject {
+  name: string;
+  path: string;
+  selector: string;
+  /** Watched after interactive too, for the long tasks of the work left for later. */
+  settle?: boolean;
+}
+
+const SUBJECTS: readonly Subject[] = [
+  { name: 'blank', path: BLANK_PAGE, selector: BLANK },
+  { name: 'tabs', path: FLOOR_TABS_PAGE, selector: FLOOR_TABS },
+  { name: 'app', path: '', selector: HOME, settle: true },
+];
+
+/** Every subject once per round, so that the machine's load weighs on all of them alike. */
+async function rounds(cpuSlowdown: number): Promise<Record<string, StartRun[]>> {
   if (browser === undefined || app === undefined) throw new Error('the bench did not start');
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const runs: Record<string, StartRun[]> = {};
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const subject of SUBJECTS) {
+      const url = new URL(subject.path, app.url).href;
+      const run = await coldStart(browser, url, subject.selector, cpuSlowdown, subject.settle);
+      (runs[subject.name] ??= []).push(run);
     }
-    await page.addInitScript(watchInteractive, selector);
-    await page.goto(new URL(path, app.url).href);
-    await page.waitForFunction(
-      () => (window as unknown as { interactive: { at: number } }).interactive.at >= 0,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    return await page.evaluate(() => {
-      const at = (window as unknown as { interactive: { at: number } }).interactive.at;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
-        .filter((entry) => entry.responseEnd <= at && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname);
-      return { ms: at, scripts };
-    });
-  } finally {
-    await context.close();
   }
+  return runs;
 }
 
-async function medianStart(path: string, selector: string, cpuSlowdown: number) {
-  const runs: ColdStart[] = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await coldStart(path, selector, cpuSlowdown));
-  return { median: p50(runs.map((run) => run.ms)), runs };
-}
+const median = (runs: readonly StartRun[] | undefined) => p50((runs ?? []).map((run) => run.ms));
 
-const HOME = '[role="tablist"] [role="tab"]';
-const BLANK = '#blank';
-
-test('cold start to the interactive home page', async () => {
-  if (app === undefined) throw new Error('the bench did not start');
-  const blank = await medianStart(BLANK_PAGE, BLANK, 1);
-  const home = await medianStart('/', HOME, 1);
-  const blankSlow = await medianStart(BLANK_PAGE, BLANK, 4);
-  const homeSlow = await medianStart('/', HOME, 4);
-
-  // Every run loads the same scripts; the first one stands for them.
-  const scripts = [...new Set(home.runs.flatMap((run) => run.scripts))].sort();
+/** The scripts that had arrived before interactive, by gzip size, and those that should not have. */
+async function scriptsBefore(runs: readonly StartRun[], dir: string) {
+  const scripts = [...new Set(runs.flatMap((run) => run.scripts))].sort();
   let gzipBytes = 0;
   const sizes: string[] = [];
   const lazyLoaded: string[] = [];
   for (const script of scripts) {
-    const code = await readFile(join(workDir, 'app', decodeURIComponent(script)));
+    const code = await readFile(join(dir, decodeURIComponent(script)));
     const bytes = gzipSync(code, { level: 9 }).length;
     gzipBytes += bytes;
     sizes.push(`    ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${script}`);
     if (LAZY_NAME.test(script) || LAZY_CONTENT.test(code.toString('utf8'))) lazyLoaded.push(script);
   }
+  return { scripts, gzipBytes, sizes, lazyLoaded };
+}
+
+function longTaskText(runs: readonly StartRun[], key: 'longTasks' | 'longTasksAfter'): string {
+  const all = runs.flatMap((run) => run[key]);
+  const withAny = runs.filter((run) => run[key].length > 0).length;
+  const longest = all.length === 0 ? 0 : Math.max(...all);
+  return `${all.length} in ${withAny} of ${runs.length} runs, longest ${ms(longest).trim()} ms`;
+}
+
+function row(label: string, value: number, anchor: string, anchorValue: number, goal: string): string {
+  return `  ${label.padEnd(34)} ${ms(value)} ms   ${anchor.padEnd(22)} ${ms(anchorValue)} ms   ${ratio(value, anchorValue).padStart(7)}   ${goal}`;
+}
+
+test('the start beside its floors', async () => {
+  if (browser === undefined || app === undefined) throw new Error('the bench did not start');
+  const at1 = await rounds(1);
+  const at4 = await rounds(4);
+  const appRuns = at1.app ?? [];
+  const own = await scriptsBefore(appRuns, join(workDir, 'app'));
+  const floor = await scriptsBefore(at1.tabs ?? [], join(workDir, 'app'));
+
+  const warmWith: StartRun[] = [];
+  const warmWithout: StartRun[] = [];
+  const warmFloor: StartRun[] = [];
+  for (let i = 0; i < WARM_RUNS; i += 1) {
+    warmWith.push(await warmStart(browser, app.url, HOME, true));
+    warmWithout.push(await warmStart(browser, app.url, HOME, false));
+    warmFloor.push(await warmStart(browser, new URL(FLOOR_TABS_PAGE, app.url).href, FLOOR_TABS, false));
+  }
+
+  const pdfRuns = [];
+  for (let i = 0; i < PDF_RUNS; i += 1) pdfRuns.push(await pdfFromCard(browser, app));
+  const download = pdfRuns.map((run) => run.download);
+  const onDevice = pdfRuns.map((run) => run.onDevice);
+
+  const cold1 = median(appRuns);
+  const tabs1 = median(at1.tabs);
+  const cold4 = median(at4.app);
+  const tabs4 = median(at4.tabs);
+  const warm = median(warmWith);
+  const noWorker = median(warmWithout);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const noLongTasks = appRuns.every((run) => run.longTasks.length === 0);
 
   const lines = [
     '',
-    `Cold start in Chromium, median of ${RUNS} fresh contexts (ms from navigation start)`,
-    `  blank page               ${ms(blank.median)}`,
-    `  home page interactive    ${ms(home.median)}   ${ratio(home.median, blank.median)} the blank page   goal <= 3 x: ${verdict(home.median <= 3 * blank.median)}`,
-    `  at 4 x CPU slowdown`,
-    `  blank page               ${ms(blankSlow.median)}`,
-    `  home page interactive    ${ms(homeSlow.median)}   ${ratio(homeSlow.median, blankSlow.median)} the blank page   goal < 500 ms: ${verdict(homeSlow.median < 500)}`,
-    `JavaScript loaded before the home page is interactive: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${scripts.length} files   goal < 250 KB: ${verdict(gzipBytes < 250 * 1024)}`,
-    ...sizes,
-    `Scanner and PDF code before the home page: ${lazyLoaded.length === 0 ? 'none (met)' : `${lazyLoaded.join(', ')} (MISSED)`}`,
+    `Start in Chromium: p50 of ${RUNS} fresh contexts per figure (warm: ${WARM_RUNS}, PDF: ${PDF_RUNS}), ms from navigation start`,
+    `${availableParallelism()} CPUs, load average ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at the end`,
+    `  ${'figure'.padEnd(34)} ${'ours'.padStart(8)}      ${'anchor (same rounds)'.padEnd(22)} ${''.padStart(8)}      ratio   goal`,
+    row(
+      'cold start, 1 x CPU',
+      cold1,
+      'Ionic tabs floor',
+      tabs1,
+      `<= 1.25 x: ${verdict(cold1 <= 1.25 * tabs1)}`,
+    ),
+    `  ${''.padEnd(34)} ${''.padStart(8)}      blank page             ${ms(median(at1.blank))} ms   ${ratio(cold1, median(at1.blank)).padStart(7)}`,
+    row(
+      'cold start, 4 x CPU',
+      cold4,
+      'Ionic tabs floor',
+      tabs4,
+      `<= 1.25 x: ${verdict(cold4 <= 1.25 * tabs4)}`,
+    ),
+    `  ${''.padEnd(34)} ${''.padStart(8)}      blank page             ${ms(median(at4.blank))} ms   ${ratio(cold4, median(at4.blank)).padStart(7)}`,
+    row(
+      'warm start (third visit), worker',
+      warm,
+      'same app, no worker',
+      noWorker,
+      `<= 1.2 x: ${verdict(warm <= 1.2 * noWorker)}`,
+    ),
+    `  ${''.padEnd(34)} ${''.padStart(8)}      tabs floor, warm       ${ms(median(warmFloor))} ms   ${ratio(warm, median(warmFloor)).padStart(7)}`,
+    `  first PDF page from a card          p50 ${ms(p50(download)).trim()} ms, p95 ${ms(p95(download)).trim()} ms (downloaded first); copy on the device: p50 ${ms(p50(onDevice)).trim()} ms, p95 ${ms(p95(onDevice)).trim()} ms   goal p95 < 300 ms: ${verdict(p95(onDevice) < 300)}`,
+    `JavaScript before the home page is interactive: ${kb(own.gzipBytes)} KB gzip in ${own.scripts.length} files (tabs floor: ${kb(floor.gzipBytes)} KB, ${ratio(own.gzipBytes, floor.gzipBytes)})   goal < 200 KB: ${verdict(own.gzipBytes < 200 * 1024)}`,
+    ...own.sizes,
+    `Scanner and PDF code before the home page: ${own.lazyLoaded.length === 0 ? 'none (met)' : `${own.lazyLoaded.join(', ')} (MISSED)`}`,
+    `Long tasks over 50 ms, first paint to interactive, 1 x CPU: ${longTaskText(appRuns, 'longTasks')}   goal none: ${verdict(noLongTasks)}`,
+    `  in the ${'2 s'} after interactive, 1 x: ${longTaskText(appRuns, 'longTasksAfter')}; tabs floor before interactive: ${longTaskText(at1.tabs ?? [], 'longTasks')}`,
+    `  at 4 x CPU, first paint to interactive: ${longTaskText(at4.app ?? [], 'longTasks')}; after: ${longTaskText(at4.app ?? [], 'longTasksAfter')}`,
     '',
   ];
   console.log(lines.join('\n'));
-}, 600_000);
+}, 1_800_000);

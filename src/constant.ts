@@ -26,7 +26,8 @@ export class AppLogger {
   private readonly sinks = new Set<LogSink>();
 
   constructor(
-    private readonly enabled: boolean,
+    /** Whether lines pass the filter at all: a caller can skip gathering what only a log line needs. */
+    readonly enabled: boolean,
     private consoleOutput = true,
   ) {}
 

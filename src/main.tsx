@@ -1,11 +1,14 @@
 /**
- * Start-up: each step finishes before the next begins, then the root runs. A step that fails stops
- * start-up; the page then says so instead of staying blank.
+ * Start-up: the steps that need nothing from one another run at once (the launch screen held, the
+ * translations, crash reporting, the shared controller's loads, the first permission check), the
+ * root runs once the first page has what it shows, and what only later pages need waits until the
+ * first paint. A step that fails stops start-up; the page then says so instead of staying blank.
  */
 // The engines' gaps are filled before any other module runs.
 import './polyfills/start';
 
 import { SplashScreen } from '@capacitor/splash-screen';
+import { when } from 'mobx';
 import { StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
@@ -21,7 +24,13 @@ import { installPlatform } from './platform/current';
 import type { PlatformName } from './platform/platform/definitions';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { navigation } from './navigation';
+import { startEarlyPermissionCheck } from './page/early_permission_check';
+import { preloadVirtuoso } from './page/pageView/lazy_virtuoso';
+import { GetController } from './utils/get_state';
+import { find, isRegistered, put } from './utils/registry';
+import { afterFirstPaint, whenIdle } from './utils/idle';
 import { installLaunchScreen } from './utils/utils';
+import { PermissionScreen } from './utils/widget/PermissionScreen';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,20 +48,7 @@ async function waitForScreen(): Promise<void> {
   while (window.innerWidth === 0 || window.innerHeight === 0) await delay(10);
 }
 
-async function main(): Promise<void> {
-  const services = createCapacitorPlatform();
-  installPlatform(services);
-  void registerServiceWorker({ platform: services.platform.name, dev: import.meta.env.DEV }); // in the background; never fails
-
-  await holdLaunchScreen(services.platform.name);
-  setTranslationsPath('assets/i18n');
-  await services.crashReporting.start(DefaultFirebaseOptions.currentPlatform(services.platform.name));
-  // The application goes on after a framework error: each page and overlay has its own error boundary.
-  const rootOptions: RootOptions = installErrorHook(services.crashReporting);
-  await waitForScreen();
-  // No separate key-value container is opened: every value the app keeps lives in the preferences
-  // store, so a container of its own would stay empty.
-
+async function loadLocale(): Promise<void> {
   const locale = chooseLocale(navigator.language);
   document.documentElement.lang = locale === 'en_US' ? 'en' : 'it';
   try {
@@ -61,14 +57,44 @@ async function main(): Promise<void> {
     // The files ship with the application; should one be unreadable, the keys show instead.
     log.error('translations', error);
   }
+}
 
+async function main(): Promise<void> {
+  const services = createCapacitorPlatform();
+  installPlatform(services);
   installOverlays(navigation);
+  // The application goes on after a framework error: each page and overlay has its own error boundary.
+  // Errors before crash reporting has read its stored log are kept and written once it has.
+  const rootOptions: RootOptions = installErrorHook(services.crashReporting);
+  setTranslationsPath('assets/i18n');
+
+  const launchScreen = holdLaunchScreen(services.platform.name);
+  const crashReporting = services.crashReporting.start(
+    DefaultFirebaseOptions.currentPlatform(services.platform.name),
+  );
+  const translations = loadLocale();
+  // The splash screen finds the controller registered: its loads run while the rest starts.
+  const controller = isRegistered(GetController) ? find(GetController) : put(new GetController());
+  // The list's code is needed only for a history with entries: asked for once the first are read.
+  when(() => controller.documents.length > 0, preloadVirtuoso);
+  startEarlyPermissionCheck(() => PermissionScreen.needToShowPermission());
+  // No separate key-value container is opened: every value the app keeps lives in the preferences
+  // store, so a container of its own would stay empty.
+  await Promise.all([launchScreen, crashReporting, translations, waitForScreen()]);
+
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
   createRoot(container, rootOptions).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
+  );
+
+  // The worker fills its cache with every file of the app: not while the first screens load.
+  afterFirstPaint(() =>
+    whenIdle(
+      () => void registerServiceWorker({ platform: services.platform.name, dev: import.meta.env.DEV }), // never fails
+    ),
   );
 }
 

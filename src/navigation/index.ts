@@ -8,6 +8,7 @@
  */
 export type { Route } from './address';
 export { useBackHandler, useCurrentOverlay, useOverlayTitleId, usePageAddressPart } from './context';
+export { preloadDownloadNotification } from './download_notification';
 export { ErrorBoundary } from './error_boundary';
 export type { Transition } from './motion';
 export type { NavigationRootProps } from './root';

@@ -261,7 +261,10 @@ describe('snack bars', () => {
     const snack = await vi.waitFor(() => one('.nav-snackbar'));
     expect(snack.textContent).toContain('Downloading the document');
     expect(snack.textContent).toContain('RSSMRA80A01H501U');
-    expect(snack.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.type).toBe('indeterminate');
+    // The bar's code comes with the first download notification.
+    await vi.waitFor(() =>
+      expect(snack.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.type).toBe('indeterminate'),
+    );
     snack.click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelector('.nav-snackbar')).not.toBeNull();

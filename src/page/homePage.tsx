@@ -26,6 +26,7 @@ import { find } from '../utils/registry';
 import { GenerateLoader } from '../utils/utils';
 import { DoubleBackExit, EXIT_WINDOW_MS } from './double_back';
 import { ScanListPage } from './pageView/scanListPage';
+import { startPreloads } from './start_preloads';
 import './homePage.css';
 
 interface Tab {
@@ -229,14 +230,10 @@ export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
     void _showUpdaterDialog();
   }, []);
 
-  // Once the first screen is up, the other tabs' code follows, so that switching shows them at once.
+  // Once the first screen is up, the other tabs' code follows, so that switching shows them at once;
+  // then what a first PDF or download needs.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const lazyTab of [settingsTab, infoTab]) {
-        lazyTab.preload().catch((error: unknown) => log.error('tab preload', error));
-      }
-    }, 0);
-    return () => clearTimeout(timer);
+    startPreloads({ tabs: [() => settingsTab.preload(), () => infoTab.preload()] });
   }, []);
 
   useBackHandler(() => {

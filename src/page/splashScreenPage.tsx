@@ -12,24 +12,30 @@ import { currentPlatform } from '../platform/current';
 import { hu, primaryColorDark, textStyle, wu } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
 import { navigation } from '../navigation';
+import type { Transition } from '../navigation';
 import { find, isRegistered, put } from '../utils/registry';
 import { BuildBodyLoading, removeLaunchScreen, showStandardDialog } from '../utils/utils';
 import { PermissionScreen } from '../utils/widget/PermissionScreen';
 import { askAppPermissionIfNeeded, generatePermissionList } from '../utils/widget/permission_checks';
+import { takePermissionCheck } from './early_permission_check';
 import { HomePage } from './homePage';
 import type { OpenDialog, PermissionDialogChoice, SplashFlowSteps } from './splash_flow';
 import { gerPermission } from './splash_flow';
 import './splashScreenPage.css';
 
-/** Replaces the stack with the home page, so no way back to the splash remains; retried once. */
-async function _goToNextPage(controller: GetController): Promise<void> {
+/**
+ * Replaces the stack with the home page, so no way back to the splash remains; retried once. Straight
+ * from the splash the home page shows at once: a fade would only hold back its first cards. After
+ * the permission sheet it fades in, as every other replacement does.
+ */
+async function _goToNextPage(controller: GetController, transition: Transition): Promise<void> {
   log.error('------granted');
   try {
-    await navigation.replaceAll(HomePage, undefined);
+    await navigation.replaceAll(HomePage, undefined, { transition });
   } catch (error) {
     log.error('replace page', error);
     controller.setState(StateType.done);
-    await navigation.replaceAll(HomePage, undefined);
+    await navigation.replaceAll(HomePage, undefined, { transition });
   }
 }
 
@@ -66,9 +72,11 @@ function showPermissionDialog(): OpenDialog {
 
 function splashSteps(controller: GetController): SplashFlowSteps {
   const platform = currentPlatform();
+  let asked = false;
   return {
-    needToShowPermission: () => PermissionScreen.needToShowPermission(),
+    needToShowPermission: () => takePermissionCheck(() => PermissionScreen.needToShowPermission()),
     showPermissionSheet: async () => {
+      asked = true;
       await navigation.showBottomSheet(() => <PermissionScreen />, {
         dismissible: false,
         draggable: false,
@@ -80,7 +88,7 @@ function splashSteps(controller: GetController): SplashFlowSteps {
     afterSettingsOpened: async () => askAppPermissionIfNeeded(await generatePermissionList()),
     requestPermission: () => platform.cameraPermission.request(),
     onResume: (listener) => platform.appState.onResume(listener),
-    goToNextPage: () => _goToNextPage(controller),
+    goToNextPage: () => _goToNextPage(controller, asked ? 'fade' : 'none'),
   };
 }
 

@@ -2,6 +2,8 @@ import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 
+import './eager_web_plugins';
+
 import { CapacitorAppState } from './app_state/capacitor';
 import { NativeBrowser } from './browser/native';
 import { WebBrowser } from './browser/web';

@@ -10,7 +10,6 @@ import './scanListPage.css';
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonFab,
   IonFabButton,
@@ -25,7 +24,8 @@ import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
-import { Virtuoso } from 'react-virtuoso';
+import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
+import { Virtuoso } from './lazy_virtuoso';
 
 import { buildSettings, log } from '../../constant';
 import { DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';

@@ -2,7 +2,7 @@
  * The settings tab: automatic backup and its frequency, the manual backup, the restore sheet, the
  * service's information page and the application's version.
  */
-import { IonIcon, IonRadio, IonRadioGroup, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   chevronForward,
   cloudUploadOutline,
@@ -35,6 +35,10 @@ import {
   showStandardDialog,
 } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
+// From their own modules, so that they load with this page and not with the app's first code.
+import { IonRadio } from '../../utils/widget/ionic/radio';
+import { IonRadioGroup } from '../../utils/widget/ionic/radio_group';
+import { IonToggle } from '../../utils/widget/ionic/toggle';
 import { lastOf } from '../../utils/arrays';
 import {
   backupFileName,

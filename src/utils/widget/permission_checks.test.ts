@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { captureLog } from '../../constant';
+import { AppLogger, captureLog } from '../../constant';
 import { FakeOverlays } from '../../navigation/fake_overlays';
 import type { PermissionStatus } from '../../platform/camera_permission/definitions';
 import { FakeCameraPermission } from '../../platform/camera_permission/fake';
@@ -32,6 +32,13 @@ describe('generatePermissionList', () => {
     log.stop();
     expect(log.lines.filter((line) => line.startsWith('android sdkInt'))).toEqual(['android sdkInt [34]']);
     expect(log.lines.filter((line) => line.startsWith('operatingSystemVersion ['))).toHaveLength(2);
+  });
+
+  it('reads no device information when the log is off, as in a release build', async () => {
+    const { all, device } = services('denied', 'android');
+    const getInfo = vi.spyOn(device, 'getInfo');
+    expect(await generatePermissionList(all, new AppLogger(false))).toEqual(['camera']);
+    expect(getInfo).not.toHaveBeenCalled();
   });
 
   it('still lists the camera when the device cannot be read', async () => {

@@ -2,6 +2,7 @@
  * The run-time permissions the application needs and the checks the splash screen and the
  * permission sheet make on them. No screen code here, so the decisions run in Node against fakes.
  */
+import type { AppLogger } from '../../constant';
 import { log } from '../../constant';
 import type { OverlayPort } from '../../navigation/overlay_port';
 import { currentOverlays } from '../../navigation/overlay_port';
@@ -51,14 +52,19 @@ export function permissionStatusKey(status: PermissionStatus): string {
 /** Only the camera, on every platform and system version; the system version is only logged. */
 export async function generatePermissionList(
   services: Pick<PermissionServices, 'device' | 'platform'> = permissionServices(),
+  logger: Pick<AppLogger, 'enabled' | 'error'> = log,
 ): Promise<AppPermission[]> {
+  // The device information only goes into log lines: with the log off (every release build) it is
+  // not read, which on the web would also load the plugin's code on the start's path.
+  if (!logger.enabled) return ['camera'];
   try {
     const info = await services.device.getInfo();
-    log.error(`operatingSystemVersion [${info.operatingSystemVersion}]`);
-    if (services.platform.name === 'android') log.error(`android sdkInt [${String(info.androidSdkVersion)}]`);
+    logger.error(`operatingSystemVersion [${info.operatingSystemVersion}]`);
+    if (services.platform.name === 'android')
+      logger.error(`android sdkInt [${String(info.androidSdkVersion)}]`);
   } catch (error) {
     // The list does not depend on the device information, so a failed reading changes nothing in it.
-    log.error('device info', error);
+    logger.error('device info', error);
   }
   return ['camera'];
 }
