@@ -20,7 +20,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, close, search, trash } from 'ionicons/icons';
+import { add, close, ellipsisVertical, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
@@ -51,6 +51,8 @@ import { CardScan } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
+import type { ToolScope } from './history_tools';
+import { openHistoryTools } from './history_tools';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -315,6 +317,18 @@ export const ScanListPage = observer(function ScanListPage() {
     setSelectionMode(false);
   };
 
+  // The tools act on the ticked entries in selection mode, else on what the search shows.
+  const toolScope = (): ToolScope => {
+    const ticked = crt.documents.filter((document) => selectedDocuments.has(taxCodeOf(document) ?? ''));
+    if (isSelectionMode && ticked.length > 0) return { kind: 'selection', documents: ticked };
+    if (searchText !== '') return { kind: 'search', documents: crt.documents.slice() };
+    return { kind: 'all', documents: crt.originalDocuments.slice() };
+  };
+
+  const openTools = (): void => {
+    void openHistoryTools(toolScope()).catch((error: unknown) => log.error('history tools', error));
+  };
+
   const onAction = (): void => {
     // One scan or one deletion at a time, however fast the button is pressed.
     if (scanning.current) return;
@@ -350,6 +364,9 @@ export const ScanListPage = observer(function ScanListPage() {
                 />
               </div>
               <IonButtons slot="end">
+                <IonButton aria-label={tr('a11y.more.actions')} onClick={openTools}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
                 <IonButton aria-label={tr('a11y.search.close')} onClick={closeSearch}>
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
@@ -364,6 +381,9 @@ export const ScanListPage = observer(function ScanListPage() {
                 </IonButton>
                 <IonButton aria-label={tr('a11y.select.delete')} onClick={toggleSelection}>
                   <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                </IonButton>
+                <IonButton aria-label={tr('a11y.more.actions')} onClick={openTools}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </>
