@@ -5,7 +5,7 @@
 import './history_tools.css';
 
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { documentTextOutline, gridOutline } from 'ionicons/icons';
+import { documentTextOutline, gridOutline, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { log } from '../../constant';
@@ -14,9 +14,11 @@ import { navigation } from '../../navigation';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import type { ExportFormat } from '../../utils/export_history';
 import { exportDocuments } from '../../utils/export_history';
+import type { GetController } from '../../utils/get_state';
 import { CircularProgress, showMyDialog } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import { primaryColor } from '../../theme';
+import { startReverify } from './reverify_dialog';
 
 /** Which entries the tools act on, and what to call them. */
 export interface ToolScope {
@@ -53,9 +55,11 @@ function ToolButton({
 
 function ToolsSheet({
   scope,
+  close,
   onExport,
 }: {
   scope: ToolScope;
+  close: (choice?: ToolChoice) => void;
   onExport: (format: ExportFormat) => Promise<string>;
 }) {
   const [busy, setBusy] = useState(false);
@@ -85,6 +89,12 @@ function ToolsSheet({
         disabled={busy || empty}
         onClick={() => runExport('pdf')}
       />
+      <ToolButton
+        icon={refreshOutline}
+        label={tr('reverify.action')}
+        disabled={busy || empty}
+        onClick={() => close('reverify')}
+      />
       <div className="history-tools-status" role="status" aria-live="polite">
         {busy && <CircularProgress color={primaryColor.css} size={18} />}
         <span>{status}</span>
@@ -106,10 +116,14 @@ export async function exportScope(scope: ToolScope, format: ExportFormat): Promi
   }
 }
 
-/** Opens the tools sheet; resolves with the choice that closed it (exports run within the sheet). */
-export function openHistoryTools(scope: ToolScope): Promise<ToolChoice | undefined> {
-  return navigation.showBottomSheet<ToolChoice>(
-    () => <ToolsSheet scope={scope} onExport={(format) => exportScope(scope, format)} />,
+/**
+ * Opens the tools sheet. Exports run within the sheet; verifying again closes it and opens its own
+ * dialog.
+ */
+export async function openHistoryTools(crt: GetController, scope: ToolScope): Promise<void> {
+  const choice = await navigation.showBottomSheet<ToolChoice>(
+    (close) => <ToolsSheet scope={scope} close={close} onExport={(format) => exportScope(scope, format)} />,
     { dismissible: true, draggable: true, label: tr('export.menu.title') },
   );
+  if (choice === 'reverify') await startReverify(crt, scope.documents);
 }

@@ -326,7 +326,7 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const openTools = (): void => {
-    void openHistoryTools(toolScope()).catch((error: unknown) => log.error('history tools', error));
+    void openHistoryTools(crt, toolScope()).catch((error: unknown) => log.error('history tools', error));
   };
 
   const onAction = (): void => {

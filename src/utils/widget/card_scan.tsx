@@ -6,7 +6,7 @@
 import './card_scan.css';
 
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, documentTextOutline } from 'ionicons/icons';
+import { alertCircle, chevronForward, documentTextOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useId, useLayoutEffect, useRef } from 'react';
@@ -15,6 +15,7 @@ import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
+import { VerificationOutcome } from '../../services/repository/model/verification_record';
 import { documentDateText, orDash } from '../document_texts';
 
 const LONG_PRESS_MS = 500;
@@ -179,6 +180,16 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
         <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
           {tr('card_date_scan', [scanned])}
         </p>
+        {document.ultimaVerifica?.needsAttention === true && (
+          <p className="card-scan-mark ts-label-small">
+            <IonIcon icon={alertCircle} aria-hidden="true" className="card-scan-mark-icon" />
+            {tr(
+              document.ultimaVerifica.esito === VerificationOutcome.notFound
+                ? 'card.mark.not.found'
+                : 'card.mark.changed',
+            )}
+          </p>
+        )}
         <button type="button" className="card-scan-pdf ion-activatable" onClick={openPdf}>
           <IonIcon icon={documentTextOutline} className="card-scan-pdf-icon" aria-hidden="true" />
           <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">

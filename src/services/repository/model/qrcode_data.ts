@@ -248,7 +248,8 @@ export class Document implements DocumentFields {
       codiceErrore: optionalText(o, 'codiceErrore', R),
       messaggioErrore: optionalText(o, 'messaggioErrore', R),
       // Absent in every entry written before re-verification existed; read leniently (see its module).
-      ultimaVerifica: o.ultimaVerifica === undefined ? undefined : LastVerification.fromJson(o.ultimaVerifica),
+      ultimaVerifica:
+        o.ultimaVerifica === undefined ? undefined : LastVerification.fromJson(o.ultimaVerifica),
     });
   }
 
