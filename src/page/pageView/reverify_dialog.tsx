@@ -219,6 +219,7 @@ export async function startReverify(
   const runOver = async (entries: readonly Document[]): Promise<void> => {
     state.restart(entries.length);
     const run = await reverifyDocuments(entries, {
+      newRepository: () => crt.serviceRepository(),
       ...flowOptions,
       deviceUid: crt.deviceUid,
       onProgress: (done, total) => state.progress(done, total),

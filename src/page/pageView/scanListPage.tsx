@@ -42,7 +42,6 @@ import {
   isOnEmulator,
   removeLaunchScreen,
   showMyDialog,
-  showNetworkError,
   showNotice,
   showSetAsideNotice,
 } from '../../utils/utils';
@@ -53,6 +52,8 @@ import { QrCodeScanPage } from '../qrcodeScanPage';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
 import { openHistoryTools } from './history_tools';
+import { keepForLater, PendingScans } from './pending_scans';
+import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -176,6 +177,9 @@ export const ScanListPage = observer(function ScanListPage() {
     void removeLaunchScreen();
   }, []);
 
+  // Codes scanned without a network are verified once it is back.
+  useEffect(() => followNetwork(offlineQueueOf(crt), crt), [crt]);
+
   // The virtual list scrolls with the content's own scroll element, which the content hands out once ready.
   useEffect(() => {
     const element = content.current;
@@ -257,9 +261,18 @@ export const ScanListPage = observer(function ScanListPage() {
     filterSearchResults(crt, '');
   };
 
+  const keep = async (token: string): Promise<void> => {
+    const kept = await keepForLater(crt, token);
+    setAnnouncement(kept.announcement);
+    if (kept.dialog !== undefined) await showMyDialog(kept.dialog);
+  };
+
   const route = async (token: string): Promise<void> => {
     setAnnouncement('');
+    // Without a network the code waits in the queue, verified once the network is back.
+    if (!crt.isConnected) return keep(token);
     const outcome = await _observeDocumentResult(crt, token);
+    if (outcome.dialog !== undefined && isNetworkFailure(crt.lastError)) return keep(token);
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog);
@@ -271,10 +284,6 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const scan = async (): Promise<void> => {
-    if (!crt.isConnected) {
-      await showNetworkError();
-      return;
-    }
     let emulator = false;
     try {
       emulator = await isOnEmulator();
@@ -391,6 +400,7 @@ export const ScanListPage = observer(function ScanListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} className="scan-list-content">
+        <PendingScans crt={crt} />
         {loading ? (
           <div className="scan-list-loading">
             <CircularProgress color={primaryColor.css} />
