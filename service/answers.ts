@@ -39,6 +39,18 @@ export interface Answer {
   stall?: 'body' | 'headers';
 }
 
+/**
+ * What a test can make the service answer for one seeded token from now on, to stand for a register
+ * whose document changed since it was verified, that no longer knows it, or that fails.
+ */
+export type SeedChange = 'changed' | 'refused' | 'error';
+
+/** The fields a changed document differs in, and their new values. */
+export const changedFields = {
+  indirizzo: 'VIA DEL TRASFERIMENTO 9, 20121 MILANO (MI)',
+  numeroProtocollo: 'PRA/2025/000042',
+} as const;
+
 export interface RequestFacts {
   /** Whether the request carried any cookie. */
   cookieSeen: boolean;
@@ -177,6 +189,7 @@ export async function answerFor(
   operation: Operation,
   token: string | undefined,
   facts: RequestFacts,
+  changes: ReadonlyMap<string, SeedChange> = new Map(),
 ): Promise<Answer> {
   if (token === undefined || token === '') {
     return refusal(400, 'PARAMETRO_MANCANTE', 'Parametro qrcodeToken mancante nella richiesta');
@@ -185,6 +198,24 @@ export async function answerFor(
   if (fault !== undefined) return fault;
 
   const seed = seedByToken(token);
+  const change = changes.get(token);
+  if (change === 'error') {
+    return operation === 'data'
+      ? refusal(500, 'ERRORE_INTERNO', 'Errore interno del servizio, riprovare più tardi')
+      : text(500, 'Errore interno del servizio, riprovare più tardi');
+  }
+  if (change === 'refused') {
+    return operation === 'data'
+      ? refusal(200, 'DOC_NON_TROVATO', 'Documento non trovato o non più valido')
+      : text(404, 'Documento non trovato');
+  }
+  if (change === 'changed' && seed !== undefined && operation === 'data') {
+    const document = await seedDocumentJson(seed);
+    if (document.companyInfo !== undefined) {
+      document.companyInfo = { ...document.companyInfo, ...changedFields };
+    }
+    return json(200, { datiDocumento: document });
+  }
   if (operation === 'pdf') {
     const bytes = seed === undefined ? undefined : seedPdf(seed);
     return bytes === undefined ? text(404, 'Documento non trovato') : pdf(await bytes);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { faultTokens, movedPaths, operationPaths } from './answers.ts';
+import { changedFields, faultTokens, movedPaths, operationPaths } from './answers.ts';
 import type { Operation } from './answers.ts';
 import { encodingToken, seedDocumentJson, seedPdf, seedWhere } from './seed.ts';
 import { startDocumentService } from './server.ts';
@@ -292,6 +292,45 @@ describe('fault modes', () => {
         });
     },
   );
+});
+
+describe('seed changes', () => {
+  it('answers a seeded token changed, refused or failing once a test asks, and as seeded again after', async () => {
+    const controlled = await startDocumentService({ seedChanges: true });
+    try {
+      const control = (change: string | null, token = verified.token) =>
+        fetch(new URL('test/seed-change', controlled.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, change }),
+        });
+      const data = async () => {
+        const answer = await call(controlled, 'data', verified.token);
+        return {
+          status: answer.status,
+          body: (await answer.json()) as { datiDocumento: Record<string, unknown> },
+        };
+      };
+      const seeded = await seedDocumentJson(verified);
+
+      expect((await control('changed')).status).toBe(204);
+      const changed = await data();
+      expect(changed.body.datiDocumento.companyInfo).toEqual({ ...seeded.companyInfo, ...changedFields });
+      await control('refused');
+      expect(await data()).toMatchObject({ status: 200, body: { datiDocumento: { esito: 'KO' } } });
+      await control('error');
+      expect((await data()).status).toBe(500);
+      await control(null);
+      expect((await data()).body.datiDocumento).toEqual(seeded);
+
+      expect((await control('sometimes')).status).toBe(400);
+      // Off unless asked for: the default service has no such door.
+      const closed = await fetch(new URL('test/seed-change', service.url), { method: 'POST', body: '{}' });
+      expect(closed.status).toBe(404);
+    } finally {
+      await controlled.close();
+    }
+  });
 });
 
 describe('stalls and close()', () => {

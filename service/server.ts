@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { answerFor, movedAnswer, movedPaths, operationPaths, refusal } from './answers.ts';
-import type { Answer, Operation } from './answers.ts';
+import type { Answer, Operation, SeedChange } from './answers.ts';
 import { checkRequestToken } from './auth.ts';
 import { demoPage, infoPage } from './demo.ts';
 import { qrCodeById, qrPng } from './qr.ts';
@@ -38,6 +38,11 @@ export interface DocumentServiceOptions {
   /** The signing keys and issuer; the app's build settings by default. */
   keys?: SigningKeys;
   issuer?: string;
+  /**
+   * Opens "POST /test/seed-change" (JSON {"token", "change"}; a null change undoes it), through which
+   * tests make a seeded document change, be refused or fail from then on. Off by default.
+   */
+  seedChanges?: boolean;
 }
 
 export interface DocumentService {
@@ -46,7 +51,11 @@ export interface DocumentService {
   close(): Promise<void>;
   /** Every request to the two operations (and to the redirect fault's target), in arrival order. */
   received: ReceivedRequest[];
+  /** The seeded tokens answered otherwise from now on (see `seedChanges`); tests in-process set it directly. */
+  changes: Map<string, SeedChange>;
 }
+
+const SEED_CHANGES: ReadonlySet<string> = new Set(['changed', 'refused', 'error']);
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
@@ -73,6 +82,7 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
   const issuer = options.issuer ?? loadAppSettings().issuer;
   const stallMs = options.stallMs ?? 60_000;
   const received: ReceivedRequest[] = [];
+  const changes = new Map<string, SeedChange>();
   const sockets = new Set<Socket>();
   const stallTimers = new Set<NodeJS.Timeout>();
   let sessions = 0;
@@ -142,10 +152,12 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
       received.push(record);
       const refused = await checkRequestToken(record.headers['cvauthorization'], keys, issuer);
       if (refused !== undefined) return send(reply, refusal(401, 'AUTH', refused));
-      const answer = await answerFor(operation, record.form['qrcodeToken'], {
-        cookieSeen: record.headers['cookie'] !== undefined,
-        session: `s${++sessions}`,
-      });
+      const answer = await answerFor(
+        operation,
+        record.form['qrcodeToken'],
+        { cookieSeen: record.headers['cookie'] !== undefined, session: `s${++sessions}` },
+        changes,
+      );
       return send(reply, answer);
     });
     app.route({
@@ -161,6 +173,29 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
   // The public information page that the app's settings open (the default address is relative to the
   // service, so it is this one wherever the service listens).
   app.get('/info', async (_request, reply) => reply.type('text/html; charset=utf-8').send(infoPage()));
+
+  if (options.seedChanges === true) {
+    app.post('/test/seed-change', async (request, reply) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+      } catch {
+        body = undefined;
+      }
+      const { token, change } = (body ?? {}) as { token?: unknown; change?: unknown };
+      if (
+        typeof token !== 'string' ||
+        token === '' ||
+        (change !== null && (typeof change !== 'string' || !SEED_CHANGES.has(change)))
+      ) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('token e change richiesti');
+      }
+      if (change === null) changes.delete(token);
+      else changes.set(token, change as SeedChange);
+      return reply.code(204).send();
+    });
+  }
+
   app.get('/demo', async (_request, reply) => reply.redirect('/demo/'));
   app.get('/demo/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(demoPage()));
   app.get<{ Params: { id: string } }>('/demo/qr/:id.png', async (request, reply) => {
@@ -193,6 +228,7 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${address.port}/`,
     received,
+    changes,
     async close() {
       // A stalled answer would hold the server open for its whole stall: cut it off.
       for (const timer of stallTimers) clearTimeout(timer);

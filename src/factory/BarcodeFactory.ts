@@ -267,6 +267,37 @@ export class BarcodeFactory {
   }
 
   /**
+   * Changes the stored entry of a company as `change` makes it from the entry as it is stored now,
+   * so that nothing another change stored meanwhile (a PDF path, say) is lost. `change` returns
+   * undefined to leave the entry as it is; the result is the entry as stored then, or undefined
+   * when there is no entry of that company. The changed entry must keep its tax code.
+   */
+  static patchDocument(
+    taxCode: string,
+    change: (stored: Document) => Document | undefined,
+    todo = true,
+  ): Promise<Document | undefined> {
+    return BarcodeFactory.historyQueue.run(async () => {
+      const store = await BarcodeFactory.store();
+      const stored = await store.get(taxCode);
+      if (stored === null) return undefined;
+      const current = decodeRecord(stored);
+      const next = change(current);
+      if (next === undefined) return current;
+      const record = encodeRecord(next);
+      if (record.taxCode !== taxCode)
+        throw new TypeError('A change cannot move an entry to another company.');
+      const limit = store.capacity.maxEntryLength;
+      if (record.entry.length > stored.entry.length && record.entry.length > limit) {
+        throw new DocumentTooLargeError(record.entry.length, limit);
+      }
+      if (!(await store.update(record))) return undefined;
+      await BarcodeFactory.afterWrite(todo);
+      return next;
+    });
+  }
+
+  /**
    * Removes the chosen entries, given by tax code or as documents, and nothing else; never refused
    * for its size. The store holds one entry per company, so a tax code names exactly one entry.
    */

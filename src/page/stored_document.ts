@@ -11,14 +11,12 @@ export function taxCodeOf(document: Document): string | null {
 }
 
 /**
- * The entry of the company with this tax code: the one the scan list shows when the history has
- * been read, else the stored one; null when the history has none (deleted, restored over).
+ * The entry of the company with this tax code: the one the scan list holds when it has read it,
+ * else the stored one; null when the history has none (deleted, restored over).
  */
 export async function storedDocument(taxCode: string): Promise<Document | null> {
-  const shown = isRegistered(GetController)
-    ? find(GetController).originalDocuments.find((document) => taxCodeOf(document) === taxCode)
-    : undefined;
+  const shown = isRegistered(GetController) ? find(GetController).documentOf(taxCode) : undefined;
   if (shown !== undefined) return shown;
-  const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
-  return stored.find((document) => taxCodeOf(document) === taxCode) ?? null;
+  const [stored] = await BarcodeFactory.readDocuments([taxCode]);
+  return stored ?? null;
 }

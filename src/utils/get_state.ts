@@ -630,6 +630,11 @@ export class GetController extends BackupLedger implements Controller {
     });
   }
 
+  /** The repository of one service operation, as this controller's own flows make it. */
+  serviceRepository(): AppRepository {
+    return this.newRepository();
+  }
+
   private newRepository(): AppRepository {
     return this.options.newRepository?.(this.platform) ?? new AppRepository({ platform: this.platform });
   }

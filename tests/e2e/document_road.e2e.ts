@@ -53,35 +53,41 @@ test('a scanned document joins the end of the list with no page opened; scanned 
   await expect(card(page, name)).toBeVisible();
 });
 
-test('offline, the plus button shows the connection dialog and opens no camera', async ({
+test('offline, the plus button still scans: the code waits as a card and is verified when the network is back', async ({
   page,
   pageWatch,
 }) => {
   pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const getUserMedia = media.getUserMedia.bind(media);
-    (window as unknown as { cameraOpened: number }).cameraOpened = 0;
-    media.getUserMedia = (constraints) => {
-      // The splash screen's permission check may ask once; the scan page would ask again.
-      (window as unknown as { cameraOpened: number }).cameraOpened += 1;
-      return getUserMedia(constraints);
-    };
+  const other = seeded(1, [filmed]);
+  await openWithHistory(page, [await entryOf(other)]);
+  // Offline, the scanner's decoder comes from the service worker's copy of the app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
-  await openWithHistory(page, [await entryOf(seeded(1))]);
-  const before = await page.evaluate(() => (window as unknown as { cameraOpened: number }).cameraOpened);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('datiDocumentoJApp')) requests.push(request.url());
+  });
   await setOnline(page, false);
   await expect(page.getByText(text('connection.status.off'))).toBeVisible();
 
   await actionButton(page, 'scan').click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText(text('connection.problem.label'));
+  const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting).toContainText(text('queue.waiting'));
+  await expect(page.getByRole('status').filter({ hasText: text('queue.added') })).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await snap(page, 'offline-scan');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('button', { name: text('a11y.close') })).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { cameraOpened: number }).cameraOpened)).toBe(
-    before,
+  expect(requests).toEqual([]);
+
+  await setOnline(page, true);
+  await expect(waiting).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).last()).toHaveAccessibleName(filmed.companyInfo?.denominazione ?? '');
+  expect(await storedTaxCodes(page)).toEqual(
+    [other, filmed].map((seed) => seed.companyInfo?.codiceFiscale ?? ''),
   );
   expect(qrCodeById(filmed.id)).toBeDefined();
 });

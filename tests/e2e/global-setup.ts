@@ -53,7 +53,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env[APP_URL_ENV]) return async () => {};
 
   const appDir = await mkdtemp(join(tmpdir(), 'qrverify-e2e-app-'));
-  const service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: appDir });
+  const service = await startDocumentService({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: appDir,
+    seedChanges: true,
+  });
   const teardown = async () => {
     await service.close();
     await rm(appDir, { recursive: true, force: true });

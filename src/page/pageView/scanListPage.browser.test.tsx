@@ -174,12 +174,36 @@ describe('the outcome of a verification', () => {
 });
 
 describe('the plus button', () => {
-  it('offline, shows the connection dialog and opens no camera, on an emulator too', async () => {
+  it('offline, keeps the scanned code as a waiting card and verifies it when the network is back', async () => {
+    const screens = await startScreens(ListHost, { history: [entry('00001990000', 'ALFA S.R.L.')] });
+    screens.service.answers.set('T-LATER', entryJson('00002990000', 'BETA S.P.A.', { token: 'T-LATER' }));
+    await screens.crt.setConnectivityValue('disconnected');
+    await scanText(screens, 'https://example.invalid/verifica?doc=[T-LATER]');
+    const waiting = () => document.querySelectorAll('.pending-card');
+    await vi.waitFor(() => expect(waiting()).toHaveLength(1), WAIT);
+    expect(waiting()[0]?.textContent).toContain(tr('queue.waiting'));
+    expect(screens.service.requests).toEqual([]);
+    const announced = [...document.querySelectorAll('[role="status"]')].map((region) => region.textContent);
+    expect(announced).toContain(tr('queue.added'));
+
+    // The same code again waits once.
+    await scanText(screens, 'https://example.invalid/verifica?doc=[T-LATER]');
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('queue.already')), WAIT);
+    pressDialogButton(tr('button.ok'));
+    expect(waiting()).toHaveLength(1);
+
+    await screens.crt.setConnectivityValue('connected');
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ALFA S.R.L.', 'BETA S.P.A.']), WAIT);
+    expect(waiting()).toHaveLength(0);
+    expect(screens.service.requests).toEqual([{ operation: 'data', token: 'T-LATER' }]);
+  });
+
+  it('offline on an emulator, keeps the test token for later without asking the service', async () => {
     const screens = await startScreens(ListHost, { platformName: 'android' });
     screens.services.device.info.isVirtual = true;
     await screens.crt.setConnectivityValue('disconnected');
     await scanButton().click();
-    await vi.waitFor(() => expect(dialogText()).toContain(tr('connection.problem.label')), WAIT);
+    await vi.waitFor(() => expect(document.querySelectorAll('.pending-card')).toHaveLength(1), WAIT);
     expect(screens.scanner.sessions).toEqual([]);
     expect(screens.service.requests).toEqual([]);
   });

@@ -19,7 +19,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, close, search, trash } from 'ionicons/icons';
+import { add, close, ellipsisVertical, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -28,7 +28,7 @@ import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
 import { Virtuoso } from './lazy_virtuoso';
 
 import { buildSettings, log } from '../../constant';
-import { DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
+import { BarcodeFactory, DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
@@ -44,7 +44,6 @@ import {
   isOnEmulator,
   removeLaunchScreen,
   showMyDialog,
-  showNetworkError,
   showNotice,
   showSetAsideNotice,
 } from '../../utils/utils';
@@ -55,6 +54,10 @@ import { CardPlaceholder, CardScan } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
+import type { ToolScope } from './history_tools';
+import { openHistoryTools } from './history_tools';
+import { keepForLater, PendingScans } from './pending_scans';
+import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
 const FIRST_ROWS = 6;
@@ -200,6 +203,9 @@ export const ScanListPage = observer(function ScanListPage() {
     void removeLaunchScreen();
   }, []);
 
+  // Codes scanned without a network are verified once it is back.
+  useEffect(() => followNetwork(offlineQueueOf(crt), crt), [crt]);
+
   useEffect(() => {
     if (isSearchMode) searchField.current?.focus();
   }, [isSearchMode]);
@@ -292,9 +298,18 @@ export const ScanListPage = observer(function ScanListPage() {
     filterSearchResults(crt, '');
   };
 
+  const keep = async (token: string): Promise<void> => {
+    const kept = await keepForLater(crt, token);
+    setAnnouncement(kept.announcement);
+    if (kept.dialog !== undefined) await showMyDialog(kept.dialog);
+  };
+
   const route = async (token: string): Promise<void> => {
     setAnnouncement('');
+    // Without a network the code waits in the queue, verified once the network is back.
+    if (!crt.isConnected) return keep(token);
     const outcome = await _observeDocumentResult(crt, token);
+    if (outcome.dialog !== undefined && isNetworkFailure(crt.lastError)) return keep(token);
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog, outcome.hint);
@@ -306,10 +321,6 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const scan = async (): Promise<void> => {
-    if (!crt.isConnected) {
-      await showNetworkError();
-      return;
-    }
     let emulator = false;
     try {
       emulator = await isOnEmulator();
@@ -352,6 +363,31 @@ export const ScanListPage = observer(function ScanListPage() {
     setSelectionMode(false);
   };
 
+  // The tools act on the ticked entries in selection mode, else on what the search shows; their
+  // full entries are read from the store only when the tools open.
+  const toolScope = async (): Promise<ToolScope> => {
+    const ticked = crt.documents.filter((entry) => selectedDocuments.has(entry.taxCode));
+    if (isSelectionMode && ticked.length > 0) {
+      return {
+        kind: 'selection',
+        documents: await BarcodeFactory.readDocuments(ticked.map((entry) => entry.taxCode)),
+      };
+    }
+    if (searchText !== '') {
+      return {
+        kind: 'search',
+        documents: await BarcodeFactory.readDocuments(crt.documents.map((entry) => entry.taxCode)),
+      };
+    }
+    return { kind: 'all', documents: await BarcodeFactory.readDatiDocumentoFromStorage() };
+  };
+
+  const openTools = (): void => {
+    void toolScope()
+      .then((scope) => openHistoryTools(crt, scope))
+      .catch((error: unknown) => log.error('history tools', error));
+  };
+
   const onAction = (): void => {
     // One scan or one deletion at a time, however fast the button is pressed.
     if (scanning.current) return;
@@ -387,6 +423,9 @@ export const ScanListPage = observer(function ScanListPage() {
                 />
               </div>
               <IonButtons slot="end">
+                <IonButton aria-label={tr('a11y.more.actions')} onClick={openTools}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
                 <IonButton aria-label={tr('a11y.search.close')} onClick={closeSearch}>
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
@@ -402,6 +441,9 @@ export const ScanListPage = observer(function ScanListPage() {
                 <IonButton aria-label={tr('a11y.select.delete')} onClick={toggleSelection}>
                   <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
+                <IonButton aria-label={tr('a11y.more.actions')} onClick={openTools}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
               </IonButtons>
             </>
           )}
@@ -409,6 +451,7 @@ export const ScanListPage = observer(function ScanListPage() {
       </IonHeader>
       {/* The list scrolls itself: it shows its first cards without waiting for the content's scroller. */}
       <IonContent className="scan-list-content" scrollY={false}>
+        <PendingScans crt={crt} />
         {loading ? (
           <div className="scan-list-loading">
             <CircularProgress color={primaryColor.css} />

@@ -10,7 +10,10 @@ export interface DocumentShareRequest {
   /** The name the file is shared or saved under. */
   fileName: string;
   title: string;
-  text: string;
+  /** Shared with the file; on the web's download fallback, copied to the clipboard. None: nothing is copied. */
+  text?: string;
+  /** The file's media type; a PDF unless given. */
+  mimeType?: string;
 }
 
 /** How the document went out: through a share sheet, or saved as a download (with the text copied or not). */

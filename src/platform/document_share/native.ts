@@ -6,7 +6,11 @@ export class SheetDocumentShare implements DocumentSharePort {
   constructor(private readonly sheet: SharePort) {}
 
   async share(request: DocumentShareRequest): Promise<DocumentShareOutcome> {
-    await this.sheet.share({ title: request.title, text: request.text, files: [request.path] });
+    await this.sheet.share({
+      title: request.title,
+      ...(request.text === undefined ? {} : { text: request.text }),
+      files: [request.path],
+    });
     return { via: 'sheet' };
   }
 }

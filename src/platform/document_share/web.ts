@@ -49,8 +49,9 @@ export class WebDocumentShare implements DocumentSharePort {
   async share(request: DocumentShareRequest): Promise<DocumentShareOutcome> {
     const bytes = await this.files.readBytes(request.path);
     // A fresh buffer: File must not keep a view into storage the caller may reuse.
-    const file = new File([bytes.slice()], request.fileName, { type: 'application/pdf' });
-    const data: ShareData = { files: [file], title: request.title, text: request.text };
+    const file = new File([bytes.slice()], request.fileName, { type: request.mimeType ?? 'application/pdf' });
+    const data: ShareData = { files: [file], title: request.title };
+    if (request.text !== undefined) data.text = request.text;
     const { canShare, share } = this.host;
     if (share !== undefined && canShare?.(data) === true) {
       try {
@@ -62,7 +63,7 @@ export class WebDocumentShare implements DocumentSharePort {
     }
     this.host.saveFile(file);
     let textCopied = false;
-    if (this.host.writeClipboard !== undefined) {
+    if (this.host.writeClipboard !== undefined && request.text !== undefined) {
       try {
         await this.host.writeClipboard(request.text);
         textCopied = true;

@@ -13,6 +13,7 @@ import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
+import { VerificationOutcome } from '../../services/repository/model/verification_record';
 import { documentDateText, orDash } from '../document_texts';
 import { fitCardLines } from './text_fit';
 
@@ -21,6 +22,15 @@ const LONG_PRESS_MS = 500;
 const PRESS_SLOP = 10;
 
 // Drawn inline: an icon element per line of every card costs more than the card's own text.
+/** The mark of an entry that changed or is no longer found at its last verification. */
+function MarkIcon() {
+  return (
+    <svg className="card-scan-mark-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z" />
+    </svg>
+  );
+}
+
 function PdfIcon() {
   return (
     <svg className="card-scan-pdf-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
@@ -186,6 +196,16 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
         <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
           {tr('card_date_scan', [scanned])}
         </p>
+        {document.ultimaVerifica?.needsAttention === true && (
+          <p className="card-scan-mark ts-label-small">
+            <MarkIcon />
+            {tr(
+              document.ultimaVerifica.esito === VerificationOutcome.notFound
+                ? 'card.mark.not.found'
+                : 'card.mark.changed',
+            )}
+          </p>
+        )}
         <button type="button" className="card-scan-pdf" onClick={openPdf}>
           <PdfIcon />
           <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">

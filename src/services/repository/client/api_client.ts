@@ -43,6 +43,19 @@ export class ApiClient {
     qrcodeToken: string,
     appName: string,
   ): Promise<ResponseGetData> {
+    return (await this.getQrCodeDataAnswer(deviceId, lang, qrcodeToken, appName)).data;
+  }
+
+  /**
+   * The same, with the answer's status: a re-verification must tell a refusal of the document from
+   * a service that failed while answering in the same JSON form.
+   */
+  async getQrCodeDataAnswer(
+    deviceId: string,
+    lang: string,
+    qrcodeToken: string,
+    appName: string,
+  ): Promise<{ status: number; data: ResponseGetData }> {
     const response = await this.post(DATA_PATH, 'text', deviceId, lang, qrcodeToken, appName);
     const body = response.data as string;
     if (body === '' || !isJsonType(response.headers.get('content-type'))) {
@@ -52,7 +65,7 @@ export class ApiClient {
         response,
       );
     }
-    return ResponseGetData.fromJson(JSON.parse(body));
+    return { status: response.status, data: ResponseGetData.fromJson(JSON.parse(body)) };
   }
 
   /** The PDF copy's bytes, unchanged, whatever the answer's status. */

@@ -9,6 +9,7 @@
 import { dateFormatterExt, log } from '../../../constant';
 import type { ClockPort } from '../../../platform/clock/definitions';
 import { DateTime, FormatException } from '../../../utils/date_time';
+import { LastVerification } from './verification_record';
 
 type JsonObject = Record<string, unknown>;
 
@@ -201,6 +202,7 @@ export interface DocumentFields {
   companyInfo?: CompanyInfo;
   codiceErrore?: string;
   messaggioErrore?: string;
+  ultimaVerifica?: LastVerification;
 }
 
 /** One verified document. */
@@ -217,6 +219,8 @@ export class Document implements DocumentFields {
   companyInfo?: CompanyInfo;
   codiceErrore?: string;
   messaggioErrore?: string;
+  /** What the last re-verification found; absent until one was answered. Kept by this app only. */
+  ultimaVerifica?: LastVerification;
 
   constructor(fields: DocumentFields) {
     this.esito = fields.esito;
@@ -227,6 +231,7 @@ export class Document implements DocumentFields {
     this.companyInfo = fields.companyInfo;
     this.codiceErrore = fields.codiceErrore;
     this.messaggioErrore = fields.messaggioErrore;
+    this.ultimaVerifica = fields.ultimaVerifica;
   }
 
   static fromJson(json: unknown): Document {
@@ -242,6 +247,9 @@ export class Document implements DocumentFields {
       companyInfo: company === undefined || company === null ? undefined : CompanyInfo.fromJson(company),
       codiceErrore: optionalText(o, 'codiceErrore', R),
       messaggioErrore: optionalText(o, 'messaggioErrore', R),
+      // Absent in every entry written before re-verification existed; read leniently (see its module).
+      ultimaVerifica:
+        o.ultimaVerifica === undefined ? undefined : LastVerification.fromJson(o.ultimaVerifica),
     });
   }
 
@@ -254,6 +262,7 @@ export class Document implements DocumentFields {
     if (this.companyInfo != null) json.companyInfo = this.companyInfo.toJson();
     if (this.codiceErrore != null) json.codiceErrore = this.codiceErrore;
     if (this.messaggioErrore != null) json.messaggioErrore = this.messaggioErrore;
+    if (this.ultimaVerifica != null) json.ultimaVerifica = this.ultimaVerifica.toJson();
     return json;
   }
 

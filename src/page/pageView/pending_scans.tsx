@@ -1,0 +1,119 @@
+/**
+ * The codes scanned without a network, as waiting cards at the top of the scan list: when each was
+ * scanned, whether it waits for the network, is being verified or was refused (and why), with
+ * "verify now" and "remove".
+ */
+import './history_tools.css';
+
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, alertCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+
+import { dateFormatterExt, log } from '../../constant';
+import { tr } from '../../i18n';
+import type { GetController } from '../../utils/get_state';
+import type { OfflineQueue, PendingScan } from '../../utils/offline_queue';
+import { offlineQueueOf } from '../../utils/offline_queue';
+import { showMyDialog, showNetworkError } from '../../utils/utils';
+
+/** What keeping a code for later comes to, for the screen to announce and, if need be, show. */
+export interface KeptOutcome {
+  announcement: string;
+  dialog?: string;
+}
+
+/** Keeps a code scanned without a network in the queue, once. */
+export async function keepForLater(crt: GetController, token: string): Promise<KeptOutcome> {
+  const outcome = await offlineQueueOf(crt).add(token);
+  switch (outcome) {
+    case 'queued':
+      return { announcement: tr('queue.added') };
+    case 'already':
+      return { announcement: tr('queue.already'), dialog: tr('queue.already') };
+    case 'inHistory':
+      return { announcement: tr('queue.in.history'), dialog: tr('queue.in.history') };
+  }
+}
+
+function scanTime(scan: PendingScan): string {
+  return dateFormatterExt.format(scan.scannedAt.toLocal());
+}
+
+const PendingCard = observer(function PendingCard({
+  queue,
+  scan,
+  crt,
+}: {
+  queue: OfflineQueue;
+  scan: PendingScan;
+  crt: GetController;
+}) {
+  const busy = queue.verifying === scan.token;
+  const status = busy
+    ? tr('queue.verifying')
+    : scan.failure !== undefined
+      ? tr('queue.failed', [scan.failure])
+      : tr('queue.waiting');
+  const verifyNow = async (): Promise<void> => {
+    if (!crt.isConnected) {
+      await showNetworkError();
+      return;
+    }
+    const result = await queue.verifyNow(scan.token);
+    if (result.outcome === 'unreachable') await showMyDialog(result.announcement);
+  };
+  return (
+    <article className="pending-card" aria-label={tr('queue.label', [scanTime(scan)])}>
+      <p className={scan.failure === undefined ? 'pending-status' : 'pending-status pending-refused'}>
+        <IonIcon icon={scan.failure === undefined ? cloudOfflineOutline : alertCircle} aria-hidden="true" />
+        <span>{status}</span>
+      </p>
+      <p className="pending-time ts-body-small">{tr('queue.scanned.at', [scanTime(scan)])}</p>
+      <div className="pending-actions">
+        <button
+          type="button"
+          className="pending-button"
+          disabled={busy}
+          onClick={() =>
+            void verifyNow().catch((error: unknown) => log.error('verifica codice in attesa', error))
+          }
+        >
+          {tr('queue.verify.now')}
+        </button>
+        <button
+          type="button"
+          className="pending-button"
+          disabled={busy}
+          onClick={() =>
+            void queue
+              .remove(scan.token)
+              .catch((error: unknown) => log.error('rimozione codice in attesa', error))
+          }
+        >
+          {tr('queue.remove')}
+        </button>
+      </div>
+    </article>
+  );
+});
+
+/** The waiting cards, or nothing while no code waits; its outcomes are announced. */
+export const PendingScans = observer(function PendingScans({ crt }: { crt: GetController }) {
+  const queue = offlineQueueOf(crt);
+  return (
+    <>
+      {queue.scans.length > 0 && (
+        <div className="pending-scans" role="list" aria-label={tr('queue.list.label')}>
+          {queue.scans.map((scan) => (
+            <div role="listitem" key={scan.token} className="pending-row">
+              <PendingCard queue={queue} scan={scan} crt={crt} />
+            </div>
+          ))}
+        </div>
+      )}
+      <div className="scan-list-announcer" role="status">
+        {queue.announcement}
+      </div>
+    </>
+  );
+});

@@ -1,0 +1,113 @@
+/**
+ * Exports history entries as a CSV file or a PDF report and hands the file on: to the share sheet
+ * on Android and iOS, to the browser's share sheet or a download on the web.
+ */
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { currentPlatform } from '../platform/current';
+import type { DocumentShareOutcome } from '../platform/document_share/definitions';
+import type { PlatformServices } from '../platform/services';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { DateTime } from './date_time';
+import { toCsv } from './export_csv';
+import { exportHeader, exportRows } from './export_rows';
+import { dateFormatterExt } from '../constant';
+
+export type ExportFormat = 'csv' | 'pdf';
+
+const MIME: Record<ExportFormat, string> = { csv: 'text/csv', pdf: 'application/pdf' };
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * "Export-2024-03-05_14-07-09.csv": the local date-time without spaces or colons, which some file
+ * systems refuse and Android's share sheet reads as the end of the name (no type is found then).
+ */
+export function exportFileName(now: DateTime, format: ExportFormat): string {
+  const t = now.toLocal();
+  const date = `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}`;
+  return `Export-${date}_${two(t.hour)}-${two(t.minute)}-${two(t.second)}.${format}`;
+}
+
+/** "android 14 (Pixel 7)", or the platform's name alone when the device says no more. */
+export async function platformText(platform: PlatformServices): Promise<string> {
+  try {
+    const info = await platform.device.getInfo();
+    const version = info.operatingSystemVersion === '' ? '' : ` ${info.operatingSystemVersion}`;
+    const model = info.model === '' ? '' : ` (${info.model})`;
+    return `${info.platform}${version}${model}`;
+  } catch (error) {
+    log.error('errore info dispositivo :', error);
+    return platform.platform.name;
+  }
+}
+
+/** The file's content. */
+export async function exportContent(
+  documents: readonly Document[],
+  format: ExportFormat,
+  now: DateTime,
+  platform: PlatformServices,
+): Promise<string | Uint8Array> {
+  const header = exportHeader();
+  const rows = await exportRows(platform.files, documents);
+  if (format === 'csv') return toCsv(header, rows);
+  // Its own chunk: pdf-lib is fetched the first time a report is made.
+  const { buildExportPdf } = await import('./export_pdf');
+  return buildExportPdf(
+    header,
+    rows,
+    {
+      appName: tr('app.title'),
+      title: tr('export.report.title'),
+      lines: [
+        tr('export.report.time', [dateFormatterExt.format(now.toLocal())]),
+        tr('export.report.platform', [await platformText(platform)]),
+        tr('export.report.count', [rows.length]),
+      ],
+      pageCounter: tr('export.report.page'),
+    },
+    new Date(Math.floor(now.epochMicros / 1000)),
+  );
+}
+
+export interface ExportResult {
+  fileName: string;
+  outcome: DocumentShareOutcome;
+}
+
+/**
+ * Writes the export into the app's documents folder and shares it. On the web the stored copy is
+ * removed once the browser has its own (the download or the shared file); on phones it stays, as
+ * the app the user chose may read it after the sheet has closed.
+ */
+export async function exportDocuments(
+  documents: readonly Document[],
+  format: ExportFormat,
+  platform: PlatformServices = currentPlatform(),
+): Promise<ExportResult> {
+  const now = DateTime.now(platform.clock);
+  const fileName = exportFileName(now, format);
+  const content = await exportContent(documents, format, now, platform);
+  const path = `${await platform.files.documentsDirectory()}/exports/${fileName}`;
+  // Bytes either way: the share reads bytes back, and the byte-order mark must reach the file.
+  await platform.files.writeBytes(
+    path,
+    typeof content === 'string' ? new TextEncoder().encode(content) : content,
+  );
+  try {
+    const outcome = await platform.documentShare.share({
+      path,
+      fileName,
+      title: fileName,
+      mimeType: MIME[format],
+    });
+    return { fileName, outcome };
+  } finally {
+    if (platform.platform.name === 'web') {
+      void platform.files.delete(path).catch((error: unknown) => log.error('errore file export :', error));
+    }
+  }
+}

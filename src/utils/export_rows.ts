@@ -1,0 +1,128 @@
+/**
+ * The rows of a history export: one per entry, the same columns in the CSV file and in the PDF
+ * report. Every value is text as the user reads it; the header texts come from the translations.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { dateFormatterExt, log } from '../constant';
+import { tr } from '../i18n';
+import type { FilesPort } from '../platform/files/definitions';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { VerificationOutcome } from '../services/repository/model/verification_record';
+import type { DateTime } from './date_time';
+import { documentDateText } from './document_texts';
+
+/** The columns, by the translation key of their header, in order. */
+export const EXPORT_COLUMNS = [
+  'export.column.company',
+  'export.column.tax.code',
+  'export.column.rea',
+  'export.column.chamber',
+  'export.column.legal.form',
+  'export.column.document.type',
+  'export.column.protocol',
+  'export.column.document.date',
+  'export.column.scan.time',
+  'export.column.verified.at',
+  'export.column.verification',
+  'export.column.pdf.held',
+  'export.column.pdf.sha256',
+] as const;
+
+export type ExportRow = readonly string[];
+
+/** The translated header row. */
+export function exportHeader(): ExportRow {
+  return EXPORT_COLUMNS.map((key) => tr(key));
+}
+
+/** What the device holds of an entry's PDF copy. */
+export interface HeldCopy {
+  held: boolean;
+  /** Lower-case hex SHA-256 of the copy's bytes, when it is held. */
+  sha256?: string;
+}
+
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/**
+ * Whether the entry's recorded PDF copy is on the device, and its SHA-256. A copy that cannot be
+ * read counts as not held: the export states only what it could check.
+ */
+export async function heldCopyOf(files: FilesPort, document: Document): Promise<HeldCopy> {
+  const path = document.filePath ?? '';
+  if (path === '') return { held: false };
+  try {
+    if (!(await files.exists(path))) return { held: false };
+    return { held: true, sha256: hex(sha256(await files.readBytes(path))) };
+  } catch (error) {
+    log.error('errore lettura copia PDF :', error);
+    return { held: false };
+  }
+}
+
+function timeText(time: DateTime | undefined): string {
+  return time === undefined ? '' : dateFormatterExt.format(time.toLocal());
+}
+
+/** The outcome of the entry's last verification in words: the scan's own, until it was re-verified. */
+export function verificationText(document: Document): string {
+  const last = document.ultimaVerifica;
+  if (last === undefined) return tr('verification.outcome.scan');
+  switch (last.esito) {
+    case VerificationOutcome.unchanged:
+      return tr('verification.outcome.unchanged');
+    case VerificationOutcome.changed:
+      return tr(last.applicato === true ? 'verification.outcome.applied' : 'verification.outcome.changed', [
+        (last.campiModificati ?? []).join(', '),
+      ]);
+    case VerificationOutcome.notFound:
+      return tr('verification.outcome.not.found', [last.messaggio ?? '']);
+  }
+}
+
+/** One entry's row. */
+export function exportRow(document: Document, copy: HeldCopy): ExportRow {
+  const company = document.companyInfo;
+  const scanned = company?.dataScansione;
+  return [
+    company?.denominazione ?? '',
+    company?.codiceFiscale ?? '',
+    company?.nrea ?? '',
+    company?.cciaa ?? '',
+    company?.descFormaGiuridica ?? '',
+    company?.tipoDocumento ?? '',
+    company?.numeroProtocollo ?? '',
+    company === undefined ? '' : documentDateText(company),
+    timeText(scanned),
+    // An entry never re-verified was last verified when it was scanned.
+    timeText(document.ultimaVerifica?.data ?? scanned),
+    verificationText(document),
+    tr(copy.held ? 'export.yes' : 'export.no'),
+    copy.sha256 ?? '',
+  ];
+}
+
+/** Lets the screen draw between two slices of a long export. */
+export function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How many entries are read and turned into rows between two yields. */
+const ROWS_PER_SLICE = 500;
+
+/** The rows of the entries, in their order; yields now and then, so a long history keeps the screen alive. */
+export async function exportRows(files: FilesPort, documents: readonly Document[]): Promise<ExportRow[]> {
+  const rows: ExportRow[] = [];
+  for (let start = 0; start < documents.length; start += ROWS_PER_SLICE) {
+    if (start > 0) await yieldToScreen();
+    const slice = documents.slice(start, start + ROWS_PER_SLICE);
+    const copies = await Promise.all(slice.map((document) => heldCopyOf(files, document)));
+    slice.forEach((document, i) => rows.push(exportRow(document, copies[i] ?? { held: false })));
+  }
+  return rows;
+}

@@ -1,0 +1,93 @@
+// Exporting the history: three entries, one with its PDF copy on the device, to a CSV file read back
+// field by field and to a PDF report read with pdf.js, both as downloads (this Chromium cannot
+// share files).
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { Page } from 'playwright/test';
+
+import { parseCsv } from '../../src/utils/export_csv.ts';
+import { entryOf, openWithHistory, pdfPath, seeded, seedPdfBytes, writeStoredFile } from './document_app.ts';
+import { expect, snap, test } from './harness.ts';
+import { text } from './shell_app.ts';
+
+const require = createRequire(import.meta.url);
+const standardFontDataUrl = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const task = getDocument({ data: bytes.slice(), standardFontDataUrl });
+  const pdf = await task.promise;
+  let all = '';
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    all += content.items.map((item) => ('str' in item ? item.str : '')).join(' ') + '\n';
+  }
+  await task.destroy();
+  return all;
+}
+
+async function download(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
+  const sheet = page.getByRole('dialog', { name: text('export.menu.title') });
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: text(button) }).click(),
+  ]);
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+}
+
+test('three entries export to a CSV that reads back field by field and to a PDF report', async ({ page }) => {
+  const first = seeded(1);
+  const second = seeded(3, [first]);
+  const third = seeded(12, [first, second]);
+  const seeds = [first, second, third];
+  await openWithHistory(page, [
+    await entryOf(first, pdfPath(first)),
+    await entryOf(second),
+    await entryOf(third),
+  ]);
+  const pdfBytes = await seedPdfBytes(first);
+  await writeStoredFile(page, pdfPath(first), pdfBytes);
+
+  await page.getByRole('button', { name: text('a11y.more.actions') }).click();
+  const sheet = page.getByRole('dialog', { name: text('export.menu.title') });
+  await expect(sheet).toContainText(text('export.scope.all').replace('%s', '3'));
+  await snap(page, 'tools-sheet');
+
+  const csv = await download(page, 'export.csv');
+  expect(csv.name).toMatch(/^Export-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.csv$/);
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const [header, ...rows] = parseCsv(csv.bytes.toString('utf8'));
+  expect(header?.[0]).toBe(text('export.column.company'));
+  expect(rows).toHaveLength(3);
+  rows.forEach((row, i) => {
+    const company = seeds[i]?.companyInfo;
+    expect(row.slice(0, 7)).toEqual([
+      company?.denominazione,
+      company?.codiceFiscale,
+      company?.nrea,
+      company?.cciaa,
+      company?.descFormaGiuridica,
+      company?.tipoDocumento,
+      company?.numeroProtocollo,
+    ]);
+    expect(row[10]).toBe(text('verification.outcome.scan'));
+  });
+  expect(rows.map((row) => row.slice(11))).toEqual([
+    [text('export.yes'), createHash('sha256').update(pdfBytes).digest('hex')],
+    [text('export.no'), ''],
+    [text('export.no'), ''],
+  ]);
+  await expect(sheet.getByRole('status')).toContainText(csv.name);
+
+  const report = await download(page, 'export.pdf');
+  expect(report.name).toMatch(/^Export-.*\.pdf$/);
+  const reportText = await pdfText(new Uint8Array(report.bytes));
+  expect(reportText).toContain(`${text('app.title')} - ${text('export.report.title')}`);
+  expect(reportText).toContain(text('export.report.platform').replace('%s', 'web'));
+  for (const seed of seeds) expect(reportText).toContain(seed.companyInfo?.codiceFiscale ?? '');
+  await snap(page, 'exported');
+});

@@ -1,0 +1,102 @@
+// Codes scanned without a network: three wait as cards (the same one twice waits once), still wait
+// after the app starts again offline, and once online are verified one by one, in scan order, each
+// joining the history once.
+import { seedWhere } from '../../service/seed.ts';
+import { actionButton, cards, entryOf, openWithHistory, storedTaxCodes } from './document_app.ts';
+import { expect, setOnline, snap, test } from './harness.ts';
+import { filmCode, installPageCamera } from './page_camera.ts';
+import { text } from './shell_app.ts';
+
+const [kept, ...scanned] = ['doc-02', 'doc-03', 'doc-06', 'doc-07'].map((id) =>
+  seedWhere((seed) => seed.id === id),
+);
+
+test('three codes scanned offline wait across a restart and are verified in scan order once online', async ({
+  page,
+  pageWatch,
+}) => {
+  pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  await installPageCamera(page);
+  await openWithHistory(page, [await entryOf(kept!)]);
+  // Offline, the app and the scanner's decoder come from the service worker's copy.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('datiDocumentoJApp'))
+      asked.push(new URLSearchParams(request.postData() ?? '').get('qrcodeToken') ?? '');
+  });
+
+  await setOnline(page, false);
+  const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
+  for (const [i, seed] of scanned.entries()) {
+    await filmCode(page, seed.id);
+    await actionButton(page, 'scan').click();
+    await expect(waiting).toHaveCount(i + 1);
+  }
+  // The first code again: it waits once.
+  await filmCode(page, scanned[0]!.id);
+  await actionButton(page, 'scan').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(text('queue.already'));
+  await dialog.getByRole('button', { name: text('button.ok') }).click();
+  await expect(waiting).toHaveCount(3);
+  await expect(waiting.first()).toContainText(text('queue.waiting'));
+  await snap(page, 'waiting');
+
+  // Started again, still offline: the codes still wait, in scan order.
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1 + 3);
+  await expect(waiting).toHaveCount(3);
+  expect(asked).toEqual([]);
+
+  await setOnline(page, true);
+  await expect(waiting).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(4);
+  expect(asked).toEqual(scanned.map((seed) => seed.token));
+  expect(await storedTaxCodes(page)).toEqual(
+    [kept, ...scanned].map((seed) => seed!.companyInfo?.codiceFiscale ?? ''),
+  );
+  await snap(page, 'verified');
+});
+
+test('a waiting card can be verified now or removed', async ({ page, pageWatch }) => {
+  pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  await installPageCamera(page);
+  await openWithHistory(page, [await entryOf(kept!)]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  await setOnline(page, false);
+  const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
+  for (const [i, seed] of scanned.slice(0, 2).entries()) {
+    await filmCode(page, seed.id);
+    await actionButton(page, 'scan').click();
+    await expect(waiting).toHaveCount(i + 1);
+  }
+  await waiting
+    .first()
+    .getByRole('button', { name: text('queue.remove') })
+    .click();
+  await expect(waiting).toHaveCount(1);
+
+  // Verify now while offline says the network is needed, and the code keeps waiting.
+  await waiting
+    .first()
+    .getByRole('button', { name: text('queue.verify.now') })
+    .click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(text('connection.problem.label'));
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(waiting).toHaveCount(1);
+  await setOnline(page, true);
+  await expect(waiting).toHaveCount(0);
+  expect(await storedTaxCodes(page)).toEqual(
+    [kept, scanned[1]].map((seed) => seed!.companyInfo?.codiceFiscale ?? ''),
+  );
+});
