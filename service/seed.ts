@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { renderDocumentPdf } from './pdf.ts';
+import { qrText } from './qr_text.ts';
 import { loadSettings } from './settings.ts';
 
 /** The company data of a document, keys in the order the service writes them. */
@@ -409,7 +410,11 @@ export function seedPdf(seed: SeedDocument): Promise<Uint8Array> | undefined {
       address: info.indirizzo,
       documentType: info.tipoDocumento,
       protocol: info.numeroProtocollo,
+      registerNumber: `${info.cciaa} - ${info.nrea}`,
+      documentDate: `${String(day ?? 1).padStart(2, '0')}/${String(month ?? 1).padStart(2, '0')}/${year ?? 2000}`,
       pages: seed.pages,
+      // Even positions print the code on the first page, odd ones on the last: a reader must look at every page.
+      qr: { text: qrText(seed.token), page: seed.index % 2 === 0 ? 'first' : 'last' },
       date: new Date(Date.UTC(year ?? 2000, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0)),
     });
     pdfCache.set(seed.token, pdf);
