@@ -10,7 +10,7 @@ import type { DecodeReply, DecodeRequest } from './decode_messages';
 import DecodeWorker from './decode_worker?worker';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
-import { offscreenCanvasClass } from './pixels';
+import { imageFileCodes, offscreenCanvasClass } from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -188,7 +188,6 @@ export class WebFileScan implements FileScanPort {
       const copy = bytes.slice();
       return this.decoder.ask({ kind: 'file', bytes: copy, maxPixels }, [copy.buffer], signal);
     }
-    const { imageFileCodes } = await import('./pixels');
     const surface = (width: number, height: number) =>
       Object.assign(document.createElement('canvas'), { width, height });
     try {
