@@ -147,7 +147,11 @@ describe('native plugins', () => {
 
   it('finds the plugins the app uses', () => {
     expect(plugins).toEqual(
-      expect.arrayContaining(['@capacitor/filesystem', '@capacitor-mlkit/barcode-scanning']),
+      expect.arrayContaining([
+        '@capacitor/filesystem',
+        '@capacitor-mlkit/barcode-scanning',
+        '@capawesome/capacitor-file-picker',
+      ]),
     );
   });
 
