@@ -5,7 +5,7 @@ import type { FilePickerPort, PickedFile } from './definitions';
 /** A picker under test, and a way to play the user: choose this file, or close the chooser (null). */
 export interface PickerSubject {
   picker: FilePickerPort;
-  user(file: PickedFile | null): Promise<void>;
+  user: (file: PickedFile | null) => Promise<void>;
 }
 
 const pdf: PickedFile = {
