@@ -50,7 +50,10 @@ import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardScan } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
+import type { FileVerifyResult } from '../file_source';
+import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
+import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -69,6 +72,8 @@ interface Outcome {
   announcement: string;
   dialog?: string;
   detail?: Document;
+  /** The document the service verified ("OK" or "OK_PRESENTE"). */
+  verified?: Document;
 }
 
 /**
@@ -99,12 +104,12 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   }
   log.error('LIST -> OK_PRESENTE [CHIAMO IL DETTAGLIO]');
   const name = orDash(document.companyInfo?.denominazione);
-  if (document.esito === 'OK') return { announcement: tr('a11y.verify.ok', [name]) };
+  if (document.esito === 'OK') return { announcement: tr('a11y.verify.ok', [name]), verified: document };
   // The same document as the stored entry: open the entry, which knows its scan time and its PDF.
   const stored = crt.originalDocuments.find(
     (entry) => taxCodeOf(entry) === taxCodeOf(document) && entry.token === document.token,
   );
-  return { announcement: tr('a11y.verify.present', [name]), detail: stored ?? document };
+  return { announcement: tr('a11y.verify.present', [name]), detail: stored ?? document, verified: document };
 }
 
 interface RowProps {
@@ -255,22 +260,49 @@ export const ScanListPage = observer(function ScanListPage() {
     filterSearchResults(crt, '');
   };
 
-  const route = async (token: string): Promise<void> => {
+  const route = async (token: string, fromFile?: FileVerifyResult): Promise<void> => {
     setAnnouncement('');
     const outcome = await _observeDocumentResult(crt, token);
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog);
-    } else if (outcome.detail !== undefined) {
+      return;
+    }
+    // A document verified from a PDF: its contents can be held against the register's own copy.
+    if (fromFile?.kind === 'pdf' && outcome.verified !== undefined)
+      await offerComparison(crt, outcome.verified, fromFile.file);
+    if (outcome.detail !== undefined) {
       void openDocumentDetail(outcome.detail);
     } else {
       setScrollToEnd(true);
     }
   };
 
+  /** A code read from the camera or found in a file goes the same way. */
+  const verifyCode = async (code: string, fromFile?: FileVerifyResult): Promise<void> => {
+    log.error(`SCAN -> operationResult [${code}]`);
+    if (isOfficeOnly(code)) {
+      // Such a document is never sent to the service: the stamp itself is the message.
+      await showMyDialog(code);
+      return;
+    }
+    await route(code, fromFile);
+  };
+
+  const verifyFile = async (file: PickedFile): Promise<void> => {
+    const found = await findCodeInFile(file);
+    if (found !== undefined) await verifyCode(found.code, found);
+  };
+
   const scan = async (): Promise<void> => {
     if (!crt.isConnected) {
       await showNetworkError();
+      return;
+    }
+    const source = await chooseVerifySource();
+    if (source === undefined) return;
+    if ('file' in source) {
+      await verifyFile(source.file);
       return;
     }
     let emulator = false;
@@ -287,15 +319,15 @@ export const ScanListPage = observer(function ScanListPage() {
     const result = await navigation.push<void, QrScanResult>(QrCodeScanPage, undefined, {
       transition: 'slideUp',
     });
-    const code = result?.[0]?.code;
-    if (code === undefined) return;
-    log.error(`SCAN -> operationResult [${code}]`);
-    if (isOfficeOnly(code)) {
-      // Such a document is never sent to the service: the stamp itself is the message.
-      await showMyDialog(code);
+    const first = result?.[0];
+    if (first !== undefined && 'file' in first) {
+      // The scan page's "from file": the camera gave way to a file.
+      await verifyFile(first.file);
       return;
     }
-    await route(code);
+    const code = first?.code;
+    if (code === undefined) return;
+    await verifyCode(code);
   };
 
   const deleteSelected = async (): Promise<void> => {
@@ -315,17 +347,29 @@ export const ScanListPage = observer(function ScanListPage() {
     setSelectionMode(false);
   };
 
-  const onAction = (): void => {
+  const runOnce = (action: () => Promise<void>): void => {
     // One scan or one deletion at a time, however fast the button is pressed.
     if (scanning.current) return;
     scanning.current = true;
-    const action = isSelectionMode ? deleteSelected() : scan();
-    void action
+    void action()
       .catch((error: unknown) => log.error('scan list action', error))
       .finally(() => {
         scanning.current = false;
       });
   };
+  const onAction = (): void => runOnce(isSelectionMode ? deleteSelected : scan);
+
+  // A file dropped on the list or an image pasted: verified as a chosen one, when the list is in front.
+  const fileDrop = useFileDrop((file) => {
+    if (navigation.canGoBack() || navigation.hasOverlay()) return;
+    runOnce(async () => {
+      if (!crt.isConnected) {
+        await showNetworkError();
+        return;
+      }
+      await verifyFile(file);
+    });
+  });
 
   const empty = documents.length === 0;
   return (
@@ -370,7 +414,7 @@ export const ScanListPage = observer(function ScanListPage() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content} className="scan-list-content">
+      <IonContent ref={content} className="scan-list-content" {...fileDrop}>
         {loading ? (
           <div className="scan-list-loading">
             <CircularProgress color={primaryColor.css} />
