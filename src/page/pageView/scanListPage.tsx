@@ -360,8 +360,9 @@ export const ScanListPage = observer(function ScanListPage() {
   const onAction = (): void => runOnce(isSelectionMode ? deleteSelected : scan);
 
   // A file dropped on the list or an image pasted: verified as a chosen one, when the list is in front.
-  const fileDrop = useFileDrop((file) => {
-    if (navigation.canGoBack() || navigation.hasOverlay()) return;
+  const fileDrop = useFileDrop((file, way) => {
+    // A share opens the app for it; a drop or a paste counts only on the list itself.
+    if (way !== 'share' && (navigation.canGoBack() || navigation.hasOverlay())) return;
     runOnce(async () => {
       if (!crt.isConnected) {
         await showNetworkError();

@@ -14,6 +14,7 @@ import { log } from '../../constant';
 import { tr } from '../../i18n';
 import { navigation } from '../../navigation';
 import type { PickedFile } from '../../platform/file_picker/definitions';
+import { SHARED_QUERY, takeSharedFile } from '../../sw/share_target';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import type { GetController } from '../../utils/get_state';
@@ -106,17 +107,37 @@ function firstFile(list: FileList | null | undefined): File | undefined {
   return list?.[0] ?? undefined;
 }
 
+export type IncomingFileWay = 'drop' | 'paste' | 'share';
+
+/** The file shared to the installed web app ("share to"), which its service worker keeps; taken once. */
+async function sharedFile(): Promise<PickedFile | null> {
+  const url = new URL(window.location.href);
+  if (!url.searchParams.has(SHARED_QUERY) || typeof caches === 'undefined') return null;
+  // A reload must not verify the same share again.
+  url.searchParams.delete(SHARED_QUERY);
+  window.history.replaceState(window.history.state, '', url.href);
+  return takeSharedFile({ caches, base: new URL('./', document.baseURI) });
+}
+
 /**
- * A file dropped on the list (a computer's drag and drop) or an image pasted while the list is the
- * current page goes to `onFile`. The returned handlers go on the list's content.
+ * A file dropped on the list (a computer's drag and drop), an image pasted, or a file shared to the
+ * installed web app goes to `onFile`. The returned handlers go on the list's content.
  */
-export function useFileDrop(onFile: (file: PickedFile) => void) {
+export function useFileDrop(onFile: (file: PickedFile, way: IncomingFileWay) => void) {
   const latest = useRef(onFile);
   useEffect(() => {
     latest.current = onFile;
   });
   useEffect(() => {
-    const take = (file: PickedFile): void => latest.current(file);
+    sharedFile().then(
+      (file) => {
+        if (file !== null) latest.current(file, 'share');
+      },
+      (error: unknown) => log.error('file condiviso', error),
+    );
+  }, []);
+  useEffect(() => {
+    const take = (file: PickedFile): void => latest.current(file, 'paste');
     const onPaste = (event: ClipboardEvent): void => {
       // A paste into a text field is the field's.
       const target = event.target as HTMLElement | null;
@@ -142,7 +163,7 @@ export function useFileDrop(onFile: (file: PickedFile) => void) {
       if (file === undefined) return;
       event.preventDefault();
       void fileOf(file).then(
-        (picked) => latest.current(picked),
+        (picked) => latest.current(picked, 'drop'),
         (error: unknown) => log.error('file rilasciato', error),
       );
     },
