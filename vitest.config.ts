@@ -63,6 +63,7 @@ export default defineConfig({
             'react-virtuoso',
             // pdf.js's worker and its polyfills: a worker's imports are not found ahead of the run.
             'pdfjs-dist/build/pdf.worker.min.mjs',
+            'pdfjs-dist/build/pdf.renderer.min.mjs',
             ...workerPolyfills,
           ],
         },

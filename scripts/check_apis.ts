@@ -112,6 +112,8 @@ export const HANDLED: Record<string, string> = {
   'Set.prototype.isSupersetOf': 'fallback',
   'Set.prototype.isDisjointFrom': 'fallback',
   'globalThis.Temporal': 'fallback',
+  // The file reader looks for OffscreenCanvas with a 2D context and draws on the page without it.
+  'globalThis.OffscreenCanvas': 'fallback',
   // core-js's own feature test for its JSON polyfill, run inside a try.
   'JSON.rawJSON': 'fallback',
   'JSON.isRawJSON': 'fallback',

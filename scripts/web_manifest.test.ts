@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 
+import { SHARE_TARGET_PATH } from '../src/sw/share_target.ts';
 import { backgroundColor, primaryColor } from '../src/theme.ts';
 
 const root = new URL('../', import.meta.url);
@@ -26,6 +27,12 @@ const manifest = JSON.parse(readFileSync(new URL('manifest.webmanifest', publicD
   theme_color: string;
   background_color: string;
   icons: Icon[];
+  share_target?: {
+    action: string;
+    method: string;
+    enctype: string;
+    params: { files: { name: string; accept: string[] }[] };
+  };
 };
 
 function pngSize(path: string): string {
@@ -42,6 +49,15 @@ describe('the web app manifest', () => {
       display: 'standalone',
     });
     expect(manifest.short_name.length).toBeLessThanOrEqual(12);
+  });
+
+  it('takes shared PDFs and pictures at the path its service worker answers', () => {
+    expect(manifest.share_target).toMatchObject({
+      action: SHARE_TARGET_PATH,
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { files: [{ name: 'file', accept: expect.arrayContaining(['application/pdf', 'image/*']) }] },
+    });
   });
 
   it('takes its colours from the theme', () => {

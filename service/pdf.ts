@@ -1,5 +1,14 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
+import QRCode from 'qrcode';
+
+/** Where a copy prints its QR code, and what the code says. */
+export interface PdfQrCode {
+  text: string;
+  page: 'first' | 'last';
+  /** Side of the symbol without its quiet zone, in points; 2 cm unless told. */
+  size?: number;
+}
 
 export interface PdfContent {
   company: string;
@@ -7,13 +16,57 @@ export interface PdfContent {
   address: string;
   documentType: string;
   protocol: string;
+  /** The register number as printed, e.g. "BI - 100000"; left out when absent. */
+  registerNumber?: string;
+  /** The document's date as printed ("dd/mm/yyyy"); left out when absent. */
+  documentDate?: string;
   pages: number;
+  /** The document's own QR code; a copy without one has none. */
+  qr?: PdfQrCode;
   /** Fixed dates keep the bytes, and so the stated size, the same from one run to the next. */
   date: Date;
 }
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
+/** 2 cm in points: the smallest code a register copy prints. */
+export const QR_SIDE_2CM = (2 / 2.54) * 72;
+
+/**
+ * Draws the code as vector squares (runs of dark modules merged per row), as a register's print does:
+ * sharp at any scale, a few hundred bytes.
+ */
+function drawQr(page: PDFPage, qr: PdfQrCode, x: number, y: number): void {
+  const symbol = QRCode.create(qr.text, { errorCorrectionLevel: 'M' });
+  const count = symbol.modules.size;
+  const side = qr.size ?? QR_SIDE_2CM;
+  const module = side / count;
+  const quiet = 4 * module;
+  page.drawRectangle({
+    x: x - quiet,
+    y: y - quiet,
+    width: side + 2 * quiet,
+    height: side + 2 * quiet,
+    color: rgb(1, 1, 1),
+  });
+  for (let row = 0; row < count; row++) {
+    let start = -1;
+    for (let col = 0; col <= count; col++) {
+      const dark = col < count && symbol.modules.get(row, col) === 1;
+      if (dark && start < 0) start = col;
+      if (!dark && start >= 0) {
+        page.drawRectangle({
+          x: x + start * module,
+          y: y + side - (row + 1) * module,
+          width: (col - start) * module,
+          height: module,
+          color: rgb(0, 0, 0),
+        });
+        start = -1;
+      }
+    }
+  }
+}
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
@@ -58,8 +111,10 @@ export async function renderDocumentPdf(content: PdfContent): Promise<Uint8Array
     y = drawLines(page, wrap(content.documentType, regular, 13, width), regular, 13, y) - 10;
     const details = [
       `Codice fiscale: ${content.taxCode}`,
+      ...(content.registerNumber === undefined ? [] : [`Numero REA: ${content.registerNumber}`]),
       `Sede: ${content.address}`,
       `Protocollo: ${content.protocol}`,
+      ...(content.documentDate === undefined ? [] : [`Data del documento: ${content.documentDate}`]),
     ];
     drawLines(
       page,
@@ -75,6 +130,11 @@ export async function renderDocumentPdf(content: PdfContent): Promise<Uint8Array
       size: 9,
       font: regular,
     });
+    const qr = content.qr;
+    if (qr !== undefined && n === (qr.page === 'first' ? 1 : content.pages)) {
+      // Bottom left, above the footer, clear of the text.
+      drawQr(page, qr, MARGIN, MARGIN);
+    }
   }
   return pdf.save();
 }

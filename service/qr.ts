@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 import { faultTokens } from './answers.ts';
+import { qrText } from './qr_text.ts';
 import { officeOnlyText, seedDocuments } from './seed.ts';
 
 export interface QrCodeEntry {
@@ -15,10 +16,7 @@ export interface QrCodeEntry {
   token?: string;
 }
 
-/** The printed form of a document's QR code: the app takes the token from between the brackets. */
-export function qrText(token: string): string {
-  return `https://example.invalid/verifica?doc=[${token}]`;
-}
+export { qrText };
 
 export const OFFICE_ONLY_ID = 'ufficio';
 

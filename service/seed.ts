@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import { renderDocumentPdf } from './pdf.ts';
+import type { PdfContent } from './pdf.ts';
+import { qrText } from './qr_text.ts';
 import { loadAppSettings } from './settings.ts';
 
 /** The company data of a document, keys in the order the service writes them. */
@@ -396,22 +398,33 @@ export function seedWhere(test: (seed: SeedDocument) => boolean): SeedDocument {
 
 const pdfCache = new Map<string, Promise<Uint8Array>>();
 
-/** The PDF copy of a verified document, made on first use; undefined for refusals. */
-export function seedPdf(seed: SeedDocument): Promise<Uint8Array> | undefined {
+/** What a verified document's PDF copy prints; undefined for refusals. */
+export function seedPdfContent(seed: SeedDocument): PdfContent | undefined {
   const info = seed.companyInfo;
   if (seed.pages === 0 || info === undefined) return undefined;
+  const [year, month, day, hour, minute, second] = info.data.split(/[ :]/).map(Number);
+  return {
+    company: info.denominazione,
+    taxCode: info.codiceFiscale,
+    address: info.indirizzo,
+    documentType: info.tipoDocumento,
+    protocol: info.numeroProtocollo,
+    registerNumber: `${info.cciaa} - ${info.nrea}`,
+    documentDate: `${String(day ?? 1).padStart(2, '0')}/${String(month ?? 1).padStart(2, '0')}/${year ?? 2000}`,
+    pages: seed.pages,
+    // Even positions print the code on the first page, odd ones on the last: a reader must look at every page.
+    qr: { text: qrText(seed.token), page: seed.index % 2 === 0 ? 'first' : 'last' },
+    date: new Date(Date.UTC(year ?? 2000, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0)),
+  };
+}
+
+/** The PDF copy of a verified document, made on first use; undefined for refusals. */
+export function seedPdf(seed: SeedDocument): Promise<Uint8Array> | undefined {
+  const content = seedPdfContent(seed);
+  if (content === undefined) return undefined;
   let pdf = pdfCache.get(seed.token);
   if (pdf === undefined) {
-    const [year, month, day, hour, minute, second] = info.data.split(/[ :]/).map(Number);
-    pdf = renderDocumentPdf({
-      company: info.denominazione,
-      taxCode: info.codiceFiscale,
-      address: info.indirizzo,
-      documentType: info.tipoDocumento,
-      protocol: info.numeroProtocollo,
-      pages: seed.pages,
-      date: new Date(Date.UTC(year ?? 2000, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0)),
-    });
+    pdf = renderDocumentPdf(content);
     pdfCache.set(seed.token, pdf);
   }
   return pdf;

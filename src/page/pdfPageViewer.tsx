@@ -52,7 +52,11 @@ const DownloadCover = observer(function DownloadCover() {
  * Downloads the document's file with the cover up, and takes the cover down if the flow did not.
  * With `again`, a stored copy is downloaded anew and replaced.
  */
-async function downloadUnderCover(crt: GetController, document: Document, again = false): Promise<Document> {
+export async function downloadUnderCover(
+  crt: GetController,
+  document: Document,
+  again = false,
+): Promise<Document> {
   let coverLeft = false;
   void navigation.push(DownloadCover, undefined, { transition: 'none' }).then(() => {
     coverLeft = true;

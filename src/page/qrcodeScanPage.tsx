@@ -5,13 +5,14 @@
 import './qrcodeScanPage.css';
 
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { cameraReverse, close, flash } from 'ionicons/icons';
+import { cameraReverse, close, documentAttachOutline, flash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
+import type { PickedFile } from '../platform/file_picker/definitions';
 import type { ScannerSession, ScannerStartError } from '../platform/scanner/definitions';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
@@ -20,9 +21,13 @@ import { cutToken } from '../utils/qr_token';
 import { find } from '../utils/registry';
 import { CircularProgress } from '../utils/utils';
 import { ScannerPreview } from '../utils/widget/ScannerPreview';
+import { pickVerifyFile } from './file_source';
 
-/** What the page closes with: one map whose "code" is the token. */
-export type QrScanResult = [{ code: string }];
+/**
+ * What the page closes with: one map whose "code" is the token; or, when the user took "from file"
+ * instead, the chosen file.
+ */
+export type QrScanResult = [{ code: string }] | [{ file: PickedFile }];
 
 function failureText(error: ScannerStartError): string {
   if (error.reason !== 'permission') return tr('camera.error.label');
@@ -75,6 +80,13 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
     } catch (error) {
       log.error('torcia', error);
     }
+  };
+
+  const fromFile = async (): Promise<void> => {
+    const file = await pickVerifyFile();
+    if (file === null) return;
+    const result: QrScanResult = [{ file }];
+    navigation.back(result);
   };
 
   // Before the camera is ready both buttons show and do nothing; once it is, only what it has.
@@ -138,6 +150,10 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
           )}
           <span className="ts-body-medium scan-status-text">{status}</span>
         </div>
+        <IonButton className="scan-from-file" shape="round" onClick={() => void fromFile()}>
+          <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
+          {tr('qr.from.file')}
+        </IonButton>
       </main>
     </IonPage>
   );

@@ -4,6 +4,8 @@
  * the faults a test needs: failing writes, a missing share sheet, a clock that only moves when told,
  * a camera refused, the network lost.
  */
+import { FakeFilePicker } from './file_picker/fake';
+import { FakeFileScan } from './file_scan/fake';
 import { FakeAppState } from './app_state/fake';
 import { FakeBrowser } from './browser/fake';
 import { FakeCameraPermission } from './camera_permission/fake';
@@ -48,6 +50,8 @@ export interface MemoryPlatform extends PlatformServices {
   http: WebHttpTransport;
   tabSync: FakeTabSync;
   pdfPages: FakePdfPages;
+  fileScan: FakeFileScan;
+  filePicker: FakeFilePicker;
 }
 
 export type MemoryPlatformOverrides = Partial<PlatformServices> & { platformName?: PlatformName };
@@ -83,6 +87,8 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = Record<
     http: new WebHttpTransport(),
     tabSync: new FakeTabSync(),
     pdfPages: new FakePdfPages(),
+    fileScan: new FakeFileScan(),
+    filePicker: new FakeFilePicker(),
   };
   return { ...fakes, ...replacements } as Omit<MemoryPlatform, keyof O> & Omit<O, 'platformName'>;
 }

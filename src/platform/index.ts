@@ -15,6 +15,9 @@ import { LocalCrashReporting } from './crash_reporting/local';
 import { CapacitorDevice } from './device/capacitor';
 import { SheetDocumentShare } from './document_share/native';
 import { WebDocumentShare } from './document_share/web';
+import { LazyNativeFilePicker } from './file_picker/native';
+import { WebFilePicker } from './file_picker/web';
+import { createFileScan } from './file_scan/lazy';
 import { CapacitorFiles } from './files/capacitor';
 import { NativeHttpTransport } from './http/native';
 import { WebHttpTransport } from './http/web';
@@ -73,5 +76,8 @@ export function createCapacitorPlatform(): PlatformServices {
     // Phones' web views have Web Locks and BroadcastChannel too: one code path everywhere.
     tabSync: new WebTabSync(),
     pdfPages: new PdfJsPages(),
+    // The phones' web views read files as the browser does: pdf.js and ZXing in WebAssembly.
+    fileScan: createFileScan(),
+    filePicker: web ? new WebFilePicker() : new LazyNativeFilePicker(),
   };
 }

@@ -11,6 +11,8 @@ import type { ClockPort } from './clock/definitions';
 import type { CrashReportingPort } from './crash_reporting/definitions';
 import type { DevicePort } from './device/definitions';
 import type { DocumentSharePort } from './document_share/definitions';
+import type { FilePickerPort } from './file_picker/definitions';
+import type { FileScanPort } from './file_scan/definitions';
 import type { FilesPort } from './files/definitions';
 import type { HttpTransportPort } from './http/definitions';
 import type { HistoryStorePort } from './history/definitions';
@@ -45,4 +47,6 @@ export interface PlatformServices {
   http: HttpTransportPort;
   tabSync: TabSyncPort;
   pdfPages: PdfPagesPort;
+  fileScan: FileScanPort;
+  filePicker: FilePickerPort;
 }

@@ -7,6 +7,7 @@
  * does not push in sooner: a page loaded by the old worker may still need that worker's files.
  */
 import type { ShellManifest } from './shell_cache';
+import { isShareTarget, receiveShare } from './share_target';
 import { installShell, removeOldShells, respond, strategyFor } from './shell_cache';
 
 declare const SHELL_MANIFEST: ShellManifest;
@@ -46,6 +47,10 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('fetch', (event) => {
+  if (isShareTarget(event.request, env.base)) {
+    event.respondWith(receiveShare(event.request, env));
+    return;
+  }
   const strategy = strategyFor(event.request, manifest, env.base);
   if (strategy !== null) event.respondWith(respond(strategy, event.request, manifest, env));
 });

@@ -97,3 +97,9 @@ export function firstPdfPage(page: Page, pages: number): Locator {
 export function actionButton(page: Page, mode: 'scan' | 'delete'): Locator {
   return page.getByRole('button', { name: text(mode === 'scan' ? 'a11y.scan' : 'a11y.delete'), exact: true });
 }
+
+/** The plus button, then the camera of its choice (the other choice is a file). */
+export async function scanWithCamera(page: Page): Promise<void> {
+  await actionButton(page, 'scan').click();
+  await page.getByRole('button', { name: text('verify.source.camera') }).click();
+}

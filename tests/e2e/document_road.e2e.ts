@@ -4,6 +4,7 @@ import { qrCodeById } from '../../service/qr.ts';
 import { seedWhere } from '../../service/seed.ts';
 import {
   actionButton,
+  scanWithCamera,
   card,
   cards,
   entryOf,
@@ -28,7 +29,7 @@ test('a scanned document joins the end of the list with no page opened; scanned 
     if (request.url().includes('datiDocumentoJApp')) requests.push(request.url());
   });
 
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).last()).toHaveAccessibleName(name);
   await expect(page.getByRole('heading', { name, level: 1 })).toHaveCount(0);
@@ -42,7 +43,7 @@ test('a scanned document joins the end of the list with no page opened; scanned 
   );
   await snap(page, 'list-after-scan');
 
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
   await expect(page.getByText(text('document_detail_title'))).toBeVisible();
   expect(requests).toHaveLength(2);

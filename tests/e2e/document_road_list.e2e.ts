@@ -2,6 +2,7 @@
 // the scan page with a camera that films no code.
 import {
   actionButton,
+  scanWithCamera,
   card,
   cards,
   entryOf,
@@ -105,7 +106,7 @@ test('the scan page shows the camera; its cross goes back and nothing is verifie
   page.on('request', (request) => {
     if (request.url().includes('/commRestWeb/')) sent.push(request.url());
   });
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   await expect(page.getByText(text('qr.hint.label'))).toBeVisible();
   await expect(page.locator('.scan-page video')).toBeVisible();
   await snap(page, 'scan-page');

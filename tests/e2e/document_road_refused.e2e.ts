@@ -1,6 +1,6 @@
 // A QR code the service refuses (a revoked document): the scan list shows the service's own message.
 import { seedWhere } from '../../service/seed.ts';
-import { actionButton, cards, entryOf, openWithHistory, seeded, storedTaxCodes } from './document_app.ts';
+import { cards, entryOf, openWithHistory, scanWithCamera, seeded, storedTaxCodes } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { text } from './shell_app.ts';
 
@@ -11,7 +11,7 @@ test("a refused token shows the service's message and leaves the history as it w
   const entry = await entryOf(seeded(3));
   await openWithHistory(page, [entry]);
 
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   const dialog = page.getByRole('dialog', { name: text('attention.title') });
   // The service's own text, as it wrote it, and below it what the user can do, in the user's language.
   await expect(dialog).toContainText(refused.messaggioErrore ?? '');

@@ -1,6 +1,6 @@
 // A QR code of a document meant for the office only: the scan list shows its text and sends nothing.
 import { OFFICE_ONLY_ID, qrCodeById } from '../../service/qr.ts';
-import { actionButton, entryOf, openWithHistory, seeded, storedTaxCodes } from './document_app.ts';
+import { entryOf, openWithHistory, scanWithCamera, seeded, storedTaxCodes } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { text } from './shell_app.ts';
 
@@ -15,7 +15,7 @@ test('the office-only stamp is shown in a dialog as printed, and never sent', as
     if (request.url().includes('/commRestWeb/')) sent.push(request.url());
   });
 
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   const dialog = page.getByRole('dialog', { name: text('attention.title') });
   await expect(dialog).toContainText(printed);
   await snap(page, 'office-only');

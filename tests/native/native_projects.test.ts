@@ -156,6 +156,7 @@ describe('native plugins', () => {
         '@capacitor-mlkit/barcode-scanning',
         '@capacitor-firebase/crashlytics',
         '@capawesome/capacitor-app-update',
+        '@capawesome/capacitor-file-picker',
       ]),
     );
   });

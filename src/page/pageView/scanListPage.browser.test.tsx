@@ -59,10 +59,16 @@ async function storedTaxCodes(): Promise<(string | undefined)[]> {
 
 const scanButton = () => page.getByRole('button', { name: tr('a11y.scan') });
 
+/** The plus button, then the camera of its choice. */
+async function chooseCamera(): Promise<void> {
+  await scanButton().click();
+  await page.getByRole('button', { name: tr('verify.source.camera') }).click();
+}
+
 /** Presses the plus button and holds `text` up to the camera once the scan page has it on. */
 async function scanText(screens: Screens, text: string): Promise<void> {
   const before = screens.scanner.sessions.length;
-  await scanButton().click();
+  await chooseCamera();
   await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(1), WAIT);
   expect(screens.scanner.sessions).toHaveLength(before + 1);
   screens.scanner.show(text);
@@ -150,7 +156,7 @@ describe('the outcome of a verification', () => {
 
   it('does nothing when the scan page is closed with its cross', async () => {
     const screens = await startScreens(ListHost);
-    await scanButton().click();
+    await chooseCamera();
     await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(1), WAIT);
     await page.getByRole('button', { name: tr('a11y.close') }).click();
     await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(0), WAIT);
@@ -212,7 +218,7 @@ describe('the plus button', () => {
     const screens = await startScreens(ListHost, { platformName: 'android' });
     screens.services.device.info.isVirtual = true;
     const log = captureLog();
-    await scanButton().click();
+    await chooseCamera();
     await vi.waitFor(() => expect(screens.service.requests).toHaveLength(1), WAIT);
     log.stop();
     expect(screens.service.requests[0]?.token).toBe(buildSettings.emulatorTestToken);

@@ -53,6 +53,8 @@ import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardPlaceholder, CardScan } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
+import type { FileVerifyResult } from '../file_source';
+import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
 import { openHistoryTools } from './history_tools';
@@ -63,6 +65,7 @@ import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/off
 const FIRST_ROWS = 6;
 /** A search's first results whose full entries are read before the list shows it: the screen and a little more. */
 const SEARCH_READY_ROWS = 12;
+import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -83,6 +86,8 @@ interface Outcome {
   /** Under the dialog's message: what the user can do, in the user's language. */
   hint?: string;
   detail?: Document;
+  /** The document the service verified ("OK" or "OK_PRESENTE"). */
+  verified?: Document;
 }
 
 /**
@@ -114,13 +119,14 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   }
   log.error('LIST -> OK_PRESENTE [CHIAMO IL DETTAGLIO]');
   const name = orDash(document.companyInfo?.denominazione);
-  if (document.esito === 'OK') return { announcement: tr('a11y.verify.ok', [name]) };
+  if (document.esito === 'OK') return { announcement: tr('a11y.verify.ok', [name]), verified: document };
   // The same document as the stored entry: open the entry, which knows its scan time and its PDF.
   const taxCode = taxCodeOf(document);
   const [stored] = taxCode === undefined ? [] : await crt.readDocuments([taxCode]);
   return {
     announcement: tr('a11y.verify.present', [name]),
     detail: stored !== undefined && stored.token === document.token ? stored : document,
+    verified: document,
   };
 }
 
@@ -304,7 +310,7 @@ export const ScanListPage = observer(function ScanListPage() {
     if (kept.dialog !== undefined) await showMyDialog(kept.dialog);
   };
 
-  const route = async (token: string): Promise<void> => {
+  const route = async (token: string, fromFile?: FileVerifyResult): Promise<void> => {
     setAnnouncement('');
     // Without a network the code waits in the queue, verified once the network is back.
     if (!crt.isConnected) return keep(token);
@@ -313,14 +319,41 @@ export const ScanListPage = observer(function ScanListPage() {
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog, outcome.hint);
-    } else if (outcome.detail !== undefined) {
+      return;
+    }
+    // A document verified from a PDF: its contents can be held against the register's own copy.
+    if (fromFile?.kind === 'pdf' && outcome.verified !== undefined)
+      await offerComparison(crt, outcome.verified, fromFile.file);
+    if (outcome.detail !== undefined) {
       void openDocumentDetail(outcome.detail);
     } else {
       setScrollToEnd(true);
     }
   };
 
+  /** A code read from the camera or found in a file goes the same way. */
+  const verifyCode = async (code: string, fromFile?: FileVerifyResult): Promise<void> => {
+    log.error(`SCAN -> operationResult [${code}]`);
+    if (isOfficeOnly(code)) {
+      // Such a document is never sent to the service: the stamp itself is the message.
+      await showMyDialog(code);
+      return;
+    }
+    await route(code, fromFile);
+  };
+
+  const verifyFile = async (file: PickedFile): Promise<void> => {
+    const found = await findCodeInFile(file);
+    if (found !== undefined) await verifyCode(found.code, found);
+  };
+
   const scan = async (): Promise<void> => {
+    const source = await chooseVerifySource();
+    if (source === undefined) return;
+    if ('file' in source) {
+      await verifyFile(source.file);
+      return;
+    }
     let emulator = false;
     try {
       emulator = await isOnEmulator();
@@ -335,15 +368,15 @@ export const ScanListPage = observer(function ScanListPage() {
     const result = await navigation.push<void, QrScanResult>(QrCodeScanPage, undefined, {
       transition: 'slideUp',
     });
-    const code = result?.[0]?.code;
-    if (code === undefined) return;
-    log.error(`SCAN -> operationResult [${code}]`);
-    if (isOfficeOnly(code)) {
-      // Such a document is never sent to the service: the stamp itself is the message.
-      await showMyDialog(code);
+    const first = result?.[0];
+    if (first !== undefined && 'file' in first) {
+      // The scan page's "from file": the camera gave way to a file.
+      await verifyFile(first.file);
       return;
     }
-    await route(code);
+    const code = first?.code;
+    if (code === undefined) return;
+    await verifyCode(code);
   };
 
   const deleteSelected = async (): Promise<void> => {
@@ -388,17 +421,24 @@ export const ScanListPage = observer(function ScanListPage() {
       .catch((error: unknown) => log.error('history tools', error));
   };
 
-  const onAction = (): void => {
+  const runOnce = (action: () => Promise<void>): void => {
     // One scan or one deletion at a time, however fast the button is pressed.
     if (scanning.current) return;
     scanning.current = true;
-    const action = isSelectionMode ? deleteSelected() : scan();
-    void action
+    void action()
       .catch((error: unknown) => log.error('scan list action', error))
       .finally(() => {
         scanning.current = false;
       });
   };
+  const onAction = (): void => runOnce(isSelectionMode ? deleteSelected : scan);
+
+  // A file dropped on the list or an image pasted: verified as a chosen one, when the list is in front.
+  const fileDrop = useFileDrop((file, way) => {
+    // A share opens the app for it; a drop or a paste counts only on the list itself.
+    if (way !== 'share' && (navigation.canGoBack() || navigation.hasOverlay())) return;
+    runOnce(() => verifyFile(file));
+  });
 
   const empty = documents.length === 0;
   return (
@@ -450,7 +490,7 @@ export const ScanListPage = observer(function ScanListPage() {
         </IonToolbar>
       </IonHeader>
       {/* The list scrolls itself: it shows its first cards without waiting for the content's scroller. */}
-      <IonContent className="scan-list-content" scrollY={false}>
+      <IonContent className="scan-list-content" scrollY={false} {...fileDrop}>
         <PendingScans crt={crt} />
         {loading ? (
           <div className="scan-list-loading">

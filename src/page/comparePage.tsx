@@ -1,0 +1,241 @@
+/**
+ * The user's copy held against the register's: the verdict (announced to screen readers), the
+ * register's data looked for in the user's copy, and the pages that differ side by side with the
+ * differing words marked. The register's copy comes through the download flow; the user's file stays
+ * in memory and goes nowhere.
+ */
+import './comparePage.css';
+
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircle, checkmarkCircle, close, helpCircle, removeCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { navigation } from '../navigation';
+import type { PickedFile } from '../platform/file_picker/definitions';
+import { currentPlatform } from '../platform/current';
+import type { Document } from '../services/repository/model/qrcode_data';
+import type { CheckedField, CompareVerdict, DiffWord, FieldCheck, PageDiff } from '../utils/copy_compare';
+import { compareCopies } from '../utils/copy_compare';
+import type { GetController } from '../utils/get_state';
+import { hasPdfCopy } from '../utils/pdf_files';
+import { GenerateLoader, showNetworkError } from '../utils/utils';
+import { downloadUnderCover } from './pdfPageViewer';
+
+export interface CompareArg {
+  crt: GetController;
+  document: Document;
+  file: PickedFile;
+}
+
+/** Opens the comparison over the current page; resolves when it is left. */
+export async function openComparison(
+  crt: GetController,
+  document: Document,
+  file: PickedFile,
+): Promise<void> {
+  if (!crt.isConnected && !(await hasPdfCopy(document))) {
+    await showNetworkError();
+    return;
+  }
+  await navigation.push<CompareArg>(ComparePage, { crt, document, file }, { transition: 'slide' });
+}
+
+const FIELD_LABELS: Record<CheckedField, string> = {
+  denominazione: 'compare.field.company',
+  codiceFiscale: 'document_cod_fisc_label',
+  nrea: 'document_rea_label',
+  tipoDocumento: 'document_tipo_label',
+  numeroProtocollo: 'document_numero_label',
+  data: 'document_data_label',
+};
+
+type View =
+  { kind: 'working' } | { kind: 'failed'; message: string } | { kind: 'done'; verdict: CompareVerdict };
+
+async function registerBytes(crt: GetController, document: Document): Promise<Uint8Array> {
+  const ready = (await hasPdfCopy(document)) ? document : await downloadUnderCover(crt, document);
+  return currentPlatform().files.readBytes(ready.filePath ?? '');
+}
+
+function verdictText(verdict: CompareVerdict): string {
+  switch (verdict.kind) {
+    case 'identical':
+      return tr('compare.identical');
+    case 'same-text':
+      return tr('compare.same');
+    case 'different':
+      return tr('compare.different');
+    case 'image-only':
+      return tr('compare.image.only');
+  }
+}
+
+function Words({ words, kind }: { words: DiffWord[] | null; kind: 'register' | 'user' }) {
+  if (words === null) return <p className="compare-missing ts-body-small">{tr('compare.page.missing')}</p>;
+  // A word only one copy has is marked as taken out (the register's side) or put in (the user's).
+  const Mark = kind === 'register' ? 'del' : 'ins';
+  return (
+    <p className="compare-words ts-body-small">
+      {words.map((word, i) => (
+        <span key={i}>
+          {word.changed ? <Mark className="compare-changed">{word.text}</Mark> : word.text}{' '}
+        </span>
+      ))}
+    </p>
+  );
+}
+
+function PageRows({ pages }: { pages: PageDiff[] }) {
+  return (
+    <section className="compare-pages">
+      {pages.map((page) =>
+        page.same ? (
+          <p key={page.page} className="compare-page-same ts-body-small">
+            {tr('compare.page.same', [String(page.page)])}
+          </p>
+        ) : (
+          <section
+            key={page.page}
+            className="compare-page"
+            aria-label={tr('compare.page', [String(page.page)])}
+          >
+            <h3 className="ts-title-small">{tr('compare.page', [String(page.page)])}</h3>
+            <div className="compare-columns">
+              <div>
+                <h4 className="ts-label-medium">{tr('compare.register')}</h4>
+                <Words words={page.register} kind="register" />
+              </div>
+              <div>
+                <h4 className="ts-label-medium">{tr('compare.yours')}</h4>
+                <Words words={page.user} kind="user" />
+              </div>
+            </div>
+          </section>
+        ),
+      )}
+    </section>
+  );
+}
+
+function FieldRows({ fields, dateText }: { fields: FieldCheck[]; dateText?: string }) {
+  if (fields.length === 0) return null;
+  return (
+    <section className="compare-fields" aria-labelledby="compare-fields-title">
+      <h3 id="compare-fields-title" className="ts-title-small">
+        {tr('compare.fields')}
+      </h3>
+      <ul>
+        {fields.map((field) => {
+          const status =
+            field.found === null
+              ? 'compare.field.unchecked'
+              : field.found
+                ? 'compare.field.found'
+                : 'compare.field.missing';
+          const icon = field.found === null ? helpCircle : field.found ? checkmarkCircle : removeCircle;
+          return (
+            <li
+              key={field.field}
+              className={`compare-field compare-field-${field.found === null ? 'unchecked' : field.found ? 'found' : 'missing'}`}
+            >
+              <IonIcon icon={icon} aria-hidden="true" className="compare-field-icon" />
+              <span className="compare-field-texts">
+                <span className="ts-label-medium">{tr(FIELD_LABELS[field.field])}</span>
+                <span className="ts-body-small compare-field-value">
+                  {field.field === 'data' && dateText !== undefined ? dateText : field.value}
+                </span>
+              </span>
+              <span className="ts-label-medium compare-field-status">{tr(status)}</span>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+export const ComparePage = observer(function ComparePage({ arg }: { arg: CompareArg }) {
+  const { crt, document, file } = arg;
+  const [view, setView] = useState<View>({ kind: 'working' });
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      let register: Uint8Array;
+      try {
+        register = await registerBytes(crt, document);
+      } catch (error) {
+        log.error('confronto: copia del registro', error);
+        if (live) setView({ kind: 'failed', message: tr('compare.download.failed') });
+        return;
+      }
+      try {
+        const verdict = await compareCopies(
+          file.bytes,
+          register,
+          document.companyInfo,
+          currentPlatform().fileScan,
+        );
+        if (live) setView({ kind: 'done', verdict });
+      } catch (error) {
+        log.error('confronto', error);
+        if (live) setView({ kind: 'failed', message: tr('compare.failed') });
+      }
+    })().catch((error: unknown) => log.error('confronto', error));
+    return () => {
+      live = false;
+    };
+  }, [crt, document, file]);
+
+  const verdict = view.kind === 'done' ? view.verdict : null;
+  const good = verdict?.kind === 'identical' || verdict?.kind === 'same-text';
+  return (
+    <IonPage className="compare-page-root">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={tr('a11y.close')} onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('compare.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="compare-body">
+        <p className="compare-file ts-title-small">{file.name}</p>
+        {/* One live region for the whole outcome: the working text, then the verdict or the failure. */}
+        <div
+          className={`compare-verdict ${verdict === null ? '' : good ? 'compare-verdict-good' : 'compare-verdict-bad'}`}
+          role="status"
+          aria-live="polite"
+        >
+          {view.kind === 'working' && (
+            <>
+              <GenerateLoader />
+              <span className="ts-body-medium">{tr('compare.working')}</span>
+            </>
+          )}
+          {view.kind === 'failed' && <span className="ts-body-medium">{view.message}</span>}
+          {verdict !== null && (
+            <>
+              <IonIcon
+                icon={good ? checkmarkCircle : alertCircle}
+                aria-hidden="true"
+                className="compare-verdict-icon"
+              />
+              <span className="ts-body-medium">{verdictText(verdict)}</span>
+            </>
+          )}
+        </div>
+        {verdict !== null && (
+          <FieldRows fields={verdict.fields} dateText={document.companyInfo?.getDocumentData()} />
+        )}
+        {verdict?.kind === 'different' && <PageRows pages={verdict.pages} />}
+        <p className="compare-private ts-body-small">{tr('compare.private')}</p>
+      </div>
+    </IonPage>
+  );
+});

@@ -1,0 +1,138 @@
+/**
+ * The search of a chosen file for its QR code: the progress page by page, a cancel, and what was
+ * found or why nothing was. It closes with the token, to be verified as a scanned one.
+ */
+import './fileVerifyPage.css';
+
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+
+import { log } from '../constant';
+import { tr } from '../i18n';
+import { navigation } from '../navigation';
+import type { PickedFile } from '../platform/file_picker/definitions';
+import { FileScanError } from '../platform/file_scan/definitions';
+import { currentPlatform } from '../platform/current';
+import type { FindProgress, FindTokenResult } from '../utils/file_token';
+import { UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
+import type { FileVerifyResult } from './file_source';
+import { pickVerifyFile } from './file_source';
+
+type View =
+  | { kind: 'reading'; progress: FindProgress | null }
+  | { kind: 'none'; result: Extract<FindTokenResult, { found: false }> }
+  | { kind: 'failed'; message: string };
+
+function failureText(error: unknown): string {
+  if (error instanceof UnsupportedFileError) return tr('file.verify.unsupported');
+  if (error instanceof FileScanError)
+    return tr(error.reason === 'not-pdf' ? 'file.verify.not.pdf' : 'file.verify.not.image');
+  return tr('file.verify.failed');
+}
+
+function noneText(result: Extract<FindTokenResult, { found: false }>): string {
+  if (result.kind === 'image') return tr('file.verify.none.image');
+  return result.pagesSearched === 1
+    ? tr('file.verify.none.one')
+    : tr('file.verify.none.many', [String(result.pagesSearched)]);
+}
+
+function progressText(progress: FindProgress | null): string {
+  if (progress === null || progress.pageCount < 2) return tr('file.verify.reading');
+  const args = [String(progress.searched), String(progress.pageCount)];
+  return progress.look === 1 ? tr('file.verify.page', args) : tr('file.verify.page.closer', args);
+}
+
+export function FileVerifyPage({ arg }: { arg: PickedFile }) {
+  const [file, setFile] = useState(arg);
+  const [view, setView] = useState<View>({ kind: 'reading', progress: null });
+
+  useEffect(() => {
+    const controller = new AbortController();
+    findTokenInFile(file.bytes, currentPlatform().fileScan, {
+      signal: controller.signal,
+      onProgress: (progress) => setView({ kind: 'reading', progress }),
+    }).then(
+      (result) => {
+        if (controller.signal.aborted) return;
+        if (result.found) {
+          const found: FileVerifyResult = { code: result.token, file, kind: result.kind };
+          navigation.back(found);
+        } else {
+          setView({ kind: 'none', result });
+        }
+      },
+      (error: unknown) => {
+        if (isAbort(error) || controller.signal.aborted) return;
+        log.error('lettura file', error);
+        setView({ kind: 'failed', message: failureText(error) });
+      },
+    );
+    // Leaving the page (the cross, the back action) stops the search where it is.
+    return () => controller.abort(new DOMException('The page was left.', 'AbortError'));
+  }, [file]);
+
+  const chooseAnother = async (): Promise<void> => {
+    const next = await pickVerifyFile();
+    if (next === null) return;
+    setView({ kind: 'reading', progress: null });
+    setFile(next);
+  };
+
+  const { progress } = view.kind === 'reading' ? view : { progress: null };
+  const fraction =
+    progress === null || progress.pageCount === 0 ? undefined : progress.searched / progress.pageCount;
+  return (
+    <IonPage className="file-verify-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={tr('a11y.close')} onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('file.verify.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="file-verify-body">
+        <p className="file-verify-name ts-title-small">{file.name}</p>
+        {view.kind === 'reading' && (
+          <>
+            <IonProgressBar
+              className="file-verify-progress"
+              {...(fraction === undefined ? { type: 'indeterminate' as const } : { value: fraction })}
+              aria-label={tr('file.verify.reading')}
+            />
+            <p className="ts-body-medium" role="status">
+              {progressText(progress)}
+            </p>
+            <IonButton fill="outline" onClick={() => navigation.back()}>
+              {tr('button.cancel')}
+            </IonButton>
+          </>
+        )}
+        {view.kind !== 'reading' && (
+          <>
+            <p className="file-verify-message ts-body-medium" role="alert">
+              {view.kind === 'none' ? noneText(view.result) : view.message}
+            </p>
+            <IonButton onClick={() => void chooseAnother()}>{tr('file.verify.other')}</IonButton>
+            <IonButton fill="outline" onClick={() => navigation.back()}>
+              {tr('a11y.close')}
+            </IonButton>
+          </>
+        )}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  codePdf,
+  fixtureCodeText,
+  fixtureToken,
+  photoLikeJpeg,
+  rotatedCodePng,
+} from '../../../tests/fixtures/code_files';
+import { findTokenInFile } from '../../utils/file_token';
+import { describeFileScanContract } from './file_scan.contract';
+import { WebFileScan } from './web';
+
+const port = new WebFileScan();
+
+describeFileScanContract('WebFileScan in Chromium', () => ({
+  port,
+  fixtures: {
+    codeText: fixtureCodeText,
+    pdf: (pages, codeOn) => codePdf(pages, codeOn === null ? null : { page: codeOn }),
+    image: () => rotatedCodePng(fixtureCodeText, 0),
+  },
+}));
+
+describe('a token found in real files', () => {
+  it.each([
+    ['a PNG of a code turned by 30 degrees', () => rotatedCodePng(fixtureCodeText, 30)],
+    ['a photo-like JPEG, blurred and noisy', () => photoLikeJpeg()],
+    [
+      'a 12-megapixel photo, read scaled down',
+      () => photoLikeJpeg(fixtureCodeText, { width: 4000, height: 3000 }),
+    ],
+  ])('%s', async (_, make) => {
+    const result = await findTokenInFile(await make(), port);
+    expect(result).toMatchObject({ found: true, token: fixtureToken, kind: 'image' });
+  });
+
+  it('a 40-page PDF with its 2 cm code on the last page', async () => {
+    const seen: number[] = [];
+    const result = await findTokenInFile(await codePdf(40, { page: 'last' }), port, {
+      onProgress: (p) => seen.push(p.searched),
+    });
+    expect(result).toMatchObject({ found: true, token: fixtureToken, page: 40 });
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+
+  it('a PDF without a code: none, with the pages searched', async () => {
+    expect(await findTokenInFile(await codePdf(2, null), port)).toEqual({
+      found: false,
+      kind: 'pdf',
+      pagesSearched: 2,
+    });
+  });
+
+  it('a code smaller than 2 cm is found at the closer second look', async () => {
+    const looks: number[] = [];
+    const result = await findTokenInFile(await codePdf(1, { page: 'first', size: 18 }), port, {
+      onProgress: (p) => looks.push(p.look),
+    });
+    expect(result).toMatchObject({ found: true, token: fixtureToken });
+    expect(looks).toEqual([1, 2]);
+  });
+});

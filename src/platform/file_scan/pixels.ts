@@ -1,0 +1,127 @@
+/*
+ * Pictures to pixels to QR texts: the same steps in the decode worker and, where an engine has no
+ * OffscreenCanvas for a worker, on the page.
+ */
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+/** A 2D surface to draw on: an OffscreenCanvas in a worker, a canvas element on the page. */
+export type Surface = {
+  width: number;
+  height: number;
+  getContext(kind: '2d', options?: CanvasRenderingContext2DSettings): unknown;
+};
+export type SurfaceFactory = (width: number, height: number) => Surface;
+
+type OffscreenCanvasClass = new (
+  width: number,
+  height: number,
+) => Surface & {
+  transferToImageBitmap(): ImageBitmap;
+};
+
+/**
+ * OffscreenCanvas where the engine has it with a 2D context (iOS 16.4, Chrome 69); undefined on the
+ * oldest supported engines, which then draw on the page.
+ */
+export function offscreenCanvasClass(): OffscreenCanvasClass | undefined {
+  const found = (globalThis as { OffscreenCanvas?: OffscreenCanvasClass }).OffscreenCanvas;
+  if (typeof found !== 'function') return undefined;
+  try {
+    return new found(1, 1).getContext('2d') === null ? undefined : found;
+  } catch {
+    return undefined;
+  }
+}
+
+type Context2d = Pick<
+  CanvasRenderingContext2D,
+  'drawImage' | 'getImageData' | 'fillRect' | 'imageSmoothingEnabled' | 'imageSmoothingQuality'
+> & { fillStyle: string };
+
+function context(surface: Surface): Context2d {
+  const ctx = surface.getContext('2d', { willReadFrequently: true }) as Context2d | null;
+  if (ctx === null) throw new Error('No 2D drawing context is available.');
+  return ctx;
+}
+
+// The app serves its own copy of the decoder's WebAssembly: it works offline and loads nothing from third parties.
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+};
+
+let ready: Promise<unknown> | null = null;
+
+function loadDecoder(): Promise<unknown> {
+  ready ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+    purgeZXingModule();
+    ready = null;
+    throw error;
+  });
+  return ready;
+}
+
+// A printed page or a photo: try harder (rotations, inverted, downscaled looks) than a camera's frame needs.
+const readerOptions: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 8,
+};
+
+export async function decodePixels(image: ImageData): Promise<string[]> {
+  await loadDecoder();
+  const results = await readBarcodes(image, readerOptions);
+  return results.filter((result) => result.isValid).map((result) => result.text);
+}
+
+/** The size at most `maxPixels` that keeps the picture's proportions. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxPixels: number,
+): { width: number; height: number } {
+  const area = width * height;
+  if (area <= maxPixels) return { width, height };
+  const factor = Math.sqrt(maxPixels / area);
+  return { width: Math.max(1, Math.floor(width * factor)), height: Math.max(1, Math.floor(height * factor)) };
+}
+
+/** Draws the picture (a page's bitmap or a decoded photo) at the given size on white and reads its pixels. */
+export function pixelsOf(
+  picture: CanvasImageSource & { width: number; height: number },
+  size: { width: number; height: number },
+  surface: SurfaceFactory,
+): ImageData {
+  const canvas = surface(size.width, size.height);
+  const ctx = context(canvas);
+  // A transparent PNG's code would be black on black once its alpha is dropped.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, 0, 0, size.width, size.height);
+  return ctx.getImageData(0, 0, size.width, size.height);
+}
+
+/** Decodes an image file (EXIF orientation applied) and reads its codes, scaled down to `maxPixels`. */
+export async function imageFileCodes(
+  bytes: Uint8Array,
+  maxPixels: number,
+  surface: SurfaceFactory,
+): Promise<string[]> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw Object.assign(new Error('The image could not be decoded.', { cause: error }), { notImage: true });
+  }
+  try {
+    return await decodePixels(pixelsOf(bitmap, fitWithin(bitmap.width, bitmap.height, maxPixels), surface));
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+
+import { SHARED_QUERY, isShareTarget, receiveShare, takeSharedFile } from './share_target';
+
+/** Cache Storage as the worker and the page share it, in memory. */
+function memoryCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return Promise.resolve({
+      put: (key: string, response: Response) => Promise.resolve(void store.set(key, response)),
+      match: (key: string) => Promise.resolve(store.get(key)?.clone()),
+      delete: (key: string) => Promise.resolve(store.delete(key)),
+    } as unknown as Cache);
+  };
+  return { open, delete: (name: string) => Promise.resolve(stores.delete(name)) };
+}
+
+const base = new URL('https://app.example.invalid/verify/');
+
+function share(form: FormData): Request {
+  return new Request(new URL('share-target', base), { method: 'POST', body: form });
+}
+
+describe('the share target', () => {
+  it('keeps the shared file for the app, which takes it once', async () => {
+    const env = { caches: memoryCaches(), base };
+    const form = new FormData();
+    form.append(
+      'file',
+      new File([new Uint8Array([37, 80, 68, 70])], 'visura è.pdf', { type: 'application/pdf' }),
+    );
+    const request = share(form);
+    expect(isShareTarget(request, base)).toBe(true);
+    const answer = await receiveShare(request, env);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe(`${base.href}?${SHARED_QUERY}=1`);
+    expect(await takeSharedFile(env)).toEqual({
+      name: 'visura è.pdf',
+      type: 'application/pdf',
+      bytes: new Uint8Array([37, 80, 68, 70]),
+    });
+    expect(await takeSharedFile(env)).toBeNull();
+  });
+
+  it('opens the app as it is for a share without a file, and leaves other requests alone', async () => {
+    const env = { caches: memoryCaches(), base };
+    const form = new FormData();
+    form.append('text', 'just words');
+    const answer = await receiveShare(share(form), env);
+    expect(answer.headers.get('location')).toBe(base.href);
+    expect(await takeSharedFile(env)).toBeNull();
+    expect(isShareTarget(new Request(new URL('share-target', base)), base)).toBe(false);
+    expect(isShareTarget(new Request(new URL('other', base), { method: 'POST' }), base)).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+
+import { FakeFileScan } from '../platform/file_scan/fake';
+import { CompanyInfo } from '../services/repository/model/qrcode_data';
+import { checkFields, compareCopies, diffPages, normaliseText } from './copy_compare';
+
+const company = CompanyInfo.fromJson({
+  cciaa: 'BI',
+  nrea: '100000',
+  codiceFiscale: '00001990000',
+  denominazione: 'TESSITURA ALBAVERDE S.R.L.',
+  indirizzo: 'VIA DEI TELAI 14',
+  tipoDocumento: 'VISURA ORDINARIA',
+  data: '2023 05 10 15:30:00',
+  formaGiuridica: 'SR',
+  qrcodekey: 'K',
+  qrcodeRandomNumber: '1',
+  numeroProtocollo: 'PRA/2023/010000',
+  descFormaGiuridica: "SOCIETA' A RESPONSABILITA' LIMITATA",
+});
+
+const copyText = `REGISTRO DELLE IMPRESE\nTESSITURA\nALBAVERDE S.R.L.\nVISURA ORDINARIA\nCodice fiscale: 00001990000\nNumero REA: BI - 100000\nProtocollo: PRA/2023/010000\nData del documento: 10/05/2023`;
+
+describe('the text of two copies', () => {
+  it('is the same whatever the blanks and line breaks', () => {
+    expect(normaliseText(' a\n\tb  c\u00a0d ')).toBe('a b c d');
+    expect(diffPages(['a  b\nc'], ['a b c'])[0]?.same).toBe(true);
+  });
+
+  it('marks the words that differ on each side, and a page only one copy has', () => {
+    const [first, second] = diffPages(
+      ['TESSITURA ALBAVERDE S.R.L. Pagina 1'],
+      ['TESSITURA FALSARIA S.R.L. Pagina 1', 'extra'],
+    );
+    expect(first?.same).toBe(false);
+    expect(first?.register?.filter((w) => w.changed).map((w) => w.text)).toEqual(['ALBAVERDE']);
+    expect(first?.user?.filter((w) => w.changed).map((w) => w.text)).toEqual(['FALSARIA']);
+    expect(second).toMatchObject({
+      page: 2,
+      same: false,
+      register: null,
+      user: [{ text: 'extra', changed: true }],
+    });
+  });
+});
+
+describe("the register's fields in the user's copy", () => {
+  it('finds each value, a wrapped name and the date as printed day first', () => {
+    expect(checkFields(company, copyText).map((f) => [f.field, f.found])).toEqual([
+      ['denominazione', true],
+      ['codiceFiscale', true],
+      ['nrea', true],
+      ['tipoDocumento', true],
+      ['numeroProtocollo', true],
+      ['data', true],
+    ]);
+  });
+
+  it.each([
+    ['a changed date', copyText.replace('10/05/2023', '11/05/2023'), 'data'],
+    ['a changed protocol', copyText.replace('010000', '010001'), 'numeroProtocollo'],
+    ['a changed name', copyText.replace('ALBAVERDE', 'ALBANERA'), 'denominazione'],
+  ])('misses %s', (_, text, field) => {
+    expect(
+      checkFields(company, text)
+        .filter((f) => f.found !== true)
+        .map((f) => f.field),
+    ).toEqual([field]);
+  });
+
+  it('cannot check a copy without text', () => {
+    expect(checkFields(company, null).every((f) => f.found === null)).toBe(true);
+  });
+});
+
+describe('compareCopies', () => {
+  it("tells the register's own file, the same text, a changed one and a picture-only scan", async () => {
+    const scan = new FakeFileScan();
+    const register = scan.pdf([{ text: copyText }]);
+    expect(await compareCopies(register.slice(), register, company, scan)).toEqual({
+      kind: 'identical',
+      fields: [],
+    });
+
+    const resaved = scan.pdf([{ text: copyText.replace(/\n/g, '  \n ') }]);
+    expect(await compareCopies(resaved, register, company, scan)).toMatchObject({ kind: 'same-text' });
+
+    const doctored = scan.pdf([{ text: copyText.replace('10/05/2023', '10/05/2022') }]);
+    const verdict = await compareCopies(doctored, register, company, scan);
+    expect(verdict.kind).toBe('different');
+    expect(verdict.fields.find((f) => f.field === 'data')?.found).toBe(false);
+
+    const scanned = scan.pdf([{ text: '' }, { text: ' \n ' }]);
+    const picture = await compareCopies(scanned, register, company, scan);
+    expect(picture.kind).toBe('image-only');
+    expect(picture.fields).toHaveLength(6);
+    expect(picture.fields.every((f) => f.found === null)).toBe(true);
+  });
+
+  it('fails when a copy does not open as a PDF', async () => {
+    const scan = new FakeFileScan();
+    await expect(
+      compareCopies(new Uint8Array([1, 2]), scan.pdf([{ text: 'x' }]), company, scan),
+    ).rejects.toMatchObject({ reason: 'not-pdf' });
+  });
+});

@@ -1,0 +1,183 @@
+// Verifying the document in the user's hands: a PDF copy or a picture of its code, chosen, dropped
+// or pasted, read on the device; then the user's copy held against the register's.
+import type { Page } from 'playwright';
+import { PDFDocument } from 'pdf-lib';
+
+import { renderDocumentPdf } from '../../service/pdf.ts';
+import { qrCodeById, qrPng } from '../../service/qr.ts';
+import { seedPdfContent, seedWhere } from '../../service/seed.ts';
+import type { SeedDocument } from '../../service/seed.ts';
+import { codePdf } from '../fixtures/code_files.ts';
+import {
+  actionButton,
+  card,
+  cards,
+  openWithHistory,
+  seedPdfBytes,
+  storedTaxCodes,
+} from './document_app.ts';
+import { expect, snap, test } from './harness.ts';
+import { text } from './shell_app.ts';
+
+interface UserFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+function pdfFile(name: string, bytes: Uint8Array): UserFile {
+  return { name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) };
+}
+
+/** The plus button, "from a file", and the file handed to the system's chooser. */
+async function verifyFromFile(page: Page, file: UserFile): Promise<void> {
+  await actionButton(page, 'scan').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: text('verify.source.file') }).click();
+  await (await chooser).setFiles(file);
+}
+
+const offer = (page: Page) => page.getByRole('dialog', { name: text('compare.offer.title') });
+
+/** A seeded document's copy as the register makes it, with some of its printed content changed. */
+function copyWith(seed: SeedDocument, change: Partial<NonNullable<ReturnType<typeof seedPdfContent>>>) {
+  const content = seedPdfContent(seed);
+  if (content === undefined) throw new Error(`${seed.id} has no PDF`);
+  return renderDocumentPdf({ ...content, ...change });
+}
+
+const firstPage = seedWhere((seed) => seed.index === 0);
+const lastPage = seedWhere((seed) => seed.index === 1);
+
+test('a PDF copy with its code on the last page verifies as from the camera; compared, the same text', async ({
+  page,
+}) => {
+  await openWithHistory(page, []);
+  const name = lastPage.companyInfo?.denominazione ?? '';
+  // The register's copy, saved again by another program: other bytes, the same text.
+  const resaved = await (
+    await PDFDocument.load(await seedPdfBytes(lastPage))
+  ).save({ useObjectStreams: false });
+
+  await verifyFromFile(page, pdfFile('visura.pdf', resaved));
+  await expect(offer(page)).toBeVisible();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(card(page, name)).toBeVisible();
+  expect(await storedTaxCodes(page)).toEqual([lastPage.companyInfo?.codiceFiscale]);
+  await snap(page, 'offer');
+
+  await offer(page)
+    .getByRole('button', { name: text('compare.offer.confirm') })
+    .click();
+  const verdict = page.getByRole('status').filter({ hasText: text('compare.same') });
+  await expect(verdict).toBeVisible();
+  for (const key of ['compare.field.company', 'document_cod_fisc_label', 'document_data_label'])
+    await expect(page.getByRole('listitem').filter({ hasText: text(key) })).toContainText(
+      text('compare.field.found'),
+    );
+  await snap(page, 'same-text');
+  await page.getByRole('button', { name: text('a11y.close') }).click();
+  await expect(card(page, name)).toBeVisible();
+});
+
+test("the register's own file is said to be so; a doctored copy has its changed words marked", async ({
+  page,
+}) => {
+  await openWithHistory(page, []);
+  await verifyFromFile(page, pdfFile('copia.pdf', await seedPdfBytes(firstPage)));
+  await offer(page)
+    .getByRole('button', { name: text('compare.offer.confirm') })
+    .click();
+  await expect(page.getByRole('status').filter({ hasText: text('compare.identical') })).toBeVisible();
+  await snap(page, 'identical');
+  await page.getByRole('button', { name: text('a11y.close') }).click();
+
+  // The same document again, its company name changed: the code is genuine, the contents are not.
+  const doctored = await copyWith(firstPage, { company: 'TESSITURA FALSARIA S.R.L.' });
+  await verifyFromFile(page, pdfFile('copia-modificata.pdf', doctored));
+  // Already in the history: its detail page opens after the offer.
+  await offer(page)
+    .getByRole('button', { name: text('compare.offer.confirm') })
+    .click();
+  await expect(page.getByRole('status').filter({ hasText: text('compare.different') })).toBeVisible();
+  await expect(page.locator('ins.compare-changed').first()).toHaveText('FALSARIA');
+  await expect(page.locator('del.compare-changed').first()).toHaveText('ALBAVERDE');
+  await expect(page.getByRole('listitem').filter({ hasText: text('compare.field.company') })).toContainText(
+    text('compare.field.missing'),
+  );
+  await expect(page.getByRole('listitem').filter({ hasText: text('document_cod_fisc_label') })).toContainText(
+    text('compare.field.found'),
+  );
+  await snap(page, 'doctored');
+});
+
+test('a PDF without a code says so with the pages searched; a picture of a code verifies', async ({
+  page,
+}) => {
+  await openWithHistory(page, []);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/commRestWeb/')) sent.push(request.url());
+  });
+  await verifyFromFile(page, pdfFile('senza-codice.pdf', await codePdf(2, null)));
+  await expect(page.getByRole('alert')).toHaveText(text('file.verify.none.many').replace('%s', '2'));
+  await snap(page, 'no-code');
+  expect(sent).toEqual([]);
+
+  // Another file from the same page: a screenshot of the code, as PNG.
+  const entry = qrCodeById(firstPage.id);
+  if (entry === undefined) throw new Error('no QR entry');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: text('file.verify.other') }).click();
+  await (await chooser).setFiles({ name: 'codice.png', mimeType: 'image/png', buffer: await qrPng(entry) });
+  await expect(card(page, firstPage.companyInfo?.denominazione ?? '')).toBeVisible();
+  // A picture is not a copy of the document: nothing to compare.
+  await expect(offer(page)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
+
+test.describe('on a computer', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('a PDF dropped on the list, 40 pages with the code on the last, verifies; the page stays responsive', async ({
+    page,
+  }) => {
+    await openWithHistory(page, []);
+    const long = await copyWith(lastPage, { pages: 40 });
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.evaluate(
+      ([bytes]) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(
+          new File([new Uint8Array(bytes ?? [])], 'bilancio.pdf', { type: 'application/pdf' }),
+        );
+        const target = document.querySelector('.scan-list-content') ?? document.body;
+        for (const type of ['dragover', 'drop'])
+          target.dispatchEvent(
+            new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+          );
+      },
+      [[...long]],
+    );
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: text('file.verify.page').replace('%s', '1').replace('%s', '40') })
+        .or(offer(page)),
+    ).toBeVisible();
+    await snap(page, 'searching-desktop');
+    await expect(offer(page)).toBeVisible({ timeout: 30_000 });
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    // Figures for the record; the goal itself is checked by the benchmark, not by a timed test.
+    test
+      .info()
+      .annotations.push({ type: 'long tasks (ms)', description: JSON.stringify(longTasks.map(Math.round)) });
+    await snap(page, 'offer-desktop');
+  });
+});
