@@ -150,6 +150,45 @@ describe('the page stack', () => {
   });
 });
 
+describe('the focus after a page change', () => {
+  function Titled({ arg }: { arg: string }) {
+    return (
+      <div data-testid="titled">
+        <button type="button" id="titled-button">
+          before the heading
+        </button>
+        <h1 id="titled-heading">{arg}</h1>
+      </div>
+    );
+  }
+
+  it('goes to the new page’s heading, and back to the control that opened the page', async () => {
+    await start();
+    const opener = one<HTMLButtonElement>('#opener');
+    opener.focus();
+    void navigation.push(Titled, 'Heading');
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('titled-heading'));
+    // Focusable by script only: not a stop of the Tab key, and no ring of a control.
+    expect(one('#titled-heading').tabIndex).toBe(-1);
+    expect(one('#titled-heading').hasAttribute('data-nav-focus')).toBe(true);
+
+    navigation.back();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('goes to the heading of the page beneath when the control that opened the page is gone', async () => {
+    await start();
+    void navigation.push(Titled, 'Below', { transition: 'none' });
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('titled-heading'));
+    one<HTMLButtonElement>('#titled-button').focus();
+    void navigation.push(Detail, 'x', { transition: 'none' });
+    await vi.waitFor(() => expect(pageShown('detail')).toBe(true));
+    one('#titled-button').remove();
+    navigation.back();
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Below'));
+  });
+});
+
 describe('dialogs and sheets', () => {
   it('resolve with the result they were closed with, and with nothing when closed by a tap outside', async () => {
     await start();
@@ -217,6 +256,22 @@ describe('dialogs and sheets', () => {
     one('#dialog-ok').click();
     await closed;
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('give the focus back to a control inside a component of its own (as Ionic draws its buttons)', async () => {
+    await start();
+    const host = document.createElement('div');
+    const inner = document.createElement('button');
+    host.attachShadow({ mode: 'open' }).append(inner);
+    one('[data-testid="home"]').append(host);
+    inner.focus();
+    expect(host.shadowRoot?.activeElement).toBe(inner);
+    const closed = navigation.showDialog<string>((close) => <TitledDialog close={close} />);
+    await vi.waitFor(() => expect(one('[role="dialog"]').contains(document.activeElement)).toBe(true));
+    one('#dialog-ok').click();
+    await closed;
+    expect(document.activeElement).toBe(host);
+    expect(host.shadowRoot?.activeElement).toBe(inner);
   });
 
   it('close on a drag of the handle far enough down, and stay on a short one', async () => {

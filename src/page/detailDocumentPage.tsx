@@ -289,11 +289,12 @@ const DetailContent = observer(function DetailContent({
   );
 });
 
-// The page stands in the address by its company's tax code, and comes back while the entry is there.
-registerRoute({
+// The page stands in the address by its company's tax code, and comes back while the entry is there;
+// it then reads the entry by that code, as it does when a card opens it.
+registerRoute<DetailArgument>({
   name: 'document',
   page: DetailDocumentPage,
   hasPart: true,
-  part: taxCodeOf,
-  rebuild: storedDocument,
+  part: (arg) => (arg instanceof Document ? taxCodeOf(arg) : arg.taxCode),
+  rebuild: async (taxCode) => ((await storedDocument(taxCode)) === null ? null : { taxCode }),
 });

@@ -272,7 +272,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
 
 // The viewer comes back from the address while its entry's copy is on the device; it does not
 // download on a reload.
-registerRoute({
+registerRoute<Document>({
   name: 'pdf',
   page: PdfPageViewer,
   hasPart: true,

@@ -11,12 +11,13 @@ export function taxCodeOf(document: Document): string | null {
 }
 
 /**
- * The entry of the company with this tax code: the one the scan list holds when it has read it,
- * else the stored one; null when the history has none (deleted, restored over).
+ * The entry of the company with this tax code: the cards' copy when it is in memory, else the one
+ * read from the store; null when the history has none (deleted, restored over).
  */
 export async function storedDocument(taxCode: string): Promise<Document | null> {
-  const shown = isRegistered(GetController) ? find(GetController).documentOf(taxCode) : undefined;
-  if (shown !== undefined) return shown;
-  const [stored] = await BarcodeFactory.readDocuments([taxCode]);
-  return stored ?? null;
+  if (isRegistered(GetController)) {
+    const crt = find(GetController);
+    return crt.documentOf(taxCode) ?? (await crt.readDocuments([taxCode]))[0] ?? null;
+  }
+  return (await BarcodeFactory.readDocuments([taxCode]))[0] ?? null;
 }

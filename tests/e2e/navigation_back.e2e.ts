@@ -22,17 +22,13 @@ const companies = Array.from({ length: 40 }, (_, index) => ({
   name: `IMPRESA ${String(index + 1).padStart(2, '0')} SRL`,
 }));
 
-/** The scan list's scroll position: Ionic's content scrolls an element of its own. */
+/** The scan list's scroll position: the list scrolls itself. */
 function listScroll(page: Page): Promise<number> {
-  return page
-    .locator('.scan-list-content')
-    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  return page.locator('.scan-list').evaluate((list) => list.scrollTop);
 }
 
 function scrollListTo(page: Page, top: number): Promise<void> {
-  return page
-    .locator('.scan-list-content')
-    .evaluate((content: HTMLIonContentElement, y) => content.scrollToPoint(0, y), top);
+  return page.locator('.scan-list').evaluate((list, y) => list.scrollTo(0, y), top);
 }
 
 function hashOf(page: Page): string {
@@ -83,7 +79,7 @@ test('back on home shows the exit notice, and a second back within the window le
   const notice = page.getByText(text('press_again_to_exit'));
   await expect(notice).toBeVisible();
   await expect(tab(page, 'pageview.home')).toBeVisible();
-  await snap(page, 'exit-notice');
+  // Within the notice's two seconds (its screenshot is taken in the next road).
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -93,6 +89,7 @@ test('after the exit notice has gone, back shows it again rather than leaving', 
   const notice = page.getByText(text('press_again_to_exit'));
   await page.goBack();
   await expect(notice).toBeVisible();
+  await snap(page, 'exit-notice');
   await expect(notice).toBeHidden({ timeout: 5000 });
   // The window has closed: the home page's entry is back under the way out.
   await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number }).navDepth)).toBe(1);

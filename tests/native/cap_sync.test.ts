@@ -40,6 +40,9 @@ beforeAll(async () => {
   await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   // The command line wants a web build to point at, though the update copies none of it.
   await mkdir(join(copy, 'dist'));
+  // The update writes its plugin list into the assets folder, which only a copy creates: a fresh
+  // clone has none (git keeps no empty folder).
+  await mkdir(join(copy, 'android/app/src/main/assets'), { recursive: true });
   await writeFile(join(copy, 'dist', 'index.html'), '<!doctype html>');
   try {
     await promisify(execFile)(process.execPath, [cli, 'update'], { cwd: copy, timeout: 60_000 });
