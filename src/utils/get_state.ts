@@ -36,6 +36,8 @@ const FIRST_CARDS = 20;
  * over. The oldest read go first.
  */
 const LOADED_ENTRIES = 600;
+/** How long a search waits for the full entries of its first cards before it shows (a frame). */
+const SEARCH_WAIT_MS = 16;
 /** While the index is read page by page, the lists show what is read at most this often. */
 const SHOW_EVERY_MS = 100;
 /** The controller's lists that mirror the store. */
@@ -368,16 +370,24 @@ export class GetController extends BackupLedger implements Controller {
 
   /**
    * The entries a search for `text` finds, with the full entries of the first `ready` of them read
-   * for their cards, so that the list can show them in one go; show them with `showSearch`.
+   * for their cards, so that the list can show them in one go; show them with `showSearch`. The
+   * reading waits at most `waitMs`: past it the list shows, the cards still being read showing
+   * their outlines until they are.
    */
-  async prepareSearch(text: string, ready: number): Promise<SearchResult> {
+  async prepareSearch(text: string, ready: number, waitMs = SEARCH_WAIT_MS): Promise<SearchResult> {
     const over = this.originalDocuments;
     const entries = searchEntries(over, text);
     const missing = entries
       .slice(0, ready)
       .map((entry) => entry.taxCode)
       .filter((taxCode) => !this.loaded.has(taxCode));
-    if (missing.length > 0) this.keepLoaded(await BarcodeFactory.readDocuments(missing));
+    if (missing.length > 0) {
+      const read = BarcodeFactory.readDocuments(missing).then((documents) => this.keepLoaded(documents));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+      await Promise.race([read, late]);
+      clearTimeout(timer);
+    }
     return { text, over, entries };
   }
 
