@@ -165,7 +165,7 @@ export class BarcodeFactory {
   static async readDocuments(taxCodes: readonly string[]): Promise<Document[]> {
     try {
       const store = await BarcodeFactory.store();
-      const records = await Promise.all(taxCodes.map((taxCode) => store.get(taxCode)));
+      const records = await store.getMany(taxCodes);
       const documents: Document[] = [];
       for (const record of records) {
         if (record === null) continue;

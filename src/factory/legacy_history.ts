@@ -74,6 +74,11 @@ export class PreferencesHistoryStore implements HistoryStorePort {
     return (await this.readAll()).slice(offset, offset + Math.max(0, limit));
   }
 
+  async getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    const records = await this.readAll();
+    return taxCodes.map((taxCode) => records.find((record) => record.taxCode === taxCode) ?? null);
+  }
+
   async get(taxCode: string): Promise<HistoryRecord | null> {
     return (await this.readAll()).find((record) => record.taxCode === taxCode) ?? null;
   }

@@ -4,7 +4,9 @@
  */
 import { tr } from '../i18n';
 import type { PlatformName } from '../platform/platform/definitions';
+import { dateFormatterExt } from '../constant';
 import type { CompanyInfo, Document } from '../services/repository/model/qrcode_data';
+import { readDocumentDate } from '../services/repository/model/qrcode_data';
 
 /** Shown in place of a value the entry does not have. */
 export const DASH = '--';
@@ -23,6 +25,15 @@ export function documentDateText(company: CompanyInfo | undefined): string {
     return company.getDocumentData();
   } catch {
     return orDash(company.data);
+  }
+}
+
+/** The same as `documentDateText`, from the date text alone (a list's index entry keeps only that). */
+export function documentDateTextOf(data: string): string {
+  try {
+    return dateFormatterExt.format(readDocumentDate(data));
+  } catch {
+    return orDash(data);
   }
 }
 

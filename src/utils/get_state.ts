@@ -41,13 +41,6 @@ const SHOW_EVERY_MS = 100;
 /** The controller's lists that mirror the store. */
 type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
 
-/** What a search found: over which history, for which text. */
-export interface SearchResult {
-  readonly text: string;
-  readonly over: readonly HistoryEntry[];
-  readonly entries: HistoryEntry[];
-}
-
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
@@ -358,27 +351,9 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
-  showSearch(text: string, found?: SearchResult): void {
+  showSearch(text: string): void {
     this.searchText = text;
-    this.documents =
-      found !== undefined && found.text === text && found.over === this.originalDocuments
-        ? found.entries
-        : searchEntries(this.originalDocuments, text);
-  }
-
-  /**
-   * The entries a search for `text` finds, with the full entries of the first `ready` of them read
-   * for their cards, so that the list can show them in one go; show them with `showSearch`.
-   */
-  async prepareSearch(text: string, ready: number): Promise<SearchResult> {
-    const over = this.originalDocuments;
-    const entries = searchEntries(over, text);
-    const missing = entries
-      .slice(0, ready)
-      .map((entry) => entry.taxCode)
-      .filter((taxCode) => !this.loaded.has(taxCode));
-    if (missing.length > 0) this.keepLoaded(await BarcodeFactory.readDocuments(missing));
-    return { text, over, entries };
+    this.documents = searchEntries(this.originalDocuments, text);
   }
 
   /**
@@ -626,6 +601,15 @@ export class GetController extends BackupLedger implements Controller {
       if (loaded !== undefined) {
         this.loaded.delete(taxCode);
         this.loaded.set(taxCode, loaded);
+      }
+      // The index entries too: a card drawn from its index entry shows the copy as well.
+      const downloaded = (entry: HistoryEntry) =>
+        entry.taxCode === taxCode && !entry.downloaded ? { ...entry, downloaded: true } : entry;
+      if (this.originalDocuments.some((entry) => entry.taxCode === taxCode)) {
+        this.originalDocuments = this.originalDocuments.map(downloaded);
+      }
+      if (this.documents.some((entry) => entry.taxCode === taxCode)) {
+        this.documents = this.documents.map(downloaded);
       }
     });
   }

@@ -1,10 +1,13 @@
 /**
  * The light index of the history that the scan list and its search hold in memory: per entry its
- * company's tax code, its name, the lower-cased text the search looks in, and its scan time. The
- * full entries stay in the store; the cards on screen read theirs by tax code.
+ * company's tax code, the lower-cased text the search looks in, its scan time, and the few texts
+ * its card shows. The full entries stay in the store; an action on a card reads its entry by tax
+ * code.
  */
+import { dateFormatterExt } from '../constant';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { VerificationOutcome } from '../services/repository/model/verification_record';
 
 /** One history entry as the list and its search know it. Never changed once made. */
 export interface HistoryEntry {
@@ -15,6 +18,26 @@ export interface HistoryEntry {
   readonly text: string;
   /** The scan time in microseconds, when the entry has one. */
   readonly scanned: number | undefined;
+  /** The scan time as the card shows it, when the entry has one. */
+  readonly scannedText: string | undefined;
+  /** The document date as the service sent it (`CompanyInfo.data`). */
+  readonly date: string;
+  /** The document type. */
+  readonly type: string;
+  /** Whether a PDF copy is recorded for the entry. */
+  readonly downloaded: boolean;
+  /** What the card marks after the last re-verification, when it found something to tell. */
+  readonly mark: VerificationMark | undefined;
+}
+
+/** A re-verification that found the entry changed, or no longer found. */
+export type VerificationMark = 'changed' | 'notFound';
+
+/** The mark a document's last re-verification gives its card, if any. */
+export function verificationMarkOf(document: Document): VerificationMark | undefined {
+  const last = document.ultimaVerifica;
+  if (last?.needsAttention !== true) return undefined;
+  return last.esito === VerificationOutcome.notFound ? 'notFound' : 'changed';
 }
 
 /** Between the two search fields: no text typed in the search field holds it. */
@@ -30,6 +53,12 @@ export function historyEntryOf(document: Document): HistoryEntry | undefined {
     // Each field on its own: a letter's lower case may depend on the letters beside it.
     text: company.codiceFiscale.toLowerCase() + SEARCH_JOIN + company.denominazione.toLowerCase(),
     scanned: company.dataScansione?.epochMicros,
+    scannedText:
+      company.dataScansione === undefined ? undefined : dateFormatterExt.format(company.dataScansione),
+    date: company.data,
+    type: company.tipoDocumento,
+    downloaded: document.filePath !== undefined && document.filePath !== '',
+    mark: verificationMarkOf(document),
   };
 }
 

@@ -34,7 +34,6 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
-import type { SearchResult } from '../../utils/get_state';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../navigation';
 import { isOfficeOnly } from '../../utils/qr_token';
@@ -50,7 +49,7 @@ import {
 import type { HistoryEntry } from '../../utils/history_index';
 import { nextTask } from '../../utils/next_task';
 import type { CardScanActions } from '../../utils/widget/card_scan';
-import { CardPlaceholder, CardScan } from '../../utils/widget/card_scan';
+import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 import type { FileVerifyResult } from '../file_source';
@@ -60,12 +59,10 @@ import type { ToolScope } from './history_tools';
 import { openHistoryTools } from './history_tools';
 import { keepForLater, PendingScans } from './pending_scans';
 import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
+import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
 const FIRST_ROWS = 6;
-/** A search's first results whose full entries are read before the list shows it: the screen and a little more. */
-const SEARCH_READY_ROWS = 12;
-import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -73,10 +70,10 @@ function showListNotice(key: string): Promise<void> {
 }
 
 /** Shows the documents of the full history that match the search text, in their order. */
-export function filterSearchResults(crt: GetController, text: string, found?: SearchResult): void {
+export function filterSearchResults(crt: GetController, text: string): void {
   log.error(`filterSearchResults [${text}]`);
   if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
-  crt.showSearch(text, found);
+  crt.showSearch(text);
 }
 
 /** What a verification's outcome is, said to a screen reader and, for a failure, shown in a dialog. */
@@ -140,15 +137,22 @@ interface RowProps {
 }
 
 /**
- * One entry of the list: its card once its full entry is read from the store, until then a card's
- * outline with the company name (the read takes a moment, and only while scrolling fast).
+ * One entry of the list. Its card shows from the index entry alone; an action on it reads the full
+ * entry from the store first, unless it is in memory already (the first cards, one just verified
+ * or downloaded), whose card then shows from it.
  */
 const Row = memo(
   observer(function Row({ crt, entry, selectionMode, ticked, onTick, cardActions }: RowProps) {
     const document = crt.documentOf(entry.taxCode);
-    useEffect(() => {
-      if (document === undefined) crt.requestDocuments([entry.taxCode]);
-    }, [crt, document, entry.taxCode]);
+    const withDocument = (action: (document: Document) => void) => () => {
+      if (document !== undefined) {
+        action(document);
+        return;
+      }
+      void crt.readDocuments([entry.taxCode]).then(([stored]) => {
+        if (stored !== undefined) action(stored);
+      });
+    };
     return (
       <div className="scan-list-row">
         {selectionMode && (
@@ -160,11 +164,12 @@ const Row = memo(
           />
         )}
         <div className="scan-list-card">
-          {document === undefined ? (
-            <CardPlaceholder name={entry.name} />
-          ) : (
-            <CardScan document={document} {...cardActions} />
-          )}
+          <CardView
+            fields={document === undefined ? cardFieldsOfEntry(entry) : cardFieldsOf(document)}
+            onOpen={withDocument(cardActions.onOpen)}
+            onOpenPdf={withDocument(cardActions.onOpenPdf)}
+            onDelete={withDocument(cardActions.onDelete)}
+          />
         </div>
       </div>
     );
@@ -264,42 +269,24 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   // The field shows every key at once; the list follows the last text typed, in a task of its
-  // own, once the first of its cards are read: keys typed faster than the list can follow cost
-  // one search, not one each, and the list changes once per search, cards and all.
+  // own: keys typed faster than the list can follow cost one search, not one each.
   const pendingSearch = useRef<string | null>(null);
-  const searchTurn = useRef(0);
-  const searching = useRef(false);
-  const runSearch = async (): Promise<void> => {
-    if (searching.current) return;
-    searching.current = true;
-    try {
-      while (pendingSearch.current !== null) {
-        const text = pendingSearch.current;
-        const turn = searchTurn.current;
-        pendingSearch.current = null;
-        const found = await crt.prepareSearch(text, SEARCH_READY_ROWS);
-        // A later key, or the search closed, meanwhile: only the last text shows.
-        if (turn !== searchTurn.current) continue;
-        flushSync(() => filterSearchResults(crt, text, found));
-      }
-    } catch (error) {
-      log.error('search', error);
-    } finally {
-      searching.current = false;
-    }
+  const runSearch = (): void => {
+    const text = pendingSearch.current;
+    pendingSearch.current = null;
+    if (text !== null) flushSync(() => filterSearchResults(crt, text));
   };
   const onSearch = (text: string): void => {
     log.error(`search - value [${text}]`);
     setSearchText(text);
-    searchTurn.current += 1;
+    const scheduled = pendingSearch.current !== null;
     pendingSearch.current = text;
-    nextTask(() => void runSearch());
+    if (!scheduled) nextTask(runSearch);
   };
 
   const closeSearch = (): void => {
     setSearchMode(false);
     setSearchText('');
-    searchTurn.current += 1;
     pendingSearch.current = null;
     filterSearchResults(crt, '');
   };

@@ -28,6 +28,8 @@ export interface HistoryStorePort {
   /** Up to `limit` records from position `offset` on, in scan order. */
   readPage(offset: number, limit: number): Promise<HistoryRecord[]>;
   get(taxCode: string): Promise<HistoryRecord | null>;
+  /** The records of these tax codes, in their order, null for one not stored; one read where the store can. */
+  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]>;
   /** Appends a record; false, with nothing written, when its tax code is already there. */
   add(record: HistoryRecord): Promise<boolean>;
   /** Replaces the record of its tax code in place; false, with nothing written, when there is none. */

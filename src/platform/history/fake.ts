@@ -30,6 +30,10 @@ export class MemoryHistoryStore implements HistoryStorePort {
     return this.records.slice(offset, offset + limit).map((record) => ({ ...record }));
   }
 
+  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    return Promise.all(taxCodes.map((taxCode) => this.get(taxCode)));
+  }
+
   async get(taxCode: string): Promise<HistoryRecord | null> {
     const found = this.records.find((record) => record.taxCode === taxCode);
     return found === undefined ? null : { ...found };

@@ -71,6 +71,17 @@ export function describeHistoryStoreContract(
       expect(await store.readPage(0, 0)).toEqual([]);
     });
 
+    it('reads several records by tax code at once, in the order asked', async () => {
+      const store = await make();
+      for (const code of ['A', 'B', 'C']) await store.add(record(code));
+      expect((await store.getMany(['C', 'missing', 'A'])).map((found) => found?.taxCode ?? null)).toEqual([
+        'C',
+        null,
+        'A',
+      ]);
+      expect(await store.getMany([])).toEqual([]);
+    });
+
     it('pages on from where the last page ended, as the store now is', async () => {
       const store = await make();
       for (let i = 0; i < 12; i += 1) await store.add(record(`T${i}`));

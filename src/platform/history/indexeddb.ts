@@ -105,6 +105,13 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
     return stored === undefined ? null : toRecord(stored);
   }
 
+  async getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    // One transaction for all: its requests go together, where a transaction each waits its turn.
+    const store = (await this.open()).transaction('entries').store;
+    const stored = await Promise.all(taxCodes.map((taxCode) => store.get(taxCode)));
+    return stored.map((found) => (found === undefined ? null : toRecord(found)));
+  }
+
   async add(record: HistoryRecord): Promise<boolean> {
     this.writes += 1;
     const tx = (await this.open()).transaction('entries', 'readwrite');

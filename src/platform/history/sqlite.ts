@@ -105,6 +105,10 @@ export class SqliteHistoryStore implements HistoryStorePort {
     return (await this.rows(SQL.readPage, [limit, offset])).map(toRecord);
   }
 
+  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    return Promise.all(taxCodes.map((taxCode) => this.get(taxCode)));
+  }
+
   async get(taxCode: string): Promise<HistoryRecord | null> {
     const [row] = await this.rows(SQL.get, [taxCode]);
     return row === undefined ? null : toRecord(row);

@@ -13,7 +13,8 @@ import { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
 import { find } from '../registry';
 import { GetController } from '../get_state';
-import { CardScan } from './card_scan';
+import { historyEntryOf } from '../history_index';
+import { CardScan, cardFieldsOf, cardFieldsOfEntry } from './card_scan';
 
 const WAIT = { timeout: 6000 };
 const TAX_CODE = '00001990000';
@@ -60,6 +61,16 @@ const pdfLine = (label: string) => page.getByRole('button', { name: label });
 afterEach(stopScreens);
 
 describe('CardScan', () => {
+  it('shows the same lines from the list index entry as from the full entry', async () => {
+    await startScreens(CardHost, { history: [] });
+    for (const entry of [
+      makeEntry({ filePath: '/DATA/x.pdf' }),
+      makeEntry({}, { data: 'ieri', dataScansione: '2024-03-05T14:07:09.000' }),
+    ]) {
+      expect(cardFieldsOfEntry(historyEntryOf(entry)!)).toEqual(cardFieldsOf(entry));
+    }
+  });
+
   it('shows the six lines of an entry', async () => {
     const entry = makeEntry({ filePath: '/DATA/x.pdf' });
     await startScreens(CardHost, { history: [entry] });

@@ -13,8 +13,10 @@ import { dateFormatterExt } from '../../constant';
 import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
-import { VerificationOutcome } from '../../services/repository/model/verification_record';
-import { documentDateText, orDash } from '../document_texts';
+import { DateTime } from '../date_time';
+import { documentDateText, documentDateTextOf, orDash } from '../document_texts';
+import type { HistoryEntry, VerificationMark } from '../history_index';
+import { verificationMarkOf } from '../history_index';
 import { fitCardLines } from './text_fit';
 
 const LONG_PRESS_MS = 500;
@@ -48,18 +50,6 @@ function Chevron() {
   );
 }
 
-/** A card whose entry is still being read: its outline and the company name, nothing to press. */
-export function CardPlaceholder({ name }: { name: string }) {
-  return (
-    <article className="card-scan card-scan-placeholder" aria-label={name} aria-busy="true">
-      <div className="card-scan-lines">
-        <span className="card-scan-line card-scan-name ts-title-medium">{name}</span>
-      </div>
-      <Chevron />
-    </article>
-  );
-}
-
 interface LongPress {
   timer: ReturnType<typeof setTimeout> | null;
   x: number;
@@ -82,24 +72,80 @@ export interface CardScanProps extends CardScanActions {
   document: Document;
 }
 
+/** The texts of a card's six lines, from a full entry or from the list's index entry. */
+export interface CardFields {
+  name: string;
+  taxCode: string;
+  documentDate: string;
+  type: string;
+  scanned: string;
+  downloaded: boolean;
+  mark: VerificationMark | undefined;
+}
+
+export function cardFieldsOf(document: Document): CardFields {
+  const company = document.companyInfo;
+  return {
+    name: orDash(company?.denominazione),
+    taxCode: orDash(company?.codiceFiscale),
+    documentDate: documentDateText(company),
+    type: orDash(company?.tipoDocumento),
+    scanned:
+      company === undefined
+        ? '--'
+        : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock)),
+    downloaded: document.filePath !== undefined && document.filePath !== '',
+    mark: verificationMarkOf(document),
+  };
+}
+
+/** The card of an index entry: the same texts, without reading the entry itself. */
+export function cardFieldsOfEntry(entry: HistoryEntry): CardFields {
+  return {
+    name: orDash(entry.name),
+    taxCode: orDash(entry.taxCode),
+    documentDate: documentDateTextOf(entry.date),
+    type: orDash(entry.type),
+    // An entry without a scan time shows the time it is shown at, as the full entry does.
+    scanned: entry.scannedText ?? dateFormatterExt.format(DateTime.now(currentPlatform().clock)),
+    downloaded: entry.downloaded,
+    mark: entry.mark,
+  };
+}
+
 export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf, onDelete }: CardScanProps) {
+  return (
+    <CardView
+      fields={cardFieldsOf(document)}
+      onOpen={() => onOpen(document)}
+      onOpenPdf={() => onOpenPdf(document)}
+      onDelete={() => onDelete(document)}
+    />
+  );
+});
+
+export interface CardViewProps {
+  fields: CardFields;
+  onOpen: () => void;
+  onOpenPdf: () => void;
+  onDelete: () => void;
+}
+
+/** The card itself: its lines and its gestures. */
+export function CardView({ fields, onOpen, onOpenPdf, onDelete }: CardViewProps) {
   const card = useRef<HTMLElement>(null);
   const press = useRef<LongPress>({ timer: null, x: 0, y: 0, fired: false });
   const hintId = useId();
-  const company = document.companyInfo;
-  const name = orDash(company?.denominazione);
-  const downloaded = document.filePath !== undefined && document.filePath !== '';
-  const scanned =
-    company === undefined ? '--' : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock));
+  const { name, taxCode, documentDate, type, scanned, downloaded, mark } = fields;
 
   // Fitting reads the layout, so it runs when the card's texts change, not after every render, and
   // for all the cards of a frame at once.
   useLayoutEffect(() => {
     if (card.current !== null) fitCardLines(card.current);
-  }, [document, name, downloaded, scanned]);
+  }, [name, taxCode, documentDate, type, scanned, downloaded, mark]);
 
   const askDelete = (): void => {
-    onDelete(document);
+    onDelete();
   };
 
   const cancelPress = (): void => {
@@ -155,11 +201,11 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
   };
 
   const openDetail = (): void => {
-    onOpen(document);
+    onOpen();
   };
 
   const openPdf = (): void => {
-    onOpenPdf(document);
+    onOpenPdf();
   };
 
   return (
@@ -185,25 +231,21 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
           </button>
         </h3>
         <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
-          {tr('card_cf', [orDash(company?.codiceFiscale)])}
+          {tr('card_cf', [taxCode])}
         </p>
         <p className="card-scan-line card-scan-two ts-body-small" data-fit="14">
-          {tr('card_date_document', [documentDateText(company)])}
+          {tr('card_date_document', [documentDate])}
         </p>
         <p className="card-scan-line card-scan-one card-scan-type ts-body-small" data-fit="14">
-          {orDash(company?.tipoDocumento)}
+          {type}
         </p>
         <p className="card-scan-line card-scan-one ts-body-small" data-fit="14">
           {tr('card_date_scan', [scanned])}
         </p>
-        {document.ultimaVerifica?.needsAttention === true && (
+        {mark !== undefined && (
           <p className="card-scan-mark ts-label-small">
             <MarkIcon />
-            {tr(
-              document.ultimaVerifica.esito === VerificationOutcome.notFound
-                ? 'card.mark.not.found'
-                : 'card.mark.changed',
-            )}
+            {tr(mark === 'notFound' ? 'card.mark.not.found' : 'card.mark.changed')}
           </p>
         )}
         <button type="button" className="card-scan-pdf" onClick={openPdf}>
@@ -219,4 +261,4 @@ export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf
       </span>
     </article>
   );
-});
+}

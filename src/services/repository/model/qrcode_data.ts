@@ -170,7 +170,7 @@ const DIGIT_9 = 0x39;
 // What must stand before the month, day, hour, minute and second.
 const DATE_SEPARATORS = [SPACE, SPACE, SPACE, COLON, COLON];
 
-function readDocumentDate(text: string): DateTime {
+export function readDocumentDate(text: string): DateTime {
   const fields = [0, 0, 0, 0, 0, 0];
   let pos = 0;
   for (let i = 0; i < fields.length; i++) {
