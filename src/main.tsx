@@ -9,7 +9,7 @@ import './polyfills/start';
 
 import { SplashScreen } from '@capacitor/splash-screen';
 import { when } from 'mobx';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 
@@ -84,10 +84,15 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
-  createRoot(container, rootOptions).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container, rootOptions);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole first page.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 
   // The worker fills its cache with every file of the app: not while the first screens load.

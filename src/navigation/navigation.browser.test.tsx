@@ -317,8 +317,12 @@ describe('snack bars', () => {
     expect(snack.textContent).toContain('Downloading the document');
     expect(snack.textContent).toContain('RSSMRA80A01H501U');
     // The bar's code comes with the first download notification.
-    await vi.waitFor(() =>
-      expect(snack.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.type).toBe('indeterminate'),
+    await vi.waitFor(
+      () =>
+        expect(snack.querySelector<HTMLIonProgressBarElement>('ion-progress-bar')?.type).toBe(
+          'indeterminate',
+        ),
+      { timeout: 10_000 },
     );
     snack.click();
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -6,7 +6,7 @@ import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { informationCircle, list, settings } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useId, useRef, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
@@ -214,6 +214,10 @@ export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
   const updateChecked = useRef(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const ids = useId();
+  // The bar comes first, the list in the very next render as a transition: that render yields to
+  // the browser every few milliseconds, so a long history never holds the main thread at once.
+  const [listMounted, setListMounted] = useState(false);
+  useEffect(() => startTransition(() => setListMounted(true)), []);
 
   useEffect(() => {
     const cancel = currentPlatform().network.subscribe((status) => {
@@ -273,7 +277,7 @@ export const HomePage = observer(function HomePage({ arg }: { arg?: HomeArg }) {
       <div className="home-panels">
         {/* The scan list stays mounted while another tab shows, so a search or a selection survives. */}
         <div {...panelProps(0)} hidden={current !== 0}>
-          <ScanListPage />
+          {listMounted && <ScanListPage />}
         </div>
         {current === 1 && (
           <div {...panelProps(1)}>

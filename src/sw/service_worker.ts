@@ -8,7 +8,7 @@
  */
 import type { ShellManifest } from './shell_cache';
 import { isShareTarget, receiveShare } from './share_target';
-import { installShell, removeOldShells, respond, strategyFor } from './shell_cache';
+import { installShell, removeOldShells, respond, shellRoutes, strategyFor } from './shell_cache';
 
 declare const SHELL_MANIFEST: ShellManifest;
 
@@ -17,6 +17,10 @@ declare const SHELL_MANIFEST: ShellManifest;
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+/** Static routing, where the browser has it (Chromium). */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: unknown): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -24,7 +28,8 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: { readonly href: string };
   readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -38,6 +43,11 @@ const env = {
 };
 
 scope.addEventListener('install', (event) => {
+  const rules = shellRoutes(manifest, env.base);
+  if (event.addRoutes !== undefined && rules.length > 0) {
+    // A browser that refuses the rules (too many, a syntax it lacks) still has the fetch handler below.
+    event.waitUntil(event.addRoutes(rules).catch(() => undefined));
+  }
   event.waitUntil(installShell(manifest, env));
 });
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ShellEnvironment, ShellManifest } from './shell_cache';
-import { CACHE_PREFIX, installShell, removeOldShells, respond, strategyFor } from './shell_cache';
+import {
+  CACHE_PREFIX,
+  installShell,
+  removeOldShells,
+  respond,
+  shellRoutes,
+  strategyFor,
+} from './shell_cache';
 
 const base = new URL('https://app.example/qr/');
 
@@ -191,5 +198,37 @@ describe('respond', () => {
     const file = 'assets/i18n/it_IT.json';
     expect((await answer(serve(), file, 'cors', [file])).text).toBe(`server /qr/${file}`);
     expect((await answer(offline, file, 'cors', [file])).text).toBe(`cached ${file}`);
+  });
+});
+
+describe('shellRoutes', () => {
+  it("answers the deployment's scripts and style sheets from its cache, each name matched as written", () => {
+    const rules = shellRoutes(
+      {
+        ...manifest,
+        versioned: [
+          'assets/index-a_b.js',
+          'assets/index-c+d.css',
+          'assets/font-e.woff2',
+          'assets/zxing-f.wasm',
+        ],
+      },
+      base,
+    );
+    expect(rules).toEqual([
+      {
+        condition: {
+          or: [
+            { urlPattern: { pathname: '/qr/assets/index-a_b.js' } },
+            { urlPattern: { pathname: '/qr/assets/index-c\\+d.css' } },
+          ],
+        },
+        source: { cacheName: manifest.cacheName },
+      },
+    ]);
+  });
+
+  it('asks for no routing when the deployment has no scripts', () => {
+    expect(shellRoutes({ ...manifest, versioned: ['assets/zxing_reader-def.wasm'] }, base)).toEqual([]);
   });
 });

@@ -93,6 +93,35 @@ export async function installShell(manifest: ShellManifest, env: ShellEnvironmen
   }
 }
 
+/** A rule of the browser's static routing for service workers, in the shape `addRoutes` takes. */
+export interface RouterRule {
+  condition: { or: Array<{ urlPattern: { pathname: string } }> };
+  source: { cacheName: string };
+}
+
+/** URL pattern syntax has its own special characters; a file name is matched as written. */
+function literalPattern(path: string): string {
+  return path.replace(/[\\:*?+(){}]/g, (character) => `\\${character}`);
+}
+
+/**
+ * The files named by their content that the start loads (scripts and style sheets), answered by the
+ * browser itself from this deployment's cache, without waking the worker for each of them. A file
+ * missing from the cache goes to the network, as the worker's own cache-first answer would.
+ */
+export function shellRoutes(manifest: ShellManifest, base: URL): RouterRule[] {
+  const files = manifest.versioned.filter((file) => /\.(?:m?js|css)$/.test(file));
+  if (files.length === 0) return [];
+  return [
+    {
+      condition: {
+        or: files.map((file) => ({ urlPattern: { pathname: literalPattern(new URL(file, base).pathname) } })),
+      },
+      source: { cacheName: manifest.cacheName },
+    },
+  ];
+}
+
 /** Removes the caches of earlier deployments. */
 export async function removeOldShells(manifest: ShellManifest, env: Pick<ShellEnvironment, 'caches'>) {
   const names = await env.caches.keys();

@@ -44,6 +44,8 @@ for (const pages of [1, 3, 12]) {
     await expect(notification).toContainText(
       text('file.download.notification.content').replace('%s', taxCode),
     );
+    // The bar's code may still be on its way on a first download: it shows once it is there.
+    await expect(notification.locator('ion-progress-bar')).toBeVisible();
     if (pages === 1) await snap(page, 'download-notification');
     answer();
 
