@@ -126,7 +126,7 @@ class Glyphs {
       }
       // Break at the last space within the line, unless that leaves nothing on it.
       const cut = lastSpace > start ? lastSpace : Math.max(end, start + 1);
-      lines.push(chars.slice(start, cut).join('').trimEnd());
+      lines.push(chars.slice(start, cut).join('').replace(/\s+$/, ''));
       start = cut;
       while (chars[start] === ' ') start += 1;
     }
