@@ -51,7 +51,6 @@ import type { QrScanResult } from '../qrcodeScanPage';
 import { QrCodeScanPage } from '../qrcodeScanPage';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
-import { openHistoryTools } from './history_tools';
 import { keepForLater, PendingScans } from './pending_scans';
 import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
 
@@ -335,7 +334,11 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const openTools = (): void => {
-    void openHistoryTools(crt, toolScope()).catch((error: unknown) => log.error('history tools', error));
+    const scope = toolScope();
+    // Exports and re-verification load with their first use: the list's own start needs neither.
+    void import('./history_tools')
+      .then(({ openHistoryTools }) => openHistoryTools(crt, scope))
+      .catch((error: unknown) => log.error('history tools', error));
   };
 
   const onAction = (): void => {
