@@ -9,7 +9,7 @@
  * apostrophe, which spreadsheets show as plain text.
  */
 import type { ExportRow } from './export_rows';
-import { yieldToScreen } from './export_rows';
+import { sliceTimer } from './export_rows';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -32,16 +32,13 @@ export function csvLine(row: ExportRow): string {
   return line;
 }
 
-/** How many rows are joined between two yields. */
-const LINES_PER_SLICE = 2000;
-
 /** The whole file's text, with the byte-order mark, the header row first. */
 export async function toCsv(header: ExportRow, rows: readonly ExportRow[]): Promise<string> {
   const parts: string[] = [BOM + csvLine(header)];
-  for (let start = 0; start < rows.length; start += LINES_PER_SLICE) {
-    if (start > 0) await yieldToScreen();
-    const end = Math.min(rows.length, start + LINES_PER_SLICE);
-    for (let i = start; i < end; i++) parts.push(csvLine(rows[i] ?? []));
+  const pause = sliceTimer();
+  for (const row of rows) {
+    parts.push(csvLine(row));
+    await pause();
   }
   return parts.join(LINE_END) + LINE_END;
 }

@@ -137,7 +137,7 @@ describe('exportDocuments', () => {
 
   it('makes a PDF report with the title, the platform and every row, and removes its copy on the web', async () => {
     const services = freshPlatform('web');
-    const { documents, sha } = await threeEntries(services);
+    const { documents } = await threeEntries(services);
     const { fileName } = await exportDocuments(documents, 'pdf', services);
     expect(fileName).toMatch(/^Export-.*\.pdf$/);
     const [request] = services.documentShare.requests;
@@ -157,7 +157,7 @@ describe('exportDocuments', () => {
       expect(text).toContain(name);
     }
     // The digest wraps inside its cell; its two halves are both there.
-    expect(text.replace(/\s/g, '')).toContain(sha);
+    expect(text.replace(/\s/g, '')).toContain(again.sha);
   });
 
   it('spreads a long history over pages and draws characters the font lacks as "?"', async () => {

@@ -3,14 +3,17 @@
  * pages, under a title with the app's name, the export time and the device's platform, and a page
  * counter at the foot. Made on the device with pdf-lib, which is loaded only when a report is made.
  *
- * Long histories make hundreds of pages: the work yields to the screen after every page and while
- * the file is written, so no step holds the screen for long.
+ * A long history makes hundreds of pages of small text. Drawn through pdf-lib's drawText each
+ * line costs a dozen operator objects and a fresh width measure; here each page's table is written
+ * as one content stream, with the standard font's glyph codes and widths looked up once per
+ * character. The work yields to the screen between pages and while the file is written, so no step
+ * holds the screen for long.
  */
 import type * as PdfLibModule from 'pdf-lib';
-import type { PDFFont, PDFPage } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 
 import type { ExportRow } from './export_rows';
-import { yieldToScreen } from './export_rows';
+import { sliceTimer, yieldToScreen } from './export_rows';
 
 export interface ReportTitle {
   appName: string;
@@ -51,57 +54,122 @@ function loadPdfLib(): Promise<PdfLib> {
 }
 
 /**
- * Text the standard font can draw: its WinAnsi set covers Italian and the rest of western Europe;
- * any other character becomes "?", since pdf-lib refuses a whole text with one it cannot encode.
+ * One standard font as the content streams use it: each character's code in the font's WinAnsi
+ * encoding (a character the font lacks is drawn as "?", since its text could not be encoded) and
+ * its width at the table's size. Tj draws without kerning, so the sum of the widths is the width.
  */
-function drawable(font: PDFFont): (text: string) => string {
-  const supported = new Set(font.getCharacterSet());
-  return (text) => {
+class Glyphs {
+  private readonly codes = new Map<string, string>();
+  private readonly widths = new Map<string, number>();
+  private readonly supported: Set<number>;
+
+  constructor(
+    readonly font: PDFFont,
+    private readonly size: number,
+  ) {
+    this.supported = new Set(font.getCharacterSet());
+  }
+
+  /** The text with every character the font cannot draw replaced, and no line breaks or tabs. */
+  clean(text: string): string {
     let out = '';
-    for (const char of text.replace(/[\r\n\t]+/g, ' ')) {
-      out += supported.has(char.codePointAt(0) ?? 0) ? char : '?';
+    for (const char of text) {
+      const code = char.codePointAt(0) ?? 0;
+      out += code === 0x0a || code === 0x0d || code === 0x09 ? ' ' : this.supported.has(code) ? char : '?';
     }
     return out;
-  };
-}
+  }
 
-/** Breaks a text into at most MAX_LINES lines of the width, at spaces where it can, else anywhere. */
-function wrap(font: PDFFont, text: string, width: number, maxLines: number): string[] {
-  const fits = (line: string) => font.widthOfTextAtSize(line, FONT_SIZE) <= width;
-  if (fits(text)) return [text];
-  const lines: string[] = [];
-  let rest = text;
-  while (rest !== '' && lines.length < maxLines) {
-    if (fits(rest)) {
-      lines.push(rest);
-      rest = '';
-      break;
+  width(char: string): number {
+    let width = this.widths.get(char);
+    if (width === undefined) {
+      width = this.font.widthOfTextAtSize(char, this.size);
+      this.widths.set(char, width);
     }
-    // The longest head that fits, found by halving.
-    let low = 1;
-    let high = rest.length;
-    while (low < high) {
-      const middle = Math.ceil((low + high) / 2);
-      if (fits(rest.slice(0, middle))) low = middle;
-      else high = middle - 1;
+    return width;
+  }
+
+  /** The text as the hex string of a Tj operand; the text has been cleaned. */
+  hex(text: string): string {
+    let out = '';
+    for (const char of text) {
+      let code = this.codes.get(char);
+      if (code === undefined) {
+        code = this.font.encodeText(char).toString().slice(1, -1);
+        this.codes.set(char, code);
+      }
+      out += code;
     }
-    let cut = low;
-    const space = rest.lastIndexOf(' ', cut);
-    if (space > 0 && rest[cut] !== undefined && rest[cut] !== ' ') cut = space;
-    lines.push(rest.slice(0, cut).trimEnd());
-    rest = rest.slice(cut).trimStart();
+    return `<${out}>`;
   }
-  if (rest !== '') {
-    let last = lines.pop() ?? '';
-    while (last !== '' && !fits(`${last}…`)) last = last.slice(0, -1);
-    lines.push(`${last}…`);
+
+  /** Breaks a cleaned text into at most `maxLines` lines of the width, at spaces where it can. */
+  wrap(text: string, width: number, maxLines: number): string[] {
+    const chars = [...text];
+    const lines: string[] = [];
+    let start = 0;
+    while (start < chars.length && lines.length < maxLines) {
+      let used = 0;
+      let end = start;
+      let lastSpace = -1;
+      while (end < chars.length) {
+        const w = this.width(chars[end] ?? '');
+        if (used + w > width) break;
+        if (chars[end] === ' ') lastSpace = end;
+        used += w;
+        end += 1;
+      }
+      if (end === chars.length) {
+        lines.push(chars.slice(start, end).join(''));
+        start = end;
+        break;
+      }
+      // Break at the last space within the line, unless that leaves nothing on it.
+      const cut = lastSpace > start ? lastSpace : Math.max(end, start + 1);
+      lines.push(chars.slice(start, cut).join('').replace(/\s+$/, ''));
+      start = cut;
+      while (chars[start] === ' ') start += 1;
+    }
+    if (start < chars.length) {
+      const last = [...(lines.pop() ?? '')];
+      const ellipsis = this.width('…');
+      let used = last.reduce((sum, char) => sum + this.width(char), 0);
+      while (last.length > 0 && used + ellipsis > width) used -= this.width(last.pop() ?? '');
+      lines.push(`${last.join('')}…`);
+    }
+    return lines;
   }
-  return lines;
 }
 
 function format(template: string, ...args: readonly (string | number)[]): string {
   let i = 0;
   return template.replace(/%s/g, () => String(args[i++] ?? ''));
+}
+
+const num = (value: number) => (Math.round(value * 100) / 100).toString();
+
+/** A page's content, written as PDF operators. */
+class PageContent {
+  private readonly parts: string[] = [];
+
+  constructor(private readonly fontKeys: Map<PDFFont, string>) {}
+
+  text(glyphs: Glyphs, text: string, x: number, y: number, size: number, grey: number): void {
+    const key = this.fontKeys.get(glyphs.font) ?? '';
+    this.parts.push(
+      `BT /${key} ${num(size)} Tf ${num(grey)} g 1 0 0 1 ${num(x)} ${num(y)} Tm ${glyphs.hex(text)} Tj ET`,
+    );
+  }
+
+  rule(y: number): void {
+    this.parts.push(`0.8 G 0.4 w ${num(MARGIN)} ${num(y)} m ${num(PAGE_WIDTH - MARGIN)} ${num(y)} l S`);
+  }
+
+  write(pdf: PDFDocument, page: PDFPage): void {
+    const stream = pdf.context.flateStream(this.parts.join('\n'));
+    page.node.addContentStream(pdf.context.register(stream));
+    this.parts.length = 0;
+  }
 }
 
 /** The report's bytes. */
@@ -111,97 +179,88 @@ export async function buildExportPdf(
   title: ReportTitle,
   createdAt: Date,
 ): Promise<Uint8Array> {
-  const { PDFDocument, StandardFonts, rgb } = await loadPdfLib();
+  const { PDFDocument, StandardFonts } = await loadPdfLib();
   const pdf = await PDFDocument.create();
   pdf.setTitle(`${title.appName} - ${title.title}`);
   pdf.setCreator(title.appName);
   pdf.setProducer(title.appName);
   pdf.setCreationDate(createdAt);
   pdf.setModificationDate(createdAt);
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const clean = drawable(font);
+  const regular = new Glyphs(await pdf.embedFont(StandardFonts.Helvetica), FONT_SIZE);
+  const bold = new Glyphs(await pdf.embedFont(StandardFonts.HelveticaBold), FONT_SIZE);
 
   const tableWidth = PAGE_WIDTH - 2 * MARGIN;
   const totalWeight = COLUMN_WEIGHTS.reduce((sum, weight) => sum + weight, 0);
   const widths = COLUMN_WEIGHTS.map((weight) => (weight / totalWeight) * tableWidth);
-  const grey = rgb(0.45, 0.45, 0.45);
-  const rule = rgb(0.8, 0.8, 0.8);
-  const ink = rgb(0.1, 0.1, 0.1);
 
-  const drawRow = (
-    page: PDFPage,
-    cells: ExportRow,
-    top: number,
-    rowFont: PDFFont,
-    maxLines: number,
-  ): number => {
+  const pages: PDFPage[] = [];
+  let content: PageContent | null = null;
+
+  const drawRow = (cells: ExportRow, top: number, glyphs: Glyphs, maxLines: number): number => {
     let x = MARGIN;
-    const height = rowHeight(maxLines);
     cells.forEach((cell, column) => {
       const width = widths[column] ?? 0;
-      const lines = wrap(rowFont, clean(cell), width - 2 * CELL_PADDING, maxLines);
-      lines.forEach((line, i) => {
-        page.drawText(line, {
-          x: x + CELL_PADDING,
-          y: top - (i + 1) * LINE_HEIGHT,
-          size: FONT_SIZE,
-          font: rowFont,
-          color: ink,
-        });
+      glyphs.wrap(glyphs.clean(cell), width - 2 * CELL_PADDING, maxLines).forEach((line, i) => {
+        if (line !== '')
+          content?.text(glyphs, line, x + CELL_PADDING, top - (i + 1) * LINE_HEIGHT, FONT_SIZE, 0.1);
       });
       x += width;
     });
-    page.drawLine({
-      start: { x: MARGIN, y: top - height },
-      end: { x: PAGE_WIDTH - MARGIN, y: top - height },
-      thickness: 0.4,
-      color: rule,
-    });
-    return top - height;
+    const bottom = top - rowHeight(maxLines);
+    content?.rule(bottom);
+    return bottom;
   };
 
-  const pages: PDFPage[] = [];
-  const newPage = (): { page: PDFPage; top: number } => {
+  const newPage = (): number => {
     const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    page.node.normalize();
+    const keys = new Map<PDFFont, string>();
+    for (const glyphs of [regular, bold]) {
+      keys.set(
+        glyphs.font,
+        page.node.newFontDictionary(glyphs.font.name, glyphs.font.ref).asString().slice(1),
+      );
+    }
     pages.push(page);
+    content = new PageContent(keys);
     let top = PAGE_HEIGHT - MARGIN;
     if (pages.length === 1) {
-      page.drawText(clean(`${title.appName} - ${title.title}`), {
-        x: MARGIN,
-        y: top - 14,
-        size: 14,
-        font: bold,
-        color: ink,
-      });
+      content.text(bold, bold.clean(`${title.appName} - ${title.title}`), MARGIN, top - 14, 14, 0.1);
       top -= 22;
       for (const line of title.lines) {
-        page.drawText(clean(line), { x: MARGIN, y: top - 9, size: 9, font, color: grey });
+        content.text(regular, regular.clean(line), MARGIN, top - 9, 9, 0.45);
         top -= 12;
       }
       top -= 6;
     }
-    return { page, top: drawRow(page, header, top, bold, HEADER_LINES) };
+    return drawRow(header, top, bold, HEADER_LINES);
   };
 
-  let current = newPage();
+  const finishPage = (): void => {
+    const page = pages[pages.length - 1];
+    if (content !== null && page !== undefined) content.write(pdf, page);
+  };
+
+  const pause = sliceTimer();
+  let top = newPage();
   for (const row of rows) {
-    if (current.top - ROW_HEIGHT < MARGIN + 12) {
-      await yieldToScreen();
-      current = newPage();
+    if (top - ROW_HEIGHT < MARGIN + 12) {
+      finishPage();
+      top = newPage();
     }
-    current.top = drawRow(current.page, row, current.top, font, MAX_LINES);
+    top = drawRow(row, top, regular, MAX_LINES);
+    await pause();
   }
+  finishPage();
 
   pages.forEach((page, i) => {
-    page.drawText(clean(format(title.pageCounter, i + 1, pages.length)), {
+    page.drawText(regular.clean(format(title.pageCounter, i + 1, pages.length)), {
       x: PAGE_WIDTH - MARGIN - 80,
       y: MARGIN - 12,
       size: 7,
-      font,
-      color: grey,
+      font: regular.font,
     });
   });
   await yieldToScreen();
-  return pdf.save({ objectsPerTick: 40 });
+  return pdf.save({ objectsPerTick: 20 });
 }

@@ -49,16 +49,26 @@ function hex(bytes: Uint8Array): string {
   return text;
 }
 
+/** Whether a recorded copy is on the device; a check that fails counts as not. */
+async function copyPresent(files: FilesPort, document: Document): Promise<boolean> {
+  const path = document.filePath ?? '';
+  if (path === '') return false;
+  try {
+    return await files.exists(path);
+  } catch (error) {
+    log.error('errore lettura copia PDF :', error);
+    return false;
+  }
+}
+
 /**
  * Whether the entry's recorded PDF copy is on the device, and its SHA-256. A copy that cannot be
  * read counts as not held: the export states only what it could check.
  */
-export async function heldCopyOf(files: FilesPort, document: Document): Promise<HeldCopy> {
-  const path = document.filePath ?? '';
-  if (path === '') return { held: false };
+export async function heldCopyOf(files: FilesPort, document: Document, present?: boolean): Promise<HeldCopy> {
+  if (!(present ?? (await copyPresent(files, document)))) return { held: false };
   try {
-    if (!(await files.exists(path))) return { held: false };
-    return { held: true, sha256: hex(sha256(await files.readBytes(path))) };
+    return { held: true, sha256: hex(sha256(await files.readBytes(document.filePath ?? ''))) };
   } catch (error) {
     log.error('errore lettura copia PDF :', error);
     return { held: false };
@@ -88,7 +98,8 @@ export function verificationText(document: Document): string {
 /** One entry's row. */
 export function exportRow(document: Document, copy: HeldCopy): ExportRow {
   const company = document.companyInfo;
-  const scanned = company?.dataScansione;
+  const scanned = timeText(company?.dataScansione);
+  const verifiedAt = document.ultimaVerifica;
   return [
     company?.denominazione ?? '',
     company?.codiceFiscale ?? '',
@@ -98,9 +109,9 @@ export function exportRow(document: Document, copy: HeldCopy): ExportRow {
     company?.tipoDocumento ?? '',
     company?.numeroProtocollo ?? '',
     company === undefined ? '' : documentDateText(company),
-    timeText(scanned),
+    scanned,
     // An entry never re-verified was last verified when it was scanned.
-    timeText(document.ultimaVerifica?.data ?? scanned),
+    verifiedAt === undefined ? scanned : timeText(verifiedAt.data),
     verificationText(document),
     tr(copy.held ? 'export.yes' : 'export.no'),
     copy.sha256 ?? '',
@@ -112,17 +123,33 @@ export function yieldToScreen(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** How many entries are read and turned into rows between two yields. */
-const ROWS_PER_SLICE = 500;
+/** How long a slice of work may hold the screen before it yields (a long task is over 50 ms). */
+const SLICE_MS = 20;
+
+/** Yields once the current slice has run for SLICE_MS; call it between small steps. */
+export function sliceTimer(): () => Promise<void> {
+  let since = Date.now();
+  return async () => {
+    if (Date.now() - since < SLICE_MS) return;
+    await yieldToScreen();
+    since = Date.now();
+  };
+}
+
+/** How many entries' copies are looked for at once (each look is a call to the file system). */
+const LOOKUPS_AT_ONCE = 200;
 
 /** The rows of the entries, in their order; yields now and then, so a long history keeps the screen alive. */
 export async function exportRows(files: FilesPort, documents: readonly Document[]): Promise<ExportRow[]> {
   const rows: ExportRow[] = [];
-  for (let start = 0; start < documents.length; start += ROWS_PER_SLICE) {
-    if (start > 0) await yieldToScreen();
-    const slice = documents.slice(start, start + ROWS_PER_SLICE);
-    const copies = await Promise.all(slice.map((document) => heldCopyOf(files, document)));
-    slice.forEach((document, i) => rows.push(exportRow(document, copies[i] ?? { held: false })));
+  const pause = sliceTimer();
+  for (let start = 0; start < documents.length; start += LOOKUPS_AT_ONCE) {
+    const slice = documents.slice(start, start + LOOKUPS_AT_ONCE);
+    const present = await Promise.all(slice.map((document) => copyPresent(files, document)));
+    for (const [i, document] of slice.entries()) {
+      rows.push(exportRow(document, await heldCopyOf(files, document, present[i] === true)));
+      await pause();
+    }
   }
   return rows;
 }

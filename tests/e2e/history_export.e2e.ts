@@ -91,3 +91,41 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
   for (const seed of seeds) expect(reportText).toContain(seed.companyInfo?.codiceFiscale ?? '');
   await snap(page, 'exported');
 });
+
+test.describe('in English, on a desktop browser', () => {
+  test.use({ locale: 'en-US', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the selection exports with English headers, and the tools and the summary read in English', async ({
+    page,
+  }) => {
+    const seeds = [seeded(1), seeded(3, [seeded(1)])];
+    await openWithHistory(page, await Promise.all(seeds.map((seed) => entryOf(seed))));
+    await page.getByRole('button', { name: text('a11y.select.delete', 'en_US') }).click();
+    await page
+      .getByRole('checkbox', {
+        name: text('a11y.select.document', 'en_US').replace('%s', seeds[1]?.companyInfo?.denominazione ?? ''),
+      })
+      .click();
+    await page.getByRole('button', { name: text('a11y.more.actions', 'en_US') }).click();
+    const sheet = page.getByRole('dialog', { name: text('export.menu.title', 'en_US') });
+    await expect(sheet).toContainText(text('export.scope.selection', 'en_US').replace('%s', '1'));
+    await snap(page, 'tools-sheet-en-desktop');
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: text('export.csv', 'en_US') }).click(),
+    ]);
+    const [header, ...rows] = parseCsv((await readFile(await file.path())).toString('utf8'));
+    expect(header?.slice(0, 2)).toEqual([
+      text('export.column.company', 'en_US'),
+      text('export.column.tax.code', 'en_US'),
+    ]);
+    expect(rows.map((row) => row[1])).toEqual([seeds[1]?.companyInfo?.codiceFiscale]);
+
+    await sheet.getByRole('button', { name: text('reverify.action', 'en_US') }).click();
+    const dialog = page.getByRole('dialog', { name: text('reverify.title', 'en_US') });
+    await expect(dialog.getByRole('status').first()).toContainText(
+      text('reverify.summary.unchanged', 'en_US').replace('%s', '1'),
+    );
+    await snap(page, 'summary-en-desktop');
+  });
+});

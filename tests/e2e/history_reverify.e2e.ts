@@ -109,31 +109,33 @@ test('the changed data replaces the entry only once the user accepts it', async 
 test('stopping half-way leaves the entries not yet asked for as they were', async ({ page }) => {
   const seeds = ['doc-23', 'doc-24', 'doc-25', 'doc-14', 'doc-15', 'doc-11'].map(byId);
   await openWithHistory(page, await Promise.all(seeds.map((seed) => entryOf(seed))));
-  // A slow register: each answer takes a while, so the stop lands mid-way.
+  // The register answers the first two at once and holds the next two until the stop is pressed.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
   await page.context().route('**/datiDocumentoJApp', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    if (asked++ >= 2) await held;
     await route.continue();
   });
   await verifyAgain(page);
   const dialog = page.getByRole('dialog', { name: text('reverify.title') });
   await expect(dialog.getByRole('progressbar')).toBeVisible();
-  // Two answers may land together, so the counter can skip a number: any count short of the end.
-  await expect(dialog).toContainText(
-    new RegExp(text('reverify.progress').replace('%s', '[12]').replace('%s', '6')),
-  );
+  await expect(dialog).toContainText(text('reverify.progress').replace('%s', '2').replace('%s', '6'));
   await snap(page, 'progress');
   await dialog.getByRole('button', { name: text('reverify.cancel') }).click();
+  release();
   const summary = dialog.getByRole('status').first();
   await expect(dialog.getByRole('button', { name: text('reverify.close') })).toBeVisible();
+  // The two in flight when the stop came end; nothing after them is asked.
+  await expect(summary).toContainText(text('reverify.cancelled').replace('%s', '4').replace('%s', '6'));
+  expect(asked).toBe(4);
   const stored = (await storedHistory(page)) as (StoredEntry & { ultimaVerifica?: unknown })[];
-  const asked = stored.filter((entry) => entry.ultimaVerifica !== undefined).length;
-  expect(asked).toBeGreaterThanOrEqual(1);
-  expect(asked).toBeLessThan(6);
-  await expect(summary).toContainText(
-    text('reverify.cancelled').replace('%s', String(asked)).replace('%s', '6'),
-  );
-  // The ones verified are the first ones, in order; the rest are untouched.
-  expect(stored.map((entry) => entry.ultimaVerifica !== undefined)).toEqual(
-    stored.map((_entry, i) => i < asked),
-  );
+  expect(stored.map((entry) => entry.ultimaVerifica !== undefined)).toEqual([
+    true,
+    true,
+    true,
+    true,
+    false,
+    false,
+  ]);
 });

@@ -262,5 +262,7 @@ export async function startReverify(
   );
   void runOver(documents);
   await shown;
+  // The back action closes even this dialog: nothing more is asked once it is gone.
+  if (state.phase === 'running') state.cancel();
   return state;
 }

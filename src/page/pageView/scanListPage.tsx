@@ -56,7 +56,6 @@ import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
-import { openHistoryTools } from './history_tools';
 import { keepForLater, PendingScans } from './pending_scans';
 import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
@@ -403,8 +402,9 @@ export const ScanListPage = observer(function ScanListPage() {
   };
 
   const openTools = (): void => {
-    void toolScope()
-      .then((scope) => openHistoryTools(crt, scope))
+    // Exports and re-verification load with their first use: the list's own start needs neither.
+    void Promise.all([toolScope(), import('./history_tools')])
+      .then(([scope, { openHistoryTools }]) => openHistoryTools(crt, scope))
       .catch((error: unknown) => log.error('history tools', error));
   };
 

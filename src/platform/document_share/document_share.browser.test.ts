@@ -78,6 +78,33 @@ describe('WebDocumentShare', () => {
     expect(refused.saved).toHaveLength(1);
   });
 
+  it('shares a file of the type it is told, and copies nothing when it comes without a text', async () => {
+    const files = await filesWithPdf();
+    const copied: string[] = [];
+    const browser = host({
+      canShare: () => false,
+      writeClipboard: (text) => {
+        copied.push(text);
+        return Promise.resolve();
+      },
+    });
+    const outcome = await new WebDocumentShare(files, browser).share({
+      path: request.path,
+      fileName: 'Export-2024-03-05_14-07-09.csv',
+      title: 'Export-2024-03-05_14-07-09.csv',
+      mimeType: 'text/csv',
+    });
+    expect(outcome).toEqual({ via: 'download', textCopied: false });
+    expect(browser.saved.map((file) => [file.name, file.type])).toEqual([
+      ['Export-2024-03-05_14-07-09.csv', 'text/csv'],
+    ]);
+    expect(copied).toEqual([]);
+
+    const sheet = new FakeShare();
+    await new SheetDocumentShare(sheet).share({ path: request.path, fileName: 'x.csv', title: 'x.csv' });
+    expect(sheet.requests).toEqual([{ title: 'x.csv', files: [request.path] }]);
+  });
+
   it('fails without saving anything when the PDF cannot be read', async () => {
     const browser = host();
     await expect(new WebDocumentShare(new MemoryFiles(), browser).share(request)).rejects.toThrow();
