@@ -88,8 +88,8 @@ describe('file scan benchmarks', () => {
         const floor = await p.evaluate(
           ([file, isImage]) =>
             isImage
-              ? (window as unknown as BenchWindow).fileBench.imageFloor(file as string)
-              : (window as unknown as BenchWindow).fileBench.pdfFloor(file as string),
+              ? (window as unknown as BenchWindow).fileBench.imageFloor(file)
+              : (window as unknown as BenchWindow).fileBench.pdfFloor(file),
           [name, image] as const,
         );
         render.push(floor.renderMs);
