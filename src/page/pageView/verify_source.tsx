@@ -37,8 +37,8 @@ function SourceRow(props: { icon: string; title: string; hint: string; onTap: ()
     >
       <IonIcon icon={props.icon} aria-hidden="true" className="verify-source-icon" />
       <span className="verify-source-texts" aria-hidden="true">
-        <span className="ts-title-small">{props.title}</span>
-        <span className="ts-body-small" id={hintId}>
+        <span className="verify-source-title">{props.title}</span>
+        <span className="verify-source-hint" id={hintId}>
           {props.hint}
         </span>
       </span>
