@@ -47,6 +47,7 @@ export default defineConfig({
             '@capacitor/app-launcher',
             '@capacitor-mlkit/barcode-scanning',
             '@capacitor-community/sqlite',
+            '@capawesome/capacitor-file-picker',
             'idb',
             // Found only when the scanner's tests load them; a mid-run discovery reloads the page.
             'qrcode',

@@ -56,8 +56,11 @@ describe('the web app manifest', () => {
       action: SHARE_TARGET_PATH,
       method: 'POST',
       enctype: 'multipart/form-data',
-      params: { files: [{ name: 'file', accept: expect.arrayContaining(['application/pdf', 'image/*']) }] },
+      params: { files: [{ name: 'file' }] },
     });
+    expect(manifest.share_target?.params.files[0]?.accept).toEqual(
+      expect.arrayContaining(['application/pdf', 'image/*']),
+    );
   });
 
   it('takes its colours from the theme', () => {

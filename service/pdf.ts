@@ -33,8 +33,8 @@ const MARGIN = 56;
 export const QR_SIDE_2CM = (2 / 2.54) * 72;
 
 /**
- * Draws the code as vector squares (runs of dark modules merged per row), as a register's print does:
- * sharp at any scale, a few hundred bytes.
+ * Draws the code as vector squares (runs of dark modules merged per row, all in one path), as a
+ * register's print does: sharp at any scale, a few hundred bytes.
  */
 function drawQr(page: PDFPage, qr: PdfQrCode, x: number, y: number): void {
   const symbol = QRCode.create(qr.text, { errorCorrectionLevel: 'M' });
@@ -49,23 +49,20 @@ function drawQr(page: PDFPage, qr: PdfQrCode, x: number, y: number): void {
     height: side + 2 * quiet,
     color: rgb(1, 1, 1),
   });
+  // In module units, y growing downwards as SVG has it; drawSvgPath places the origin at the top left.
+  let path = '';
   for (let row = 0; row < count; row++) {
     let start = -1;
     for (let col = 0; col <= count; col++) {
       const dark = col < count && symbol.modules.get(row, col) === 1;
       if (dark && start < 0) start = col;
       if (!dark && start >= 0) {
-        page.drawRectangle({
-          x: x + start * module,
-          y: y + side - (row + 1) * module,
-          width: (col - start) * module,
-          height: module,
-          color: rgb(0, 0, 0),
-        });
+        path += `M${start} ${row}h${col - start}v1h${start - col}z`;
         start = -1;
       }
     }
   }
+  page.drawSvgPath(path, { x, y: y + side, scale: module, color: rgb(0, 0, 0), borderWidth: 0 });
 }
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
@@ -83,7 +80,6 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   if (line !== '') lines.push(line);
   return lines;
 }
-
 function drawLines(page: PDFPage, lines: string[], font: PDFFont, size: number, top: number): number {
   let y = top;
   for (const line of lines) {

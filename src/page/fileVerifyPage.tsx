@@ -24,7 +24,7 @@ import type { PickedFile } from '../platform/file_picker/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { currentPlatform } from '../platform/current';
 import type { FindProgress, FindTokenResult } from '../utils/file_token';
-import { UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
+import { FileTooLargeError, UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
 import type { FileVerifyResult } from './file_source';
 import { pickVerifyFile } from './file_source';
 
@@ -35,6 +35,7 @@ type View =
 
 function failureText(error: unknown): string {
   if (error instanceof UnsupportedFileError) return tr('file.verify.unsupported');
+  if (error instanceof FileTooLargeError) return tr('file.verify.too.large');
   if (error instanceof FileScanError)
     return tr(error.reason === 'not-pdf' ? 'file.verify.not.pdf' : 'file.verify.not.image');
   return tr('file.verify.failed');

@@ -44,6 +44,18 @@ describe('QrCodeScanPage', () => {
     await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(0), WAIT);
   });
 
+  it('gives way to a chosen file with "from file", and stays when the chooser is closed', async () => {
+    const { screens, result } = await openScanPage();
+    const file = { name: 'visura.pdf', type: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]) };
+    await page.getByRole('button', { name: tr('qr.from.file') }).click();
+    await vi.waitFor(() => expect(screens.services.filePicker.picks).toBe(1), WAIT);
+    expect(screens.scanner.running()).toHaveLength(1);
+    screens.services.filePicker.choose(file);
+    await page.getByRole('button', { name: tr('qr.from.file') }).click();
+    expect(await result).toEqual([{ file }]);
+    await vi.waitFor(() => expect(screens.scanner.running()).toHaveLength(0), WAIT);
+  });
+
   it('hands the office-only stamp on whole, as printed', async () => {
     const { screens, result } = await openScanPage();
     screens.scanner.show('Documento ad ESCLUSIVO uso ufficio');

@@ -140,9 +140,10 @@ export function checkFields(company: CompanyInfo | undefined, userText: string |
   const haystack = userText === null ? null : comparable(userText);
   // A long name wraps across lines, and a break may fall where a copy has no blank: compare without blanks too.
   const squeezed = haystack?.replace(/ /g, '') ?? null;
-  return CHECKED.flatMap((field) => {
+  const checks: FieldCheck[] = [];
+  for (const field of CHECKED) {
     const value = company[field];
-    if (value === '') return [];
+    if (value === '') continue;
     const found =
       haystack === null || squeezed === null
         ? null
@@ -150,8 +151,9 @@ export function checkFields(company: CompanyInfo | undefined, userText: string |
             const needle = comparable(form);
             return haystack.includes(needle) || squeezed.includes(needle.replace(/ /g, ''));
           });
-    return [{ field, value, found }];
-  });
+    checks.push({ field, value, found });
+  }
+  return checks;
 }
 
 async function sameBytes(a: Uint8Array, b: Uint8Array): Promise<boolean> {

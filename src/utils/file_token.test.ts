@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFileScan } from '../platform/file_scan/fake';
 import {
   FIRST_SCALE,
+  FileTooLargeError,
   MAX_PIXELS,
   SECOND_SCALE,
   UnsupportedFileError,
@@ -105,8 +106,12 @@ describe('findTokenInFile over other files', () => {
     expect(scan.imageLimits).toEqual([MAX_PIXELS, MAX_PIXELS]);
   });
 
-  it('refuses a file that is neither, and a PDF that does not open', async () => {
+  it('refuses a file that is neither, one above the size limit, and a PDF that does not open', async () => {
     const scan = new FakeFileScan();
+    await expect(findTokenInFile(scan.pdf([{}]), scan, { maxBytes: 4 })).rejects.toBeInstanceOf(
+      FileTooLargeError,
+    );
+    expect(scan.drawn).toEqual([]);
     await expect(findTokenInFile(new TextEncoder().encode('hello'), scan)).rejects.toBeInstanceOf(
       UnsupportedFileError,
     );

@@ -49,6 +49,16 @@ export type FindTokenResult =
 export interface FindTokenOptions {
   onProgress?: (progress: FindProgress) => void;
   signal?: AbortSignal;
+  /** MAX_FILE_BYTES unless told. */
+  maxBytes?: number;
+}
+
+/** A file larger than this is not read: the reader holds it in memory, and a phone may not have it. */
+export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+
+/** The file is larger than MAX_FILE_BYTES. */
+export class FileTooLargeError extends Error {
+  override readonly name = 'FileTooLargeError';
 }
 
 /** The file is neither a PDF nor an image that can be read. */
@@ -114,7 +124,7 @@ async function searchPdf(pdf: OpenedPdf, options: FindTokenOptions): Promise<Fin
 
 /**
  * Reads the file for its first QR code that yields a token. Rejects with UnsupportedFileError for
- * a file that is neither a PDF nor an image, with FileScanError when it cannot be opened, and with
+ * a file that is neither a PDF nor an image, with FileTooLargeError above the size limit, with FileScanError when it cannot be opened, and with
  * the signal's reason (an AbortError) when cancelled.
  */
 export async function findTokenInFile(
@@ -124,6 +134,8 @@ export async function findTokenInFile(
 ): Promise<FindTokenResult> {
   const { signal, onProgress } = options;
   throwIfAborted(signal);
+  if (bytes.length > (options.maxBytes ?? MAX_FILE_BYTES))
+    throw new FileTooLargeError('The file is too large to be read on the device.');
   const kind = scanFileKind(bytes);
   if (kind === null) throw new UnsupportedFileError('The file is neither a PDF nor an image.');
   if (kind === 'image') {

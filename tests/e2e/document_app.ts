@@ -94,8 +94,15 @@ export function firstPdfPage(page: Page, pages: number): Locator {
 }
 
 /** The scan list's action button, by the name it has in its current mode. */
-export function actionButton(page: Page, mode: 'scan' | 'delete'): Locator {
-  return page.getByRole('button', { name: text(mode === 'scan' ? 'a11y.scan' : 'a11y.delete'), exact: true });
+export function actionButton(
+  page: Page,
+  mode: 'scan' | 'delete',
+  locale: 'en_US' | 'it_IT' = 'it_IT',
+): Locator {
+  return page.getByRole('button', {
+    name: text(mode === 'scan' ? 'a11y.scan' : 'a11y.delete', locale),
+    exact: true,
+  });
 }
 
 /** The plus button, then the camera of its choice (the other choice is a file). */

@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright/test';
 
 import { seedWhere } from '../../service/seed.ts';
-import { actionButton, card, cards, storedTaxCodes } from './document_app.ts';
+import { card, cards, scanWithCamera, storedTaxCodes } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { historyText, openHome, storedPreference, tab, text } from './shell_app.ts';
 
@@ -53,7 +53,7 @@ test('two tabs verifying at the same instant both keep their document, and each 
     datiDocumento.companyInfo.denominazione = OTHER.name;
   });
 
-  await Promise.all([actionButton(first, 'scan').click(), actionButton(second, 'scan').click()]);
+  await Promise.all([scanWithCamera(first), scanWithCamera(second)]);
   const name = filmed.companyInfo?.denominazione ?? '';
   for (const page of [first, second]) {
     await expect(cards(page)).toHaveCount(2);

@@ -8,14 +8,7 @@ import { qrCodeById, qrPng } from '../../service/qr.ts';
 import { seedPdfContent, seedWhere } from '../../service/seed.ts';
 import type { SeedDocument } from '../../service/seed.ts';
 import { codePdf } from '../fixtures/code_files.ts';
-import {
-  actionButton,
-  card,
-  cards,
-  openWithHistory,
-  seedPdfBytes,
-  storedTaxCodes,
-} from './document_app.ts';
+import { actionButton, card, cards, openWithHistory, seedPdfBytes, storedTaxCodes } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { text } from './shell_app.ts';
 
@@ -30,14 +23,20 @@ function pdfFile(name: string, bytes: Uint8Array): UserFile {
 }
 
 /** The plus button, "from a file", and the file handed to the system's chooser. */
-async function verifyFromFile(page: Page, file: UserFile): Promise<void> {
-  await actionButton(page, 'scan').click();
+async function verifyFromFile(page: Page, file: UserFile, step?: string): Promise<void> {
+  const locale = (await page.evaluate(() => navigator.language)) === 'en-US' ? 'en_US' : 'it_IT';
+  await actionButton(page, 'scan', locale).click();
+  if (step !== undefined) {
+    await expect(page.getByRole('button', { name: text('verify.source.camera', locale) })).toBeVisible();
+    await snap(page, step);
+  }
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: text('verify.source.file') }).click();
+  await page.getByRole('button', { name: text('verify.source.file', locale) }).click();
   await (await chooser).setFiles(file);
 }
 
-const offer = (page: Page) => page.getByRole('dialog', { name: text('compare.offer.title') });
+const offer = (page: Page, locale: 'en_US' | 'it_IT' = 'it_IT') =>
+  page.getByRole('dialog', { name: text('compare.offer.title', locale) });
 
 /** A seeded document's copy as the register makes it, with some of its printed content changed. */
 function copyWith(seed: SeedDocument, change: Partial<NonNullable<ReturnType<typeof seedPdfContent>>>) {
@@ -59,7 +58,7 @@ test('a PDF copy with its code on the last page verifies as from the camera; com
     await PDFDocument.load(await seedPdfBytes(lastPage))
   ).save({ useObjectStreams: false });
 
-  await verifyFromFile(page, pdfFile('visura.pdf', resaved));
+  await verifyFromFile(page, pdfFile('visura.pdf', resaved), 'choice');
   await expect(offer(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(card(page, name)).toBeVisible();
@@ -179,5 +178,25 @@ test.describe('on a computer', () => {
       .info()
       .annotations.push({ type: 'long tasks (ms)', description: JSON.stringify(longTasks.map(Math.round)) });
     await snap(page, 'offer-desktop');
+  });
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a doctored copy, compared, shows its differences in English', async ({ page }) => {
+    await openWithHistory(page, []);
+    const doctored = await copyWith(lastPage, { protocol: 'PRA/2024/999999' });
+    await verifyFromFile(page, pdfFile('copy.pdf', doctored));
+    await offer(page, 'en_US')
+      .getByRole('button', { name: text('compare.offer.confirm', 'en_US') })
+      .click();
+    await expect(
+      page.getByRole('status').filter({ hasText: text('compare.different', 'en_US') }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('listitem').filter({ hasText: text('document_numero_label', 'en_US') }),
+    ).toContainText(text('compare.field.missing', 'en_US'));
+    await snap(page, 'doctored-english');
   });
 });

@@ -28,6 +28,23 @@ export { pdfjs };
 
 pdfjs.GlobalWorkerOptions.rendererSrc = rendererUrl;
 
+let rendererStarted = false;
+
+/**
+ * One renderer worker kept for the app's life and lent to each document drawn off the page in turn:
+ * starting one per document costs its script's load and parse every time. A second document open
+ * at once gets a worker of its own from `rendererSrc`.
+ */
+function keepRendererWorker(): void {
+  if (rendererStarted) return;
+  rendererStarted = true;
+  try {
+    pdfjs.GlobalWorkerOptions.rendererPorts = [new Worker(rendererUrl, { type: 'module' })];
+  } catch {
+    // pdf.js starts its own from rendererSrc, or draws on the page.
+  }
+}
+
 // Standard fonts and image decoders ship with the app as well. Vite gives each file a hashed name,
 // so pdf.js cannot find them under one base URL: the bundled binary data below maps pdf.js's file
 // names to the emitted URLs. Nothing here is fetched until a document needs it.
@@ -86,6 +103,7 @@ export function openPdf(
   data: Uint8Array,
   options: { workerRendering?: boolean } = {},
 ): PDFDocumentLoadingTask {
+  if (options.workerRendering === true) keepRendererWorker();
   return pdfjs.getDocument({
     data: data.slice(),
     worker: sharedWorker(),

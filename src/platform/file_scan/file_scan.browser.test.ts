@@ -61,3 +61,28 @@ describe('a token found in real files', () => {
     expect(looks).toEqual([1, 2]);
   });
 });
+
+describe('on an engine whose workers cannot be modules', () => {
+  it('decodes on the page and draws there too', async () => {
+    // pdf.js's own worker is started already, as a page that showed a PDF has it.
+    await (await port.openPdf(await codePdf(1, null))).close();
+    const real = globalThis.Worker;
+    // Chrome before 80: the options' type is never read, and the script would run as a classic one.
+    globalThis.Worker = class extends real {
+      constructor(url: string | URL) {
+        super(url);
+      }
+    };
+    try {
+      const old = new WebFileScan();
+      expect(await old.readImageCodes(await rotatedCodePng(fixtureCodeText, 10), 12_000_000)).toEqual([
+        fixtureCodeText,
+      ]);
+      expect(await findTokenInFile(await codePdf(2, { page: 'last' }), old)).toMatchObject({
+        token: fixtureToken,
+      });
+    } finally {
+      globalThis.Worker = real;
+    }
+  });
+});

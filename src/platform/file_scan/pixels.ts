@@ -107,6 +107,9 @@ export function pixelsOf(
   return ctx.getImageData(0, 0, size.width, size.height);
 }
 
+/** The size of the first, quicker look at a large picture. */
+export const QUICK_LOOK_PIXELS = 3_000_000;
+
 /** Decodes an image file (EXIF orientation applied) and reads its codes, scaled down to `maxPixels`. */
 export async function imageFileCodes(
   bytes: Uint8Array,
@@ -120,7 +123,13 @@ export async function imageFileCodes(
     throw Object.assign(new Error('The image could not be decoded.', { cause: error }), { notImage: true });
   }
   try {
-    return await decodePixels(pixelsOf(bitmap, fitWithin(bitmap.width, bitmap.height, maxPixels), surface));
+    // A phone's photo holds the code large: a quarter of the pixels reads it, in a quarter of the
+    // time. Only a picture that gives nothing there is read at full size.
+    const quick = fitWithin(bitmap.width, bitmap.height, Math.min(QUICK_LOOK_PIXELS, maxPixels));
+    const full = fitWithin(bitmap.width, bitmap.height, maxPixels);
+    const texts = await decodePixels(pixelsOf(bitmap, quick, surface));
+    if (texts.length > 0 || (quick.width === full.width && quick.height === full.height)) return texts;
+    return await decodePixels(pixelsOf(bitmap, full, surface));
   } finally {
     bitmap.close();
   }

@@ -7,10 +7,10 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 
 import type { DecodeReply, DecodeRequest } from './decode_messages';
-import DecodeWorker from './decode_worker?worker';
+import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
-import { imageFileCodes, offscreenCanvasClass } from './pixels';
+import { decodePixels, imageFileCodes, offscreenCanvasClass, pixelsOf } from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -24,18 +24,58 @@ function aborted(signal: AbortSignal | undefined): signal is AbortSignal {
   return signal?.aborted === true;
 }
 
+const pageCanvas = (width: number, height: number) =>
+  Object.assign(document.createElement('canvas'), { width, height });
+
+/** The decoding on the page itself, for an engine whose workers cannot be modules (Chrome before 80). */
+async function decodeHere(request: DecodeAsk): Promise<string[]> {
+  switch (request.kind) {
+    case 'bitmap':
+      try {
+        return await decodePixels(pixelsOf(request.bitmap, request.bitmap, pageCanvas));
+      } finally {
+        request.bitmap.close();
+      }
+    case 'pixels':
+      return decodePixels(new ImageData(request.data, request.width, request.height));
+    case 'file':
+      try {
+        return await imageFileCodes(request.bytes, request.maxPixels, pageCanvas);
+      } catch (error) {
+        if (typeof error === 'object' && error !== null && 'notImage' in error)
+          throw new FileScanError('not-image', 'The image could not be decoded.', { cause: error });
+        throw error;
+      }
+  }
+}
+
 /** The decode worker, started with the first picture and kept for the page's life. */
 class DecoderThread {
   private worker: Worker | null = null;
+  /** Set once the engine turned out to start module workers as classic scripts. */
+  private onPage = false;
   private nextId = 1;
   private readonly waiting = new Map<
     number,
     { resolve: (texts: string[]) => void; reject: (e: Error) => void }
   >();
 
-  private start(): Worker {
-    if (this.worker !== null) return this.worker;
-    const worker = new DecodeWorker();
+  private start(): Worker | null {
+    if (this.worker !== null || this.onPage) return this.worker;
+    // An engine that knows module workers reads the option's type; an older one never asks for it
+    // and would run the module as a classic script, which fails on its first import.
+    let modules = false;
+    const worker = new Worker(decodeWorkerUrl, {
+      get type() {
+        modules = true;
+        return 'module' as const;
+      },
+    });
+    if (!modules) {
+      worker.terminate();
+      this.onPage = true;
+      return null;
+    }
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
@@ -62,8 +102,14 @@ class DecoderThread {
     return worker;
   }
 
+  /** Whether this engine runs the app's module workers (pdf.js's renderer worker is one too). */
+  moduleWorkers(): boolean {
+    return this.start() !== null;
+  }
+
   ask(request: DecodeAsk, transfer: Transferable[], signal?: AbortSignal): Promise<string[]> {
     const worker = this.start();
+    if (worker === null) return decodeHere(request);
     const id = this.nextId++;
     return new Promise<string[]>((resolve, reject) => {
       if (signal?.aborted === true) {
@@ -172,7 +218,7 @@ export class WebFileScan implements FileScanPort {
   async openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
     const Offscreen = offscreenCanvasClass();
     const { openPdf } = await import('../../page/pdf/pdf_open');
-    const task = openPdf(bytes, { workerRendering: Offscreen !== undefined });
+    const task = openPdf(bytes, { workerRendering: Offscreen !== undefined && this.decoder.moduleWorkers() });
     try {
       const document = await task.promise;
       return new PdfJsOpenedPdf(task, document, this.decoder, Offscreen);

@@ -1,0 +1,123 @@
+/**
+ * A chosen file to its token in Chromium, beside its floor (pdf.js rendering the same pages alone
+ * plus ZXing decoding the same pictures alone): a 1-page PDF, a 40-page PDF with its code on the
+ * last page, and a 12-megapixel photo; the longest task on the page while the file is searched; and
+ * the comparison of two 12-page copies.
+ *
+ * Run with `npm run bench`. It prints figures and goals; it never fails on a time.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, test } from 'vitest';
+
+import { startDocumentService } from '../service/server.ts';
+import type { DocumentService } from '../service/server.ts';
+import { fixtureToken } from '../tests/fixtures/code_files';
+import {
+  buildBenchPages,
+  launchChromium,
+  ms,
+  p50,
+  phoneContext,
+  ratio,
+  verdict,
+} from './fixtures/bench_browser';
+import type { FileScanBenchApi } from './pages/file_scan';
+
+type BenchWindow = { fileBench: FileScanBenchApi };
+
+let workDir = '';
+let service: DocumentService | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-file-'));
+  await buildBenchPages(join(workDir, 'pages'));
+  service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: join(workDir, 'pages') });
+  browser = await launchChromium();
+  page = await (await phoneContext(browser)).newPage();
+  await page.goto(`${service.url}bench/pages/file_scan.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+  await page.evaluate(() => (window as unknown as BenchWindow).fileBench.prepare());
+  console.log(
+    `\nFile scan benchmarks\n${availableParallelism()} CPUs, load average ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} at the start\n`,
+  );
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+});
+
+const RUNS = 5;
+
+describe('file scan benchmarks', () => {
+  test('file chosen to token, beside render plus decode alone', async () => {
+    const p = page!;
+    const rows = [
+      `${'file'.padEnd(24)} | app p50 | pdf.js / image alone p50 | zxing alone p50 | floor | ratio | longest task | goal`,
+    ];
+    const cases = [
+      { name: 'pdf-1', label: '1-page PDF', goalMs: 400, image: false },
+      { name: 'pdf-40', label: '40-page PDF, code last', goalMs: 4000, image: false },
+      { name: 'jpeg-12mp', label: '12-megapixel JPEG', goalMs: 500, image: true },
+    ];
+    for (const { name, label, goalMs, image } of cases) {
+      // One run to warm the workers, the decoder and the fonts.
+      await p.evaluate((file) => (window as unknown as BenchWindow).fileBench.fileToToken(file), name);
+      const app: number[] = [];
+      const render: number[] = [];
+      const decode: number[] = [];
+      let longest = 0;
+      let token: string | null = null;
+      for (let run = 0; run < RUNS; run++) {
+        const result = await p.evaluate(
+          (file) => (window as unknown as BenchWindow).fileBench.fileToToken(file),
+          name,
+        );
+        app.push(result.ms);
+        token = result.token;
+        longest = Math.max(longest, ...result.longTasks, 0);
+        const floor = await p.evaluate(
+          ([file, isImage]) =>
+            isImage
+              ? (window as unknown as BenchWindow).fileBench.imageFloor(file)
+              : (window as unknown as BenchWindow).fileBench.pdfFloor(file),
+          [name, image] as const,
+        );
+        render.push(floor.renderMs);
+        decode.push(floor.decodeMs);
+      }
+      const floor = p50(render) + p50(decode);
+      const met = p50(app) < goalMs && p50(app) <= 1.3 * floor && longest <= 50 && token === fixtureToken;
+      rows.push(
+        `${label.padEnd(24)} | ${ms(p50(app)).padStart(7)} | ${ms(p50(render)).padStart(24)} | ${ms(p50(decode)).padStart(15)} | ${ms(floor).padStart(5)} | ${ratio(p50(app), floor).padStart(5)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | < ${goalMs} ms, <= 1.3 x, no task > 50 ms: ${verdict(met)}${token === fixtureToken ? '' : ' (token not found)'}`,
+      );
+    }
+    console.log(rows.join('\n'));
+  });
+
+  test('comparison of two 12-page copies', async () => {
+    const p = page!;
+    const times: number[] = [];
+    let kind = '';
+    await p.evaluate(() => (window as unknown as BenchWindow).fileBench.compare('pdf-12-resaved', 'pdf-12'));
+    for (let run = 0; run < RUNS; run++) {
+      const result = await p.evaluate(() =>
+        (window as unknown as BenchWindow).fileBench.compare('pdf-12-resaved', 'pdf-12'),
+      );
+      times.push(result.ms);
+      kind = result.verdict;
+    }
+    console.log(
+      `\ncompare two 12-page PDFs (other bytes, same text: ${kind}): p50 ${ms(p50(times))} ms; goal < 1000 ms: ${verdict(p50(times) < 1000)}\n`,
+    );
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * A chosen file to its token through the app's reader (pdf.js's renderer worker, the decode worker),
+ * beside its floor: pdf.js rendering the same pages alone, plus ZXing decoding the same pictures
+ * alone, one after the other on the page; and the comparison of two 12-page copies.
+ */
+import { openPdf } from '../../src/page/pdf/pdf_open';
+import { decodePixels, fitWithin, pixelsOf } from '../../src/platform/file_scan/pixels';
+import { WebFileScan } from '../../src/platform/file_scan/web';
+import { CompanyInfo } from '../../src/services/repository/model/qrcode_data';
+import { compareCopies } from '../../src/utils/copy_compare';
+import { FIRST_SCALE, MAX_PIXELS, findTokenInFile } from '../../src/utils/file_token';
+import { codePdf, photoLikeJpeg } from '../../tests/fixtures/code_files';
+
+const files = new Map<string, Uint8Array>();
+const scan = new WebFileScan();
+const longTasks: Array<{ start: number; duration: number }> = [];
+
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask' });
+
+function named(name: string): Uint8Array {
+  const bytes = files.get(name);
+  if (bytes === undefined) throw new Error(`no file ${name}`);
+  return bytes;
+}
+
+const surface = (width: number, height: number) =>
+  Object.assign(document.createElement('canvas'), { width, height });
+
+const company = CompanyInfo.fromJson({
+  cciaa: 'RM',
+  nrea: '123456',
+  codiceFiscale: '00999990000',
+  denominazione: 'TESSITURA DI PROVA S.R.L.',
+  indirizzo: 'VIA DELLE PROVE 1, 00100 ROMA (RM)',
+  tipoDocumento: 'VISURA ORDINARIA',
+  data: '2024 02 01 00:00:00',
+  formaGiuridica: 'SR',
+  qrcodekey: 'K',
+  qrcodeRandomNumber: '1',
+  numeroProtocollo: 'PRA/2024/000001',
+  descFormaGiuridica: "SOCIETA' A RESPONSABILITA' LIMITATA",
+});
+
+const api = {
+  async prepare(): Promise<void> {
+    files.set('pdf-1', await codePdf(1, { page: 'first' }));
+    files.set('pdf-40', await codePdf(40, { page: 'last' }));
+    files.set('jpeg-12mp', await photoLikeJpeg(undefined, { width: 4000, height: 3000 }));
+    files.set('pdf-12', await codePdf(12, { page: 'first' }));
+    const { PDFDocument } = await import('pdf-lib');
+    files.set(
+      'pdf-12-resaved',
+      await (await PDFDocument.load(named('pdf-12'))).save({ useObjectStreams: false }),
+    );
+  },
+
+  /** The app's road: bytes to token, with the long tasks seen meanwhile. */
+  async fileToToken(name: string): Promise<{ ms: number; token: string | null; longTasks: number[] }> {
+    const start = performance.now();
+    const result = await findTokenInFile(named(name), scan);
+    const end = performance.now();
+    // Long tasks are reported a moment after they end; only those of this search count.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const during = longTasks
+      .filter((task) => task.start >= start && task.start < end)
+      .map((task) => task.duration);
+    return { ms: end - start, token: result.found ? result.token : null, longTasks: during };
+  },
+
+  /** pdf.js alone: the file opened and every page drawn at the reader's scale on the page, and ZXing alone on the same pixels. */
+  async pdfFloor(name: string): Promise<{ renderMs: number; decodeMs: number }> {
+    // Opening the file is part of pdf.js's work on it, as it is of the reader's.
+    const opened = performance.now();
+    const task = openPdf(named(name));
+    const document = await task.promise;
+    const pictures: ImageData[] = [];
+    let renderMs = performance.now() - opened;
+    for (let n = 1; n <= document.numPages; n++) {
+      const start = performance.now();
+      const page = await document.getPage(n);
+      const viewport = page.getViewport({ scale: FIRST_SCALE });
+      const canvas = surface(Math.floor(viewport.width), Math.floor(viewport.height));
+      await page.render({ canvas, viewport }).promise;
+      renderMs += performance.now() - start;
+      pictures.push(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height));
+    }
+    await task.destroy();
+    let decodeMs = 0;
+    for (const picture of pictures) {
+      const start = performance.now();
+      await decodePixels(picture);
+      decodeMs += performance.now() - start;
+    }
+    return { renderMs, decodeMs };
+  },
+
+  /** The photo alone: decoded and scaled on the page, then ZXing on its pixels. */
+  async imageFloor(name: string): Promise<{ renderMs: number; decodeMs: number }> {
+    let start = performance.now();
+    const bitmap = await createImageBitmap(new Blob([named(name) as BlobPart]));
+    const pixels = pixelsOf(bitmap, fitWithin(bitmap.width, bitmap.height, MAX_PIXELS), surface);
+    const renderMs = performance.now() - start;
+    start = performance.now();
+    await decodePixels(pixels);
+    return { renderMs, decodeMs: performance.now() - start };
+  },
+
+  async compare(user: string, register: string): Promise<{ ms: number; verdict: string }> {
+    const start = performance.now();
+    const verdict = await compareCopies(named(user), named(register), company, scan);
+    return { ms: performance.now() - start, verdict: verdict.kind };
+  },
+};
+
+export type FileScanBenchApi = typeof api;
+(window as unknown as { fileBench: FileScanBenchApi }).fileBench = api;
+document.body.dataset.ready = 'true';
