@@ -208,7 +208,7 @@ describe('the plus button', () => {
     const screens = await startScreens(ListHost, { platformName: 'android' });
     screens.services.device.info.isVirtual = true;
     await screens.crt.setConnectivityValue('disconnected');
-    await scanButton().click();
+    await chooseCamera();
     await vi.waitFor(() => expect(document.querySelectorAll('.pending-card')).toHaveLength(1), WAIT);
     expect(screens.scanner.sessions).toEqual([]);
     expect(screens.service.requests).toEqual([]);
