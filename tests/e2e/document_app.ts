@@ -106,7 +106,7 @@ export function actionButton(
 }
 
 /** The plus button, then the camera of its choice (the other choice is a file). */
-export async function scanWithCamera(page: Page): Promise<void> {
-  await actionButton(page, 'scan').click();
-  await page.getByRole('button', { name: text('verify.source.camera') }).click();
+export async function scanWithCamera(page: Page, locale: 'en_US' | 'it_IT' = 'it_IT'): Promise<void> {
+  await actionButton(page, 'scan', locale).click();
+  await page.getByRole('button', { name: text('verify.source.camera', locale) }).click();
 }

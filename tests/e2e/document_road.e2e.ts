@@ -3,7 +3,6 @@
 import { qrCodeById } from '../../service/qr.ts';
 import { seedWhere } from '../../service/seed.ts';
 import {
-  actionButton,
   scanWithCamera,
   card,
   cards,
@@ -74,7 +73,7 @@ test('offline, the plus button still scans: the code waits as a card and is veri
   await setOnline(page, false);
   await expect(page.getByText(text('connection.status.off'))).toBeVisible();
 
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText(text('queue.waiting'));

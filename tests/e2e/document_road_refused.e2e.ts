@@ -28,7 +28,7 @@ test.describe('on a device in English', () => {
 
   test("the service's message stays as it wrote it; what to do is said in English", async ({ page }) => {
     await openWithHistory(page, [await entryOf(seeded(3))]);
-    await page.getByRole('button', { name: text('a11y.scan', 'en_US'), exact: true }).click();
+    await scanWithCamera(page, 'en_US');
     const dialog = page.getByRole('dialog', { name: text('attention.title', 'en_US') });
     await expect(dialog).toContainText(refused.messaggioErrore ?? '');
     await expect(dialog).toContainText(text('refused.hint.label', 'en_US'));

@@ -64,6 +64,7 @@ test('from 320 px to 1280 px the list keeps to a centred column, the plus button
   // The scan page's close cross keeps its phone size on a desktop.
   await page.setViewportSize({ width: 1280, height: 800 });
   await plus.click();
+  await page.getByRole('button', { name: text('verify.source.camera') }).click();
   const close = page.getByRole('button', { name: text('a11y.close') });
   await expect(close).toBeVisible();
   expect((await box(page.locator('.scan-toolbar ion-icon').first())).width).toBeLessThanOrEqual(32);

@@ -1,7 +1,15 @@
 // The focus after a scan, and back from the scan page: Chromium's fake camera films a seeded
 // document's QR code; the browser's back closes the scan page as its close button does.
 import { seedWhere } from '../../service/seed.ts';
-import { actionButton, card, cards, entryOf, openWithHistory, seeded } from './document_app.ts';
+import {
+  actionButton,
+  card,
+  cards,
+  entryOf,
+  openWithHistory,
+  scanWithCamera,
+  seeded,
+} from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 
 const filmed = seedWhere((seed) => seed.id === 'doc-00');
@@ -13,13 +21,13 @@ test('after a scan the focus is back on the plus button, or on the heading of th
   const name = filmed.companyInfo?.denominazione ?? '';
   await openWithHistory(page, [await entryOf(seeded(1, [filmed]))]);
   const plus = actionButton(page, 'scan');
-  await plus.click();
+  await scanWithCamera(page);
   await expect(cards(page)).toHaveCount(2);
   await expect(plus).toBeFocused();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/');
 
   // Scanned again: the entry is there, so its detail page opens, with the focus on its heading.
-  await plus.click();
+  await scanWithCamera(page);
   const heading = page.getByRole('heading', { name, level: 1 });
   await expect(heading).toBeFocused();
   await snap(page, 'detail-after-scan');

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { seedWhere } from '../../service/seed.ts';
-import { actionButton, cards } from './document_app.ts';
+import { cards, scanWithCamera } from './document_app.ts';
 import { expect, test as base } from './harness.ts';
 import { openHome } from './shell_app.ts';
 
@@ -98,7 +98,7 @@ test('the app that the service serves on the chosen port verifies a scan against
     if (request.url().includes('datiDocumentoJApp')) asked.push(request.url());
   });
   await openHome(page);
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toHaveAccessibleName(filmed.companyInfo?.denominazione ?? '');
   expect(asked).toEqual([`${started}commRestWeb/api/eroga-documento/datiDocumentoJApp`]);

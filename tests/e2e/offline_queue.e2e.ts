@@ -2,7 +2,7 @@
 // after the app starts again offline, and once online are verified one by one, in scan order, each
 // joining the history once.
 import { seedWhere } from '../../service/seed.ts';
-import { actionButton, cards, entryOf, openWithHistory, storedTaxCodes } from './document_app.ts';
+import { cards, entryOf, openWithHistory, scanWithCamera, storedTaxCodes } from './document_app.ts';
 import { expect, setOnline, snap, test } from './harness.ts';
 import { filmCode, installPageCamera } from './page_camera.ts';
 import { text } from './shell_app.ts';
@@ -34,12 +34,12 @@ test('three codes scanned offline wait across a restart and are verified in scan
   const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
   for (const [i, seed] of scanned.entries()) {
     await filmCode(page, seed.id);
-    await actionButton(page, 'scan').click();
+    await scanWithCamera(page);
     await expect(waiting).toHaveCount(i + 1);
   }
   // The first code again: it waits once.
   await filmCode(page, scanned[0]!.id);
-  await actionButton(page, 'scan').click();
+  await scanWithCamera(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(text('queue.already'));
   await dialog.getByRole('button', { name: text('button.ok') }).click();
@@ -76,7 +76,7 @@ test('a waiting card can be verified now or removed', async ({ page, pageWatch }
   const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
   for (const [i, seed] of scanned.slice(0, 2).entries()) {
     await filmCode(page, seed.id);
-    await actionButton(page, 'scan').click();
+    await scanWithCamera(page);
     await expect(waiting).toHaveCount(i + 1);
   }
   await waiting

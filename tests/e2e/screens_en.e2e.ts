@@ -71,6 +71,7 @@ test('the main screens read in English and pass axe; a snack bar leaves the plus
   await expect(cards(page)).toHaveCount(2);
 
   await plusButton(page).click();
+  await page.getByRole('button', { name: en('verify.source.camera') }).click();
   // Chromium's test pattern: a camera pointed at no code.
   await expect(page.getByRole('status').filter({ hasText: en('qr.hint.label') })).toBeVisible();
   await snap(page, 'scan-page');

@@ -60,6 +60,7 @@ test.describe('start-up', () => {
 
     // The scan page says where the browser allows the camera, and the cross leaves it.
     await page.getByRole('button', { name: text('a11y.scan') }).click();
+    await page.getByRole('button', { name: text('verify.source.camera') }).click();
     await expect(
       page.getByRole('status').filter({ hasText: text('camera.blocked.web.label') }),
     ).toBeVisible();
