@@ -204,7 +204,8 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
           <IonTitle>{tr('compare.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="compare-body">
+      {/* Focusable, so a keyboard can scroll a long comparison. */}
+      <main className="compare-body" tabIndex={0}>
         <p className="compare-file ts-title-small">{file.name}</p>
         {/* One live region for the whole outcome: the working text, then the verdict or the failure. */}
         <div
@@ -235,7 +236,7 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
         )}
         {verdict?.kind === 'different' && <PageRows pages={verdict.pages} />}
         <p className="compare-private ts-body-small">{tr('compare.private')}</p>
-      </div>
+      </main>
     </IonPage>
   );
 });

@@ -105,7 +105,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
           <IonTitle>{tr('file.verify.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="file-verify-body">
+      <main className="file-verify-body">
         <p className="file-verify-name ts-title-small">{file.name}</p>
         {view.kind === 'reading' && (
           <>
@@ -133,7 +133,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
             </IonButton>
           </>
         )}
-      </div>
+      </main>
     </IonPage>
   );
 }

@@ -170,14 +170,14 @@ test.describe('on a computer', () => {
         .filter({ hasText: text('file.verify.page').replace('%s', '1').replace('%s', '40') })
         .or(offer(page)),
     ).toBeVisible();
-    await snap(page, 'searching-desktop');
+    await snap(page, 'dropped-searching');
     await expect(offer(page)).toBeVisible({ timeout: 30_000 });
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     // Figures for the record; the goal itself is checked by the benchmark, not by a timed test.
     test
       .info()
       .annotations.push({ type: 'long tasks (ms)', description: JSON.stringify(longTasks.map(Math.round)) });
-    await snap(page, 'offer-desktop');
+    await snap(page, 'dropped-offer');
   });
 });
 

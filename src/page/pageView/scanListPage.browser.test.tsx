@@ -62,7 +62,8 @@ const scanButton = () => page.getByRole('button', { name: tr('a11y.scan') });
 /** The plus button, then the camera of its choice. */
 async function chooseCamera(): Promise<void> {
   await scanButton().click();
-  await page.getByRole('button', { name: tr('verify.source.camera') }).click();
+  // The row is named by its title and then its hint.
+  await page.getByRole('button', { name: new RegExp(`^${tr('verify.source.camera')}`) }).click();
 }
 
 /** Presses the plus button and holds `text` up to the camera once the scan page has it on. */

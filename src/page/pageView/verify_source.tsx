@@ -7,7 +7,7 @@ import './verify_source.css';
 
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cameraOutline, documentAttachOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { DragEvent } from 'react';
 
 import { log } from '../../constant';
@@ -25,22 +25,13 @@ import { pickVerifyFile } from '../file_source';
 export type VerifySource = { camera: true } | { file: PickedFile };
 
 function SourceRow(props: { icon: string; title: string; hint: string; onTap: () => void }) {
-  const hintId = useId();
-  // The title names the button; the hint describes it.
+  // The button is named by what it shows, the title and then its hint, as a screen reader reads the row.
   return (
-    <button
-      type="button"
-      className="verify-source-row ion-activatable"
-      aria-label={props.title}
-      aria-describedby={hintId}
-      onClick={props.onTap}
-    >
+    <button type="button" className="verify-source-row ion-activatable" onClick={props.onTap}>
       <IonIcon icon={props.icon} aria-hidden="true" className="verify-source-icon" />
-      <span className="verify-source-texts" aria-hidden="true">
+      <span className="verify-source-texts">
         <span className="verify-source-title">{props.title}</span>
-        <span className="verify-source-hint" id={hintId}>
-          {props.hint}
-        </span>
+        <span className="verify-source-hint">{props.hint}</span>
       </span>
       <IonRippleEffect />
     </button>
