@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
   codePdf,
@@ -12,6 +12,14 @@ import { describeFileScanContract } from './file_scan.contract';
 import { WebFileScan } from './web';
 
 const port = new WebFileScan();
+
+// pdf.js, its workers and the decoder load once, before the first timed test: a loaded machine may
+// take longer than one test's time for that.
+beforeAll(async () => {
+  const pdf = await port.openPdf(await codePdf(1, { page: 'first' }));
+  await pdf.readCodes(1, 1);
+  await pdf.close();
+}, 60_000);
 
 describeFileScanContract('WebFileScan in Chromium', () => ({
   port,
