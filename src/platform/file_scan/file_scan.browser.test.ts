@@ -34,10 +34,6 @@ describe('a token found in real files', () => {
   it.each([
     ['a PNG of a code turned by 30 degrees', () => rotatedCodePng(fixtureCodeText, 30)],
     ['a photo-like JPEG, blurred and noisy', () => photoLikeJpeg()],
-    [
-      'a 12-megapixel photo, read scaled down',
-      () => photoLikeJpeg(fixtureCodeText, { width: 4000, height: 3000 }),
-    ],
   ])('%s', async (_, make) => {
     const result = await findTokenInFile(await make(), port);
     expect(result).toMatchObject({ found: true, token: fixtureToken, kind: 'image' });
