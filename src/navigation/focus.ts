@@ -85,24 +85,18 @@ export function trapTab(event: PanelKeyEvent): void {
   }
 }
 
-/** What a page's focus goes to once it is shown: its marked element, its heading. */
-const PAGE_HEADING = ['[data-page-focus]', 'h1', '[role="heading"][aria-level="1"]'];
-/** What it goes to when the page has no heading drawn in time: its title bar's title. */
-const PAGE_TITLE = ['ion-title', 'h2'];
+/** What a page's focus goes to once it is shown: its marked element, its heading, its title. */
+const PAGE_FOCUS = ['[data-page-focus]', 'h1', '[role="heading"][aria-level="1"]', 'ion-title', 'h2'];
 
-/**
- * How many frames a page's heading may take to be drawn (Ionic draws its parts a little later, and
- * a page may read its content first), and how many more its title or first control may.
- */
-const HEADING_FRAMES = 20;
-const PAGE_FOCUS_FRAMES = 40;
+/** How many frames a page's heading may take to be drawn (Ionic draws its parts a little later). */
+const PAGE_FOCUS_FRAMES = 30;
 
 function rendered(element: HTMLElement): boolean {
   return element.closest('[hidden], [inert]') === null && element.getClientRects().length > 0;
 }
 
-function pageFocusTarget(host: HTMLElement, headingOnly: boolean): HTMLElement | undefined {
-  for (const selector of headingOnly ? PAGE_HEADING : [...PAGE_HEADING, ...PAGE_TITLE]) {
+function pageFocusTarget(host: HTMLElement): HTMLElement | undefined {
+  for (const selector of PAGE_FOCUS) {
     const target = [...host.querySelectorAll<HTMLElement>(selector)].find(rendered);
     if (target !== undefined) return target;
   }
@@ -135,7 +129,7 @@ export function focusPage(pageId: number): void {
     if (host === null || host.closest('[inert]') !== null) return;
     const active = doc.activeElement;
     if (active !== before && active !== doc.body && active !== host) return;
-    const target = pageFocusTarget(host, frames < HEADING_FRAMES);
+    const target = pageFocusTarget(host);
     if (target !== undefined && focusOn(target)) return;
     frames += 1;
     if (frames < PAGE_FOCUS_FRAMES) {

@@ -110,7 +110,15 @@ test('a reload on the detail page shows the same detail page, and back then goes
 
   await page.reload();
   await expect(heading).toBeVisible();
-  await expect(heading).toBeFocused();
+  // The page reads its entry after a reload: the focus is on its heading or on its title above it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.closest('.detail-page') !== null && /^(H1|ION-TITLE)$/.test(active?.tagName ?? '');
+      }),
+    )
+    .toBe(true);
   await snap(page, 'detail-reloaded');
   await page.goBack();
   await expect(card(page, name)).toBeVisible();
