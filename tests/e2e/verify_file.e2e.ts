@@ -227,5 +227,9 @@ test.describe('in English', () => {
       page.getByRole('listitem').filter({ hasText: text('document_numero_label', 'en_US') }),
     ).toContainText(text('compare.field.missing', 'en_US'));
     await snap(page, 'doctored-english');
+    // A doctored copy may be kept too, as evidence.
+    await page.getByRole('button', { name: text('compare.keep', 'en_US') }).click();
+    await expect(page.getByRole('status').filter({ hasText: text('compare.kept', 'en_US') })).toBeVisible();
+    await snap(page, 'kept-english');
   });
 });
