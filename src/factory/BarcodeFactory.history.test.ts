@@ -137,6 +137,22 @@ describe('replacing and writing', () => {
     for (const i of [0, 1, 3, 4]) expect(after[i]?.toJson()).toEqual(before[i]?.toJson());
   });
 
+  it("keeps the user's copy recorded when an older copy of the entry replaces it", async () => {
+    await BarcodeFactory.addDocumentToList(makeDocument('C'));
+    const held = (await BarcodeFactory.readDocuments(['C']))[0]!;
+    await BarcodeFactory.patchDocument('C', (current) => {
+      const next = current.clone();
+      next.copiaUtente = '/DATA/C.copia.pdf';
+      return next;
+    });
+    held.filePath = '/DATA/C.pdf';
+    await BarcodeFactory.updateDocumentToList(held);
+    const [after] = await BarcodeFactory.readDocuments(['C']);
+    expect(after?.filePath).toBe('/DATA/C.pdf');
+    expect(after?.copiaUtente).toBe('/DATA/C.copia.pdf');
+    expect(held.copiaUtente).toBeUndefined();
+  });
+
   it('writes nothing when the replaced company is not in the history', async () => {
     await BarcodeFactory.addDocumentToList(makeDocument('A'));
     const before = await storedText();

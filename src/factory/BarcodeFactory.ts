@@ -49,6 +49,24 @@ export type BackupReadResult =
 const stores = new WeakMap<PlatformServices, Promise<HistoryStorePort>>();
 
 /**
+ * The document as it replaces the stored entry: a copy of the user's file kept with the stored
+ * entry stays recorded, whatever copy of the entry the caller held from before it was kept.
+ */
+function withKeptCopy(document: Document, stored: HistoryRecord): Document {
+  if (document.copiaUtente !== undefined || !stored.entry.includes('"copiaUtente"')) return document;
+  let kept: string | undefined;
+  try {
+    kept = decodeRecord(stored).copiaUtente;
+  } catch {
+    return document;
+  }
+  if (kept === undefined) return document;
+  const next = document.clone();
+  next.copiaUtente = kept;
+  return next;
+}
+
+/**
  * The operations on the stored history and on the backup files. The history is one record per entry
  * in the platform's history store; every change runs through one serial queue, shared by the app's
  * tabs, so each one sees the result of the one before.
@@ -255,7 +273,7 @@ export class BarcodeFactory {
       const store = await BarcodeFactory.store();
       const stored = await store.get(taxCode);
       if (stored === null) return;
-      const record = encodeRecord(document);
+      const record = encodeRecord(withKeptCopy(document, stored));
       const limit = store.capacity.maxEntryLength;
       // An entry that does not grow is never refused.
       if (record.entry.length > stored.entry.length && record.entry.length > limit) {

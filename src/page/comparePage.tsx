@@ -7,7 +7,7 @@
 import './comparePage.css';
 
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircle, checkmarkCircle, close, helpCircle, removeCircle } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, close, helpCircle, removeCircle, saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
@@ -21,6 +21,7 @@ import type { CheckedField, CompareVerdict, DiffWord, FieldCheck, PageDiff } fro
 import { compareCopies } from '../utils/copy_compare';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
+import { EntryGoneError, keepUserCopy } from '../utils/user_copy';
 import { GenerateLoader, showNetworkError } from '../utils/utils';
 import { downloadUnderCover } from './pdfPageViewer';
 
@@ -157,6 +158,47 @@ function FieldRows({ fields, dateText }: { fields: FieldCheck[]; dateText?: stri
   );
 }
 
+type Keeping = 'offered' | 'working' | 'kept' | 'failed' | 'gone';
+
+/**
+ * The user's file stays in memory unless the user asks here to keep it with the entry; pressed
+ * again after a failure, it tries again.
+ */
+function KeepCopy({ crt, document, file }: CompareArg) {
+  const [keeping, setKeeping] = useState<Keeping>('offered');
+  const keep = async () => {
+    setKeeping('working');
+    try {
+      const stored = await keepUserCopy(document, file.bytes);
+      crt.keepLoaded([stored]);
+      setKeeping('kept');
+    } catch (error) {
+      log.error('copia utente non conservata', error);
+      setKeeping(error instanceof EntryGoneError ? 'gone' : 'failed');
+    }
+  };
+  if (keeping === 'kept' || keeping === 'gone')
+    return (
+      <p className={`compare-keep-note ts-body-medium compare-keep-${keeping}`} role="status">
+        <IonIcon icon={keeping === 'kept' ? checkmarkCircle : alertCircle} aria-hidden="true" />
+        <span>{tr(keeping === 'kept' ? 'compare.kept' : 'compare.keep.gone')}</span>
+      </p>
+    );
+  return (
+    <div className="compare-keep">
+      <IonButton fill="outline" disabled={keeping === 'working'} onClick={() => void keep()}>
+        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+        {tr(keeping === 'working' ? 'compare.keeping' : 'compare.keep')}
+      </IonButton>
+      {keeping === 'failed' && (
+        <p className="compare-keep-failed ts-body-small" role="alert">
+          {tr('compare.keep.failed')}
+        </p>
+      )}
+    </div>
+  );
+}
+
 export const ComparePage = observer(function ComparePage({ arg }: { arg: CompareArg }) {
   const { crt, document, file } = arg;
   const [view, setView] = useState<View>({ kind: 'working' });
@@ -233,6 +275,9 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
         </div>
         {verdict !== null && (
           <FieldRows fields={verdict.fields} dateText={document.companyInfo?.getDocumentData()} />
+        )}
+        {verdict !== null && document.companyInfo !== undefined && (
+          <KeepCopy crt={crt} document={document} file={file} />
         )}
         {verdict?.kind === 'different' && <PageRows pages={verdict.pages} />}
         <p className="compare-private ts-body-small">{tr('compare.private')}</p>

@@ -6,6 +6,7 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
 import { deleteDocuments } from './document_deletion';
 import type { GetController } from './get_state';
+import { EntryGoneError, keepUserCopy } from './user_copy';
 
 let services: MemoryPlatform;
 let crt: GetController;
@@ -121,5 +122,36 @@ describe('deleteDocuments', () => {
 
     expect(taxCodes(await BarcodeFactory.readDatiDocumentoFromStorage())).not.toContain('ABC1');
     expect(taxCodes(crt.documents)).not.toContain('ABC1');
+  });
+
+  it("deletes the user's copy kept with the entry, and leaves a recorded path outside the PDF folder alone", async () => {
+    const pdf = (mark: number) => new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, mark]);
+    const [entry] = await full([crt.documents[0]!]);
+    await keepUserCopy(entry!, pdf(1));
+    // Keeping again replaces the file in the same place.
+    await keepUserCopy(entry!, pdf(2));
+    const [stored] = await BarcodeFactory.readDocuments(['ABC1']);
+    expect(stored?.copiaUtente).toBe('/DATA/ABC1.copia.pdf');
+    expect(stored?.filePath).toBe('/DATA/ABC1.pdf');
+    expect(await services.files.readBytes('/DATA/ABC1.copia.pdf')).toEqual(pdf(2));
+
+    // A restored entry naming a backup file as its copy.
+    const [restored] = await full([crt.originalDocuments.find((item) => item.taxCode === 'RST5')!]);
+    restored!.copiaUtente = '/DATA/Backup-2024.json';
+
+    await deleteDocuments(crt, [stored!, restored!]);
+
+    expect(await services.files.exists('/DATA/ABC1.copia.pdf')).toBe(false);
+    expect(await services.files.exists('/DATA/ABC1.pdf')).toBe(false);
+    expect(await services.files.exists('/DATA/Backup-2024.json')).toBe(true);
+  });
+
+  it('keeps no copy for an entry deleted meanwhile', async () => {
+    const [entry] = await full([crt.documents[0]!]);
+    await deleteDocuments(crt, [entry!]);
+    await expect(keepUserCopy(entry!, new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]))).rejects.toThrow(
+      EntryGoneError,
+    );
+    expect(await services.files.exists('/DATA/ABC1.copia.pdf')).toBe(false);
   });
 });

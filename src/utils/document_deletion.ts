@@ -1,6 +1,6 @@
 /**
  * Deleting history entries, from a card's long press or from the scan list's selection: the store,
- * the controller's two lists and the PDF copies.
+ * the controller's two lists, the PDF copies and the user's copies kept with them.
  */
 import { log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
@@ -9,6 +9,7 @@ import type { GetController } from './get_state';
 import { StateType } from './get_state';
 import { entryKey } from './history_entries';
 import { deletePdfCopy } from './pdf_files';
+import { deleteUserCopy } from './user_copy';
 
 /**
  * Removes exactly the given entries from the stored history, then from both of the controller's
@@ -34,6 +35,11 @@ export async function deleteDocuments(crt: GetController, documents: readonly Do
         await deletePdfCopy(document);
       } catch (error) {
         log.error('errore cancellazione pdf :', error);
+      }
+      try {
+        await deleteUserCopy(document);
+      } catch (error) {
+        log.error('errore cancellazione copia utente :', error);
       }
     }
   } finally {

@@ -8,9 +8,19 @@ import { qrCodeById, qrPng } from '../../service/qr.ts';
 import { seedPdfContent, seedWhere } from '../../service/seed.ts';
 import type { SeedDocument } from '../../service/seed.ts';
 import { codePdf } from '../fixtures/code_files.ts';
-import { actionButton, card, cards, openWithHistory, seedPdfBytes, storedTaxCodes } from './document_app.ts';
+import {
+  actionButton,
+  card,
+  cards,
+  longPress,
+  openWithHistory,
+  pdfPath,
+  seedPdfBytes,
+  storedTaxCodes,
+} from './document_app.ts';
+import type { StoredEntry } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { text } from './shell_app.ts';
+import { storedFiles, storedHistory, text } from './shell_app.ts';
 
 interface UserFile {
   name: string;
@@ -75,8 +85,27 @@ test('a PDF copy with its code on the last page verifies as from the camera; com
       text('compare.field.found'),
     );
   await snap(page, 'same-text');
+
+  // Nothing of the user's file is stored until the user asks for it.
+  const kept = pdfPath(lastPage).replace(/\.pdf$/, '.copia.pdf');
+  expect(await storedFiles(page)).not.toContain(kept);
+  await page.getByRole('button', { name: text('compare.keep') }).click();
+  await expect(page.getByRole('status').filter({ hasText: text('compare.kept') })).toBeVisible();
+  await expect(page.getByRole('button', { name: text('compare.keep') })).toHaveCount(0);
+  const [entry] = (await storedHistory(page)) as (StoredEntry & { copiaUtente?: string })[];
+  expect(entry?.copiaUtente).toBe(kept);
+  expect(await storedFiles(page)).toEqual(expect.arrayContaining([kept, pdfPath(lastPage)]));
+  await snap(page, 'kept');
+
   await page.getByRole('button', { name: text('a11y.close') }).click();
   await expect(card(page, name)).toBeVisible();
+  // Deleting the entry deletes the kept copy with the register's.
+  const dialog = page.getByRole('dialog', { name: text('attention.title') });
+  await longPress(page, card(page, name), dialog.filter({ hasText: text('warning.deletItem') }));
+  await dialog.getByRole('button', { name: text('button.delete') }).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect.poll(() => storedFiles(page)).not.toContain(kept);
+  expect(await storedFiles(page)).not.toContain(pdfPath(lastPage));
 });
 
 test("the register's own file is said to be so; a doctored copy has its changed words marked", async ({
@@ -198,5 +227,9 @@ test.describe('in English', () => {
       page.getByRole('listitem').filter({ hasText: text('document_numero_label', 'en_US') }),
     ).toContainText(text('compare.field.missing', 'en_US'));
     await snap(page, 'doctored-english');
+    // A doctored copy may be kept too, as evidence.
+    await page.getByRole('button', { name: text('compare.keep', 'en_US') }).click();
+    await expect(page.getByRole('status').filter({ hasText: text('compare.kept', 'en_US') })).toBeVisible();
+    await snap(page, 'kept-english');
   });
 });

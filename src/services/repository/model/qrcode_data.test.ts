@@ -157,6 +157,34 @@ describe('reading', () => {
     expect(() => Document.fromJson({ esito: 'OK', companyInfo: withoutNrea })).toThrow(FormatException);
   });
 
+  it('keeps the user\'s copy under the optional key "copiaUtente", written last; an entry without it is unchanged', () => {
+    const { companyInfo, ...head } = documentJson();
+    // In table order, as the history holds it.
+    const text = JSON.stringify({ ...head, filePath: '/docs/01234567890.pdf', companyInfo });
+    const plain = Document.fromJson(JSON.parse(text));
+    expect(plain.copiaUtente).toBeUndefined();
+    expect(JSON.stringify(plain.toJson())).toBe(text);
+
+    const kept = Document.fromJson({ ...JSON.parse(text), copiaUtente: '/docs/01234567890.copia.pdf' });
+    expect(kept.copiaUtente).toBe('/docs/01234567890.copia.pdf');
+    expect(Object.keys(kept.toJson()).at(-1)).toBe('copiaUtente');
+    expect(Document.fromJson(kept.toJson()).copiaUtente).toBe('/docs/01234567890.copia.pdf');
+    expect(kept.clone().copiaUtente).toBe('/docs/01234567890.copia.pdf');
+    // Inside a backup's history too.
+    const history = BackupDocuments.fromJson(new BackupDocuments({ documents: [kept] }).toJson());
+    expect(history.documents[0]?.copiaUtente).toBe('/docs/01234567890.copia.pdf');
+  });
+
+  it.each([null, 7, '', ['/docs/a.pdf'], { path: '/docs/a.pdf' }, true])(
+    'reads a malformed kept copy (%j) as none, the entry itself whole',
+    (value) => {
+      const doc = Document.fromJson({ ...documentJson(), copiaUtente: value });
+      expect(doc.copiaUtente).toBeUndefined();
+      expect(doc.companyInfo?.codiceFiscale).toBe('01234567890');
+      expect(doc.toJson()).toEqual(documentJson());
+    },
+  );
+
   it.each([
     ['2024-03-05T14:07:09.123Z', '2024-03-05T14:07:09.123Z'],
     ['2024-03-05T14:07:09.123456', '2024-03-05T14:07:09.123456'],

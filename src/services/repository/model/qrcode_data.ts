@@ -203,6 +203,7 @@ export interface DocumentFields {
   codiceErrore?: string;
   messaggioErrore?: string;
   ultimaVerifica?: LastVerification;
+  copiaUtente?: string;
 }
 
 /** One verified document. */
@@ -221,6 +222,11 @@ export class Document implements DocumentFields {
   messaggioErrore?: string;
   /** What the last re-verification found; absent until one was answered. Kept by this app only. */
   ultimaVerifica?: LastVerification;
+  /**
+   * The user's own copy of the document, kept with the entry when the user chose to after comparing
+   * it; absent otherwise. Kept by this app only.
+   */
+  copiaUtente?: string;
 
   constructor(fields: DocumentFields) {
     this.esito = fields.esito;
@@ -232,6 +238,7 @@ export class Document implements DocumentFields {
     this.codiceErrore = fields.codiceErrore;
     this.messaggioErrore = fields.messaggioErrore;
     this.ultimaVerifica = fields.ultimaVerifica;
+    this.copiaUtente = fields.copiaUtente;
   }
 
   static fromJson(json: unknown): Document {
@@ -250,6 +257,8 @@ export class Document implements DocumentFields {
       // Absent in every entry written before re-verification existed; read leniently (see its module).
       ultimaVerifica:
         o.ultimaVerifica === undefined ? undefined : LastVerification.fromJson(o.ultimaVerifica),
+      // Optional too; anything but a non-empty text reads as no kept copy, never as a broken entry.
+      copiaUtente: typeof o.copiaUtente === 'string' && o.copiaUtente !== '' ? o.copiaUtente : undefined,
     });
   }
 
@@ -263,6 +272,7 @@ export class Document implements DocumentFields {
     if (this.codiceErrore != null) json.codiceErrore = this.codiceErrore;
     if (this.messaggioErrore != null) json.messaggioErrore = this.messaggioErrore;
     if (this.ultimaVerifica != null) json.ultimaVerifica = this.ultimaVerifica.toJson();
+    if (this.copiaUtente != null) json.copiaUtente = this.copiaUtente;
     return json;
   }
 

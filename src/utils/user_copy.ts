@@ -1,0 +1,80 @@
+/**
+ * The user's own copy of a document, kept with its history entry only when the user asks for it
+ * after comparing: the file lies beside the register's copy, and the entry records its path under
+ * `copiaUtente`. Deleting the entry deletes it too.
+ */
+import { BarcodeFactory } from '../factory/BarcodeFactory';
+import { currentPlatform } from '../platform/current';
+import type { PlatformServices } from '../platform/services';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { isPdf, safeFileName } from './file_names';
+import { isOwnPdfPath, pdfDirectory } from './pdf_files';
+
+type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
+
+/** The entry the copy was to be kept with is no longer in the history (deleted meanwhile). */
+export class EntryGoneError extends Error {
+  constructor() {
+    super('The history no longer holds the entry.');
+    this.name = 'EntryGoneError';
+  }
+}
+
+/**
+ * Where a company's kept copy lies. The "." keeps it apart from every register copy's name, which
+ * `safeFileName` never gives a dot.
+ */
+export async function userCopyPath(
+  taxCode: string,
+  services: CopyServices = currentPlatform(),
+): Promise<string> {
+  return `${await pdfDirectory(services)}/${safeFileName(taxCode)}.copia.pdf`;
+}
+
+/**
+ * Writes the user's PDF beside the register's copy, replacing a copy kept before, and records its
+ * path on the stored entry as it is stored now. `document` gets the path as well, so that a later
+ * write of the whole entry keeps it. Fails with EntryGoneError when the entry went meanwhile, and
+ * then leaves no file behind.
+ */
+export async function keepUserCopy(
+  document: Document,
+  bytes: Uint8Array,
+  services: CopyServices = currentPlatform(),
+): Promise<Document> {
+  const taxCode = taxCodeOf(document);
+  if (taxCode === undefined || taxCode === '') throw new EntryGoneError();
+  if (!isPdf(bytes)) throw new TypeError('Only a PDF copy is kept with an entry.');
+  const path = await userCopyPath(taxCode, services);
+  await services.files.writeBytes(path, bytes);
+  const stored = await BarcodeFactory.patchDocument(taxCode, (current) => {
+    if (current.copiaUtente === path) return undefined;
+    const next = current.clone();
+    next.copiaUtente = path;
+    return next;
+  });
+  if (stored === undefined) {
+    await services.files.delete(path);
+    throw new EntryGoneError();
+  }
+  document.copiaUtente = path;
+  return stored;
+}
+
+/**
+ * Deletes the copy kept with an entry: the recorded one when it lies in the PDF directory (a
+ * restored backup may carry any path), and the company's own place, should the record be missing.
+ */
+export async function deleteUserCopy(
+  document: Document,
+  services: CopyServices = currentPlatform(),
+): Promise<void> {
+  const paths = new Set<string>();
+  const directory = await pdfDirectory(services);
+  const recorded = document.copiaUtente ?? '';
+  if (recorded !== '' && isOwnPdfPath(recorded, directory)) paths.add(recorded);
+  const taxCode = taxCodeOf(document);
+  if (taxCode !== undefined && taxCode !== '') paths.add(await userCopyPath(taxCode, services));
+  for (const path of paths) if (await services.files.exists(path)) await services.files.delete(path);
+}
