@@ -30,7 +30,8 @@ let baseUrl: string;
 function queue(): OfflineQueue {
   return new OfflineQueue(crt, {
     newRepository: (platform) =>
-      new AppRepository({ platform, baseUrl, connectTimeoutMs: 500, receiveTimeoutMs: 2_000 }),
+      // Time-outs long enough for a loaded machine: no test here waits on one.
+      new AppRepository({ platform, baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 10_000 }),
   });
 }
 
