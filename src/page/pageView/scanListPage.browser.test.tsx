@@ -252,6 +252,23 @@ describe('the search', () => {
     await expect.element(page.getByRole('searchbox')).not.toBeInTheDocument();
   });
 
+  it('runs keys typed within one frame as one search, ending on the last text typed', async () => {
+    const screens = await startScreens(ListHost, { history });
+    await page.getByRole('button', { name: tr('a11y.search') }).click();
+    const field = page.getByRole('searchbox').element() as HTMLInputElement;
+    const searched = vi.spyOn(screens.crt, 'showSearch');
+    // The input's own value setter, as typing sets it: React then hears the input event.
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+    for (const text of ['a', 'ab', 'abc', 'z', 'ze']) {
+      descriptor?.set?.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await vi.waitFor(() => expect(cardNames()).toEqual(['ZETA']), WAIT);
+    // The first key at once, the rest in the next frame with the last text.
+    expect(searched.mock.calls.map(([text]) => text)).toEqual(['a', 'ze']);
+    await expect.element(page.getByRole('searchbox')).toHaveValue('ze');
+  });
+
   it('deleting by long press during a search removes only that document, and the search stays', async () => {
     const screens = await startScreens(ListHost, { history });
     await page.getByRole('button', { name: tr('a11y.search') }).click();

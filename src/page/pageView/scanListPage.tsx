@@ -47,7 +47,6 @@ import {
   showSetAsideNotice,
 } from '../../utils/utils';
 import type { HistoryEntry } from '../../utils/history_index';
-import { nextTask } from '../../utils/next_task';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
 import type { QrScanResult } from '../qrcodeScanPage';
@@ -267,20 +266,30 @@ export const ScanListPage = observer(function ScanListPage() {
     if (next) setSearchMode(false);
   };
 
-  // The field shows every key at once; the list follows the last text typed, in a task of its
-  // own: keys typed faster than the list can follow cost one search, not one each.
+  // The field shows every key at once. The list follows at once too, one search a frame: keys
+  // typed faster than frames come (or than the list can follow) wait for the next frame, where the
+  // last text typed runs once, so the list always ends on it.
   const pendingSearch = useRef<string | null>(null);
-  const runSearch = (): void => {
+  const searchedThisFrame = useRef(false);
+  const endSearchFrame = (): void => {
+    searchedThisFrame.current = false;
     const text = pendingSearch.current;
     pendingSearch.current = null;
-    if (text !== null) flushSync(() => filterSearchResults(crt, text));
+    if (text === null) return;
+    searchedThisFrame.current = true;
+    flushSync(() => filterSearchResults(crt, text));
+    requestAnimationFrame(endSearchFrame);
   };
   const onSearch = (text: string): void => {
     log.error(`search - value [${text}]`);
     setSearchText(text);
-    const scheduled = pendingSearch.current !== null;
-    pendingSearch.current = text;
-    if (!scheduled) nextTask(runSearch);
+    if (searchedThisFrame.current) {
+      pendingSearch.current = text;
+      return;
+    }
+    searchedThisFrame.current = true;
+    filterSearchResults(crt, text);
+    requestAnimationFrame(endSearchFrame);
   };
 
   const closeSearch = (): void => {
