@@ -132,6 +132,27 @@ async function settledLayout(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits (a few seconds at most) for the page's finite animations and transitions to end: colours
+ * read half-way through a fade are neither the start's nor the end's, and axe would judge a blend
+ * that no one reads. Endless ones (a spinner) are not waited for.
+ */
+async function finishedTransitions(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000, polling: 'raf' },
+    )
+    .catch(() => undefined);
+}
+
 async function saveScreenshot(screen: string, png: Buffer): Promise<void> {
   const info = test.info();
   const path = join(screenshotDir, `${screen}.png`);
@@ -155,6 +176,7 @@ async function saveScreenshot(screen: string, png: Buffer): Promise<void> {
  * the elements it found. The findings are also written beside the screenshots, for a person to read.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  await finishedTransitions(page);
   const results = await new AxeBuilder({ page }).analyze();
   const found = results.violations.map((violation) => ({
     rule: violation.id,

@@ -58,7 +58,12 @@ test('the main screens read in English and pass axe; a snack bar leaves the plus
 
   await page.getByRole('button', { name: en('a11y.select.delete') }).click();
   await expect(page.getByRole('checkbox')).toHaveCount(2);
-  await page.getByRole('checkbox').first().check();
+  // The checkboxes' code arrives with the first selection: a click in the moment between the box
+  // appearing and its handlers taking over is lost, as a person's could never be. Check until it holds.
+  const firstBox = page.getByRole('checkbox').first();
+  await expect(async () => {
+    await firstBox.check({ timeout: 1_000 });
+  }).toPass();
   await snap(page, 'selection');
   await page.getByRole('button', { name: en('a11y.select.delete') }).click();
   await expect(page.getByRole('checkbox')).toHaveCount(0);
