@@ -67,6 +67,23 @@ function withKeptCopy(document: Document, stored: HistoryRecord): Document {
 }
 
 /**
+ * The entries of these records that can be read, in their order; an unreadable one (or a missing
+ * one) is left to the whole read of the history, which keeps it aside.
+ */
+function readableDocuments(records: readonly (HistoryRecord | null)[]): Document[] {
+  const documents: Document[] = [];
+  for (const record of records) {
+    if (record === null) continue;
+    try {
+      documents.push(decodeRecord(record));
+    } catch {
+      // kept aside by the whole read
+    }
+  }
+  return documents;
+}
+
+/**
  * The operations on the stored history and on the backup files. The history is one record per entry
  * in the platform's history store; every change runs through one serial queue, shared by the app's
  * tabs, so each one sees the result of the one before.
@@ -124,16 +141,7 @@ export class BarcodeFactory {
    */
   static async readHistoryPage(offset: number, limit: number): Promise<Document[]> {
     try {
-      const records = await (await BarcodeFactory.store()).readPage(offset, limit);
-      const documents: Document[] = [];
-      for (const record of records) {
-        try {
-          documents.push(decodeRecord(record));
-        } catch {
-          // left to the whole read
-        }
-      }
-      return documents;
+      return readableDocuments(await (await BarcodeFactory.store()).readPage(offset, limit));
     } catch (error) {
       log.error('errore lettura storico :', error);
       return [];
@@ -183,17 +191,7 @@ export class BarcodeFactory {
   static async readDocuments(taxCodes: readonly string[]): Promise<Document[]> {
     try {
       const store = await BarcodeFactory.store();
-      const records = await store.getMany(taxCodes);
-      const documents: Document[] = [];
-      for (const record of records) {
-        if (record === null) continue;
-        try {
-          documents.push(decodeRecord(record));
-        } catch {
-          // left to the whole read, which keeps it aside
-        }
-      }
-      return documents;
+      return readableDocuments(await store.getMany(taxCodes));
     } catch (error) {
       log.error('errore lettura storico :', error);
       return [];

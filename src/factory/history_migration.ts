@@ -15,20 +15,27 @@ function sameRecords(a: readonly HistoryRecord[], b: readonly HistoryRecord[]): 
 }
 
 /**
+ * The old history text under "_data": null when there is none, undefined when it cannot be read
+ * (the app then works on it where it is, for this run).
+ */
+async function oldHistoryText(): Promise<string | null | undefined> {
+  try {
+    return await StorageManager.instance.readData();
+  } catch (error) {
+    log.error('errore lettura storico :', error);
+    return undefined;
+  }
+}
+
+/**
  * The store the history lives in from now on. A history text still under "_data" moves into the
  * platform's history store in one transaction, entries that cannot be read going to a file of their
  * own; the text is removed only once the store reads back what was written. Should any step fail,
  * the text stays and the app works on it for this run, and the move is tried again at the next.
  */
 export async function openHistory(platform: PlatformServices): Promise<HistoryStorePort> {
-  const storage = StorageManager.instance;
-  let text: string | null;
-  try {
-    text = await storage.readData();
-  } catch (error) {
-    log.error('errore lettura storico :', error);
-    return new PreferencesHistoryStore();
-  }
+  const text = await oldHistoryText();
+  if (text === undefined) return new PreferencesHistoryStore();
   if (text === null) return platform.history;
   // Two tabs started together both find the old text: one moves it while the other waits, and
   // then finds it gone. A second move would write over what the first tab stored meanwhile. The
@@ -53,14 +60,9 @@ export const HISTORY_MOVE_LOCK = 'qrverify-history-move';
 
 async function moveOldHistory(platform: PlatformServices): Promise<HistoryStorePort> {
   const storage = StorageManager.instance;
-  let text: string | null;
-  try {
-    // Read again under the lock: another tab may have moved it while this one waited.
-    text = await storage.readData();
-  } catch (error) {
-    log.error('errore lettura storico :', error);
-    return new PreferencesHistoryStore();
-  }
+  // Read again under the lock: another tab may have moved it while this one waited.
+  const text = await oldHistoryText();
+  if (text === undefined) return new PreferencesHistoryStore();
   if (text === null) return platform.history;
   try {
     const { documents, unreadable } = splitLegacyText(text);
