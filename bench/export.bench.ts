@@ -6,34 +6,20 @@
  *
  * Run with `npm run bench`. It prints figures; it never fails on a time.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, test } from 'vitest';
 
-import { startDocumentService } from '../service/server.ts';
-import type { DocumentService } from '../service/server.ts';
-import { buildBenchPages, launchChromium, ms, phoneContext, verdict } from './fixtures/bench_browser';
+import { ms, phoneContext, serveBenchPages, verdict } from './fixtures/bench_browser';
+import type { ServedBenchPages } from './fixtures/bench_browser';
 import type { ExportBenchApi, ExportFigures } from './pages/export';
 
-let workDir = '';
-let service: DocumentService | undefined;
-let browser: Browser | undefined;
+let served: ServedBenchPages | undefined;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-export-'));
-  const pagesDir = join(workDir, 'pages');
-  await buildBenchPages(pagesDir);
-  service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: pagesDir });
-  browser = await launchChromium();
+  served = await serveBenchPages('export');
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const GOALS = { csv: 300, pdf: 5_000 } as const;
@@ -47,11 +33,11 @@ const RUNS: readonly { format: 'csv' | 'pdf'; count: number; copies: number }[] 
 ];
 
 test('export of 10,000 entries in Chromium', async () => {
-  if (browser === undefined || service === undefined) throw new Error('no browser');
-  const context = await phoneContext(browser);
+  if (served === undefined) throw new Error('no browser');
+  const context = await phoneContext(served.browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${service.url}bench/pages/export.html`);
+    await page.goto(`${served.url}bench/pages/export.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
     const rows = [
       'Export benchmarks in Chromium (the first, small PDF fetches pdf-lib)',

@@ -6,41 +6,25 @@
  *
  * Run with `npm run bench`. It prints figures and goals; it never fails on a time.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 
-import { startDocumentService } from '../service/server.ts';
-import type { DocumentService } from '../service/server.ts';
 import { fixtureToken } from '../tests/fixtures/code_files';
-import {
-  buildBenchPages,
-  launchChromium,
-  ms,
-  p50,
-  phoneContext,
-  ratio,
-  verdict,
-} from './fixtures/bench_browser';
+import { ms, p50, phoneContext, ratio, serveBenchPages, verdict } from './fixtures/bench_browser';
+import type { ServedBenchPages } from './fixtures/bench_browser';
 import type { FileScanBenchApi } from './pages/file_scan';
 
 type BenchWindow = { fileBench: FileScanBenchApi };
 
-let workDir = '';
-let service: DocumentService | undefined;
-let browser: Browser | undefined;
+let served: ServedBenchPages | undefined;
 let page: Page | undefined;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-file-'));
-  await buildBenchPages(join(workDir, 'pages'));
-  service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: join(workDir, 'pages') });
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(`${service.url}bench/pages/file_scan.html`);
+  served = await serveBenchPages('file');
+  page = await (await phoneContext(served.browser)).newPage();
+  await page.goto(`${served.url}bench/pages/file_scan.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
   await page.evaluate(() => (window as unknown as BenchWindow).fileBench.prepare());
   console.log(
@@ -51,9 +35,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const RUNS = 5;

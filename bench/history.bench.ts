@@ -8,18 +8,12 @@
  *
  * Run with `npm run bench`. It prints figures; it never fails on a time.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, test } from 'vitest';
 
-import { startDocumentService } from '../service/server.ts';
-import type { DocumentService } from '../service/server.ts';
 import { MemoryHistoryStore } from '../src/platform/history/fake';
 import { HISTORY_CAPACITY } from '../src/platform/history/rules';
-import { buildBenchPages, launchChromium, phoneContext } from './fixtures/bench_browser';
+import { phoneContext, serveBenchPages } from './fixtures/bench_browser';
+import type { ServedBenchPages } from './fixtures/bench_browser';
 import { runHistoryBench, runMigrationBench } from './fixtures/history_runner';
 import { typicalDocument } from './fixtures/typical_entries';
 import type { HistoryBenchApi, HistoryFigures } from './fixtures/typical_entries';
@@ -28,22 +22,14 @@ const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 15;
 const GOAL_MS = 5;
 
-let workDir = '';
-let service: DocumentService | undefined;
-let browser: Browser | undefined;
+let served: ServedBenchPages | undefined;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-history-'));
-  const pagesDir = join(workDir, 'pages');
-  await buildBenchPages(pagesDir);
-  service = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir: pagesDir });
-  browser = await launchChromium();
+  served = await serveBenchPages('history');
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const ms = (value: number) => value.toFixed(value < 10 ? 3 : 1).padStart(9);
@@ -76,11 +62,11 @@ function print(rows: readonly string[]): void {
 }
 
 test('history store in Chromium (IndexedDB)', async () => {
-  if (browser === undefined || service === undefined) throw new Error('no browser');
-  const context = await phoneContext(browser);
+  if (served === undefined) throw new Error('no browser');
+  const context = await phoneContext(served.browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${service.url}bench/pages/history.html`);
+    await page.goto(`${served.url}bench/pages/history.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
     const figures: HistoryFigures[] = [];
     for (const count of SIZES) {
