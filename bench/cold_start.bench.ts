@@ -36,7 +36,8 @@ const BLANK_PAGE = 'bench-blank.html';
  * what stays of them in any chunk they were bundled into (pdf.js's own message, the decoder's wasm).
  */
 const LAZY_NAME = /zxing|PdfView|pdf\.worker|pdf_library|pdfjs/i;
-const LAZY_CONTENT = /fake worker|zxing_reader/;
+// The code itself, not the names of its chunks in the main chunk's list of lazy imports.
+const LAZY_CONTENT = /fake worker|zxing_reader(?!-[\w-]+\.js)/;
 
 const HOME = '[role="tablist"] [role="tab"]';
 const BLANK = '#blank';
