@@ -24,11 +24,18 @@ import { afterAll, beforeAll, test } from 'vitest';
 import { startApp } from './fixtures/app_road';
 import type { AppUnderTest } from './fixtures/app_road';
 import { launchChromium, ms, p50, p95, ratio, verdict } from './fixtures/bench_browser';
-import { buildFloorTabs, coldStart, FLOOR_TABS_PAGE, pdfFromCard, warmStart } from './fixtures/start_road';
-import type { StartRun } from './fixtures/start_road';
+import {
+  buildFloorTabs,
+  coldStart,
+  FLOOR_TABS_PAGE,
+  pdfFromCard,
+  warmCompile,
+  warmStart,
+} from './fixtures/start_road';
+import type { ModuleCompile, StartRun } from './fixtures/start_road';
 
 const RUNS = 10;
-const WARM_RUNS = 6;
+const WARM_RUNS = 10;
 const PDF_RUNS = 6;
 const BLANK_PAGE = 'bench-blank.html';
 /**
@@ -131,15 +138,6 @@ test('the start beside its floors', async () => {
   const own = await scriptsBefore(appRuns, join(workDir, 'app'));
   const floor = await scriptsBefore(at1.tabs ?? [], join(workDir, 'app'));
 
-  const warmWith: StartRun[] = [];
-  const warmWithout: StartRun[] = [];
-  const warmFloor: StartRun[] = [];
-  for (let i = 0; i < WARM_RUNS; i += 1) {
-    warmWith.push(await warmStart(browser, app.url, HOME, true));
-    warmWithout.push(await warmStart(browser, app.url, HOME, false));
-    warmFloor.push(await warmStart(browser, new URL(FLOOR_TABS_PAGE, app.url).href, FLOOR_TABS, false));
-  }
-
   const pdfRuns = [];
   for (let i = 0; i < PDF_RUNS; i += 1) pdfRuns.push(await pdfFromCard(browser, app));
   const download = pdfRuns.map((run) => run.download);
@@ -149,14 +147,12 @@ test('the start beside its floors', async () => {
   const tabs1 = median(at1.tabs);
   const cold4 = median(at4.app);
   const tabs4 = median(at4.tabs);
-  const warm = median(warmWith);
-  const noWorker = median(warmWithout);
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   const noLongTasks = appRuns.every((run) => run.longTasks.length === 0);
 
   const lines = [
     '',
-    `Start in Chromium: p50 of ${RUNS} fresh contexts per figure (warm: ${WARM_RUNS}, PDF: ${PDF_RUNS}), ms from navigation start`,
+    `Start in Chromium: p50 of ${RUNS} fresh contexts per figure (PDF: ${PDF_RUNS}), ms from navigation start`,
     `${availableParallelism()} CPUs, load average ${loadavg()
       .map((load) => load.toFixed(1))
       .join(' / ')} (1 / 5 / 15 min) at the end`,
@@ -177,14 +173,6 @@ test('the start beside its floors', async () => {
       `<= 1.25 x: ${verdict(cold4 <= 1.25 * tabs4)}`,
     ),
     `  ${''.padEnd(34)} ${''.padStart(8)}      blank page             ${ms(median(at4.blank))} ms   ${ratio(cold4, median(at4.blank)).padStart(7)}`,
-    row(
-      'warm start (third visit), worker',
-      warm,
-      'same app, no worker',
-      noWorker,
-      `<= 1.2 x: ${verdict(warm <= 1.2 * noWorker)}`,
-    ),
-    `  ${''.padEnd(34)} ${''.padStart(8)}      tabs floor, warm       ${ms(median(warmFloor))} ms   ${ratio(warm, median(warmFloor)).padStart(7)}`,
     `  first PDF page from a card          p50 ${ms(p50(download)).trim()} ms, p95 ${ms(p95(download)).trim()} ms (downloaded first); copy on the device: p50 ${ms(p50(onDevice)).trim()} ms, p95 ${ms(p95(onDevice)).trim()} ms   goal p95 < 300 ms: ${verdict(p95(onDevice) < 300)}`,
     `JavaScript before the home page is interactive: ${kb(own.gzipBytes)} KB gzip in ${own.scripts.length} files (tabs floor: ${kb(floor.gzipBytes)} KB, ${ratio(own.gzipBytes, floor.gzipBytes)})   goal < 200 KB: ${verdict(own.gzipBytes < 200 * 1024)}`,
     ...own.sizes,
@@ -196,3 +184,60 @@ test('the start beside its floors', async () => {
   ];
   console.log(lines.join('\n'));
 }, 1_800_000);
+
+/** p50 with the spread of the runs, so that a figure taken under load shows as one. */
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${ms(p50(sorted)).trim()} ms (${ms(sorted[0] ?? Number.NaN).trim()}–${ms(sorted.at(-1) ?? Number.NaN).trim()})`;
+}
+
+function compileText(compile: ModuleCompile | null): string {
+  if (compile === null) return 'not in the trace';
+  if (compile.consumedCacheBytes > 0)
+    return `from its code cache (${(compile.consumedCacheBytes / 1024).toFixed(0)} KB)`;
+  const parse = compile.streamed
+    ? `, parsed in the background for ${ms(compile.backgroundParseMs).trim()} ms`
+    : '';
+  return `from its source, no code cache${parse}`;
+}
+
+test('the warm start beside the same app without its worker', async () => {
+  if (browser === undefined || app === undefined) throw new Error('the bench did not start');
+  const floorUrl = new URL(FLOOR_TABS_PAGE, app.url).href;
+  const withWorker: number[] = [];
+  const without: number[] = [];
+  const floor: number[] = [];
+  // Each round's own ratio: a load that comes and goes weighs on both of its runs alike.
+  const roundRatios: number[] = [];
+  for (let i = 0; i < WARM_RUNS; i += 1) {
+    const on = (await warmStart(browser, app.url, HOME, true)).ms;
+    const off = (await warmStart(browser, app.url, HOME, false)).ms;
+    withWorker.push(on);
+    without.push(off);
+    roundRatios.push(on / off);
+    floor.push((await warmStart(browser, floorUrl, FLOOR_TABS, false)).ms);
+  }
+  const compileOn = await warmCompile(browser, app.url, HOME, true);
+  const compileOff = await warmCompile(browser, app.url, HOME, false);
+  const warm = p50(withWorker);
+  const noWorker = p50(without);
+  const lines = [
+    '',
+    `Warm start in Chromium (third visit of one context): p50 of ${WARM_RUNS} rounds, ms from navigation start, spread in brackets`,
+    `${availableParallelism()} CPUs, load average ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min) at the end`,
+    row(
+      'warm start (third visit), worker',
+      warm,
+      'same app, no worker',
+      noWorker,
+      `<= 1.2 x: ${verdict(warm <= 1.2 * noWorker)}`,
+    ),
+    `  worker ${spread(withWorker)}; no worker ${spread(without)}; tabs floor, warm ${spread(floor)} (${ratio(warm, p50(floor))})`,
+    `  ratio of each round: p50 ${p50(roundRatios).toFixed(2)} x (${Math.min(...roundRatios).toFixed(2)}–${Math.max(...roundRatios).toFixed(2)})`,
+    `  main module in a traced third visit: with the worker ${compileText(compileOn)}; without ${compileText(compileOff)}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+}, 900_000);
