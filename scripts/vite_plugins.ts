@@ -11,6 +11,7 @@ type BuildTarget = ResolvedConfig['build']['target'];
 import { absoluteServiceUrl, serviceAddressProblem } from '../src/services/repository/service_address.ts';
 import type { ShellManifest } from '../src/sw/shell_cache.ts';
 import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE, VERSION_FILE } from '../src/sw/shell_cache.ts';
+import { CONTENT_NAMED_LIST } from '../service/static_files.ts';
 import type { PackageManifest } from './components_table.ts';
 import { componentTable } from './components_table.ts';
 
@@ -246,6 +247,12 @@ export function serviceWorkerFile(entryUrl: URL): Plugin {
           type: 'asset',
           fileName: SERVICE_WORKER_FILE,
           source: await bundleWorker(entry, root, manifest, target),
+        });
+        // For the server: these names never change their bytes, so browsers may keep them for good.
+        this.emitFile({
+          type: 'asset',
+          fileName: CONTENT_NAMED_LIST,
+          source: `${JSON.stringify(manifest.versioned)}\n`,
         });
       },
     },

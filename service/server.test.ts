@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +12,7 @@ import { encodingToken, seedDocumentJson, seedPdf, seedWhere } from './seed.ts';
 import { startDocumentService } from './server.ts';
 import type { DocumentService } from './server.ts';
 import { loadAppSettings } from './settings.ts';
+import { CONTENT_NAMED_CACHING, CONTENT_NAMED_LIST } from './static_files.ts';
 
 const settings = loadAppSettings();
 
@@ -368,6 +369,41 @@ describe('pages', () => {
       expect(await get('/scan/list')).toEqual([200, '<!doctype html><title>app</title>']);
       expect((await get('/missing.js'))[0]).toBe(404);
       expect((await call(withApp, 'data', verified.token)).status).toBe(200);
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('lets browsers keep the files the build named by their content, and checks every other one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'web-'));
+    await mkdir(join(dir, 'assets', 'i18n'), { recursive: true });
+    const files = ['index.html', 'sw.js', 'assets/index-B1c_D2e3.js', 'assets/index-F4g5H6i7.css'];
+    for (const file of [...files, 'assets/i18n/it_IT.json', 'assets/logo-abcdefgh.png'])
+      await writeFile(join(dir, file), file);
+    const withApp = await startDocumentService({ staticDir: dir });
+    const caching = async (path: string) =>
+      (await fetch(new URL(path, withApp.url))).headers.get('cache-control') ?? '';
+    try {
+      // Before the build has listed them, nothing is taken for named by its content.
+      expect(await caching('assets/index-B1c_D2e3.js')).not.toContain('immutable');
+      await writeFile(join(dir, CONTENT_NAMED_LIST), JSON.stringify(files.slice(2)));
+      const cases: Array<[string, boolean]> = [
+        ['assets/index-B1c_D2e3.js', true],
+        ['assets/index-F4g5H6i7.css', true],
+        // Named like a hashed file, but kept under its name by the public folder: not listed.
+        ['assets/logo-abcdefgh.png', false],
+        ['assets/i18n/it_IT.json', false],
+        ['', false],
+        ['sw.js', false],
+        ['history', false],
+      ];
+      for (const [path, kept] of cases) {
+        const header = await caching(path);
+        expect([path, header]).toEqual([
+          path,
+          kept ? CONTENT_NAMED_CACHING : expect.not.stringContaining('immutable'),
+        ]);
+      }
     } finally {
       await withApp.close();
     }

@@ -11,6 +11,7 @@ import { checkRequestToken } from './auth.ts';
 import { demoPage, infoPage } from './demo.ts';
 import { qrCodeById, qrPng } from './qr.ts';
 import { loadAppSettings } from './settings.ts';
+import { CONTENT_NAMED_CACHING, contentNamedFiles } from './static_files.ts';
 import type { SigningKeys } from './settings.ts';
 
 export interface ReceivedRequest {
@@ -207,7 +208,15 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
   if (options.staticDir === undefined) {
     app.get('/', async (_request, reply) => reply.redirect('/demo/'));
   } else {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
+    const root = resolve(options.staticDir);
+    const contentNamed = contentNamedFiles(root);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        if (contentNamed(path)) reply.header('cache-control', CONTENT_NAMED_CACHING);
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
