@@ -78,6 +78,23 @@ export async function decodePixels(image: ImageData): Promise<string[]> {
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
 
+/** A page's pixels as ZXing takes them, from the bands of rows they were read back in. */
+export function joinedPixels(
+  bands: ReadonlyArray<Uint8ClampedArray<ArrayBuffer>>,
+  width: number,
+  height: number,
+): ImageData {
+  const [only] = bands;
+  if (bands.length === 1 && only !== undefined) return new ImageData(only, width, height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  let offset = 0;
+  for (const band of bands) {
+    data.set(band, offset);
+    offset += band.length;
+  }
+  return new ImageData(data, width, height);
+}
+
 /** The size at most `maxPixels` that keeps the picture's proportions. */
 export function fitWithin(
   width: number,
@@ -90,7 +107,7 @@ export function fitWithin(
   return { width: Math.max(1, Math.floor(width * factor)), height: Math.max(1, Math.floor(height * factor)) };
 }
 
-/** Draws the picture (a page's bitmap or a decoded photo) at the given size on white and reads its pixels. */
+/** Draws a decoded photo at the given size on white and reads its pixels. */
 export function pixelsOf(
   picture: CanvasImageSource & { width: number; height: number },
   size: { width: number; height: number },
