@@ -21,7 +21,29 @@ import liberationSansRegular from 'pdfjs-dist/standard_fonts/LiberationSans-Regu
 import jbig2Wasm from 'pdfjs-dist/wasm/jbig2.wasm?url';
 import openjpegWasm from 'pdfjs-dist/wasm/openjpeg.wasm?url';
 
+// Where the engine can draw off the page, pdf.js draws pages in its renderer worker when asked to.
+import rendererUrl from './pdf_renderer_worker?worker&url';
+
 export { pdfjs };
+
+pdfjs.GlobalWorkerOptions.rendererSrc = rendererUrl;
+
+let rendererStarted = false;
+
+/**
+ * One renderer worker kept for the app's life and lent to each document drawn off the page in turn:
+ * starting one per document costs its script's load and parse every time. A second document open
+ * at once gets a worker of its own from `rendererSrc`.
+ */
+function keepRendererWorker(): void {
+  if (rendererStarted) return;
+  rendererStarted = true;
+  try {
+    pdfjs.GlobalWorkerOptions.rendererPorts = [new Worker(rendererUrl, { type: 'module' })];
+  } catch {
+    // pdf.js starts its own from rendererSrc, or draws on the page.
+  }
+}
 
 // Standard fonts and image decoders ship with the app as well. Vite gives each file a hashed name,
 // so pdf.js cannot find them under one base URL: the bundled binary data below maps pdf.js's file
@@ -77,14 +99,22 @@ class BundledBinaryData {
  * pdf.js transfers the buffer it is given to its worker, which would leave the caller holding a
  * detached, empty array; it gets a copy instead.
  */
-export function openPdf(data: Uint8Array): PDFDocumentLoadingTask {
+export function openPdf(
+  data: Uint8Array,
+  options: {
+    workerRendering?: boolean;
+    /** pdf.js's canvas factory for this document (its own `CanvasFactory` option) when not the default. */
+    canvasFactory?: object;
+  } = {},
+): PDFDocumentLoadingTask {
+  if (options.workerRendering === true) keepRendererWorker();
   return pdfjs.getDocument({
+    ...(options.canvasFactory === undefined ? {} : { CanvasFactory: options.canvasFactory }),
     data: data.slice(),
     worker: sharedWorker(),
-    // Pages are drawn on the page in pdf.js's own short steps between frames: the viewer's and the
-    // file reader's. Its renderer worker would draw them off the page, but handing each picture
-    // back and on to the decoder cost more than the drawing saved (about twice the time a page).
-    disableWorkerRendering: true,
+    // The viewer draws on the page, as it always has; reading a file's pages for codes draws them in
+    // pdf.js's renderer worker (where the engine has OffscreenCanvas), so the page stays responsive.
+    disableWorkerRendering: options.workerRendering !== true,
     // Bundled standard fonts everywhere: Android has no Helvetica or Times to fall back on, and
     // the same metrics on every platform keep pages looking the same.
     useSystemFonts: false,

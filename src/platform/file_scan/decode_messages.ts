@@ -1,5 +1,7 @@
 /** What the page asks the decode worker, and what it answers. */
 export type DecodeRequest =
+  /** A page as pdf.js's renderer worker drew it. */
+  | { id: number; kind: 'bitmap'; bitmap: ImageBitmap }
   /** A drawn page's RGBA pixels, read back in bands of whole rows, top to bottom. */
   | {
       id: number;

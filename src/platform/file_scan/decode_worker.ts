@@ -2,10 +2,10 @@
  * The decoder's own thread: a drawn page's pixels and image files become QR texts here, so that
  * a large picture never holds up the page.
  */
-import { decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
+import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 import type { DecodeReply, DecodeRequest } from './decode_messages';
 
-// Image files come here only where OffscreenCanvas is there to draw them; pages come as pixels.
+// Pictures come here only where OffscreenCanvas is there to draw them; pages drawn on the page come as pixels.
 const Offscreen = offscreenCanvasClass();
 const offscreen = (width: number, height: number) => {
   if (Offscreen === undefined) throw new Error('This engine has no OffscreenCanvas in its workers.');
@@ -14,6 +14,12 @@ const offscreen = (width: number, height: number) => {
 
 async function answer(request: DecodeRequest): Promise<string[]> {
   switch (request.kind) {
+    case 'bitmap':
+      try {
+        return await decodePixels(await bitmapPixels(request.bitmap, offscreen));
+      } finally {
+        request.bitmap.close();
+      }
     case 'pixels':
       return decodePixels(joinedPixels(request.bands, request.width, request.height));
     case 'file':

@@ -1,8 +1,9 @@
 /*
- * Files read for codes in the browser (and the phones' web views): PDF pages drawn by pdf.js on the
- * page, in its own short steps between frames (as the viewer draws them), their pixels read back in
- * bands and handed to ZXing in the decode worker; pictures decoded and read there as well. Loaded on
- * first use only: pdf.js and the decoder stay out of the app's first chunk.
+ * Files read for codes in the browser (and the phones' web views): PDF pages drawn by pdf.js in its
+ * renderer worker where the engine has OffscreenCanvas, each finished picture passed straight on to
+ * ZXing in the decode worker; elsewhere drawn on the page, in pdf.js's own short steps, and read back
+ * in bands. Pictures are decoded and read in the decode worker as well. Loaded on first use only:
+ * pdf.js and the decoder stay out of the app's first chunk.
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
@@ -11,7 +12,8 @@ import type { DecodeReply, DecodeRequest } from './decode_messages';
 import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
-import { decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
+import { catchFrames, FrameCatchingCanvasFactory, stopCatchingFrames } from './frame_catcher';
+import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -35,6 +37,12 @@ const pageCanvas = (width: number, height: number) =>
 /** The decoding on the page itself, for an engine whose workers cannot be modules (Chrome before 80). */
 async function decodeHere(request: DecodeAsk): Promise<string[]> {
   switch (request.kind) {
+    case 'bitmap':
+      try {
+        return await decodePixels(await bitmapPixels(request.bitmap, pageCanvas));
+      } finally {
+        request.bitmap.close();
+      }
     case 'pixels':
       return decodePixels(joinedPixels(request.bands, request.width, request.height));
     case 'file':
@@ -101,6 +109,11 @@ class DecoderThread {
     return worker;
   }
 
+  /** Whether this engine runs the app's module workers (pdf.js's renderer worker is one too). */
+  moduleWorkers(): boolean {
+    return this.start() !== null;
+  }
+
   ask(request: DecodeAsk, transfer: Transferable[], signal?: AbortSignal): Promise<string[]> {
     const worker = this.start();
     if (worker === null) return decodeHere(request);
@@ -143,9 +156,9 @@ function pageText(items: ReadonlyArray<TextItem | { type: string }>): string {
 }
 
 /**
- * Rows read back from a drawn page at once: about 2.5 million pixels, a whole A4 page at the first
- * scale. A read costs some 15 ms here for that; a larger page is read in more steps, with the page's
- * other work let in between, so no step holds the page up for long.
+ * Rows read back at once from a page drawn on the page: about 2.5 million pixels, a whole A4 page at
+ * the first scale (some 15 ms here). A larger page is read in more steps, with the page's other
+ * work let in between, so no step holds the page up for long.
  */
 export const READ_BAND_PIXELS = 2_500_000;
 
@@ -166,8 +179,8 @@ type Pixels = { bands: Array<Uint8ClampedArray<ArrayBuffer>>; width: number; hei
 class PdfJsOpenedPdf implements OpenedPdf {
   private closed = false;
   /**
-   * Pages are drawn one after the other on one canvas, while the decode worker reads the page
-   * drawn before: a page asked for ahead starts drawing as soon as the one before it is read back.
+   * Pages are drawn one after the other, while the decode worker reads the page drawn before: a
+   * page asked for ahead starts drawing as soon as the one before it is drawn.
    */
   private drawing: Promise<unknown> = Promise.resolve();
   private canvas: HTMLCanvasElement | null = null;
@@ -191,7 +204,9 @@ class PdfJsOpenedPdf implements OpenedPdf {
     stopIfAborted(signal);
     const turn = this.drawing.then(() => this.draw(pageNumber, scale, signal));
     this.drawing = turn.catch(() => undefined);
-    const { bands, width, height } = await turn;
+    const drawn = await turn;
+    if ('decoded' in drawn) return drawn.decoded;
+    const { bands, width, height } = drawn;
     return this.decoder.ask(
       { kind: 'pixels', bands, width, height },
       bands.map((band) => band.buffer),
@@ -199,8 +214,15 @@ class PdfJsOpenedPdf implements OpenedPdf {
     );
   }
 
-  /** Draws the page on the canvas and reads its pixels back. */
-  private async draw(pageNumber: number, scale: number, signal: AbortSignal | undefined): Promise<Pixels> {
+  /**
+   * Draws the page. Drawn in pdf.js's renderer worker, its picture goes to the decoder as it arrives
+   * (the decoding, under way, is the answer); drawn on the page, its pixels are read back.
+   */
+  private async draw(
+    pageNumber: number,
+    scale: number,
+    signal: AbortSignal | undefined,
+  ): Promise<{ decoded: Promise<string[]> } | Pixels> {
     stopIfAborted(signal);
     if (this.closed) throw new Error('The PDF is closed.');
     const page = await this.document.getPage(pageNumber);
@@ -210,6 +232,13 @@ class PdfJsOpenedPdf implements OpenedPdf {
     const canvas = (this.canvas ??= document.createElement('canvas'));
     canvas.width = width;
     canvas.height = height;
+    const caught: { decoded?: Promise<string[]> } = {};
+    catchFrames(canvas, (bitmap) => {
+      const decoded = this.decoder.ask({ kind: 'bitmap', bitmap }, [bitmap], signal);
+      // Waited for once the drawing is over; a failure before then is not unhandled.
+      decoded.catch(() => undefined);
+      caught.decoded = decoded;
+    });
     const task = page.render({ canvas, viewport, background: '#ffffff' });
     const cancel = () => task.cancel();
     signal?.addEventListener('abort', cancel, { once: true });
@@ -219,9 +248,11 @@ class PdfJsOpenedPdf implements OpenedPdf {
       if (aborted(signal)) throw abortError(signal);
       throw error;
     } finally {
+      stopCatchingFrames(canvas);
       signal?.removeEventListener('abort', cancel);
       page.cleanup();
     }
+    if (caught.decoded !== undefined) return { decoded: caught.decoded };
     // pdf.js made the canvas's context, opaque and kept in memory for reading; this is that one.
     const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
     if (context === null) throw new Error('No 2D drawing context is available.');
@@ -257,7 +288,10 @@ export class WebFileScan implements FileScanPort {
 
   async openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
     const { openPdf } = await import('../../page/pdf/pdf_open');
-    const task = openPdf(bytes);
+    const task = openPdf(bytes, {
+      workerRendering: offscreenCanvasClass() !== undefined && this.decoder.moduleWorkers(),
+      canvasFactory: FrameCatchingCanvasFactory,
+    });
     try {
       const document = await task.promise;
       return new PdfJsOpenedPdf(task, document, this.decoder);
