@@ -157,7 +157,7 @@ function pageText(items: ReadonlyArray<TextItem | { type: string }>): string {
 
 /**
  * Rows read back at once from a page drawn on the page: about 2.5 million pixels, a whole A4 page at
- * the first scale (some 15 ms here). A larger page is read in more steps, with the page's other
+ * the first scale (about 15 ms on a desktop). A larger page is read in more steps, with the page's other
  * work let in between, so no step holds the page up for long.
  */
 export const READ_BAND_PIXELS = 2_500_000;
