@@ -2,6 +2,7 @@
  * Finding a document's token in a file the user hands in: every page of a PDF, or an image, read
  * for QR codes until one of them yields a token by the same cut rule as the camera's.
  */
+import { log } from '../constant';
 import type { FileScanPort, OpenedPdf } from '../platform/file_scan/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { cutToken } from './qr_token';
@@ -160,6 +161,7 @@ export async function findTokenInFile(
     if (pdf.pageCount < 1) throw new FileScanError('not-pdf', 'The PDF has no pages.');
     return await searchPdf(pdf, options);
   } finally {
-    await pdf.close();
+    // The answer does not wait for the document to be let go (a round trip to pdf.js's worker).
+    void pdf.close().catch((error: unknown) => log.error('errore chiusura pdf :', error));
   }
 }

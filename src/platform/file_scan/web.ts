@@ -189,6 +189,7 @@ class PdfJsOpenedPdf implements OpenedPdf {
     private readonly task: PDFDocumentLoadingTask,
     private readonly document: PDFDocumentProxy,
     private readonly decoder: DecoderThread,
+    private readonly onClosing: (closed: Promise<void>) => void,
   ) {}
 
   get pageCount(): number {
@@ -279,22 +280,36 @@ class PdfJsOpenedPdf implements OpenedPdf {
     this.closed = true;
     // A canvas's memory goes back at once when it has no size (iOS caps the canvases of a page).
     if (this.canvas !== null) this.canvas.width = this.canvas.height = 0;
-    await this.task.destroy();
+    const closed = this.task.destroy();
+    this.onClosing(closed);
+    await closed;
   }
 }
 
 export class WebFileScan implements FileScanPort {
   private readonly decoder = new DecoderThread();
+  /**
+   * The documents being let go. pdf.js frees the kept renderer worker only once a document is
+   * gone; one opened before would start a renderer of its own (a script's load and parse).
+   */
+  private readonly closing = new Set<Promise<unknown>>();
+
+  private readonly noteClosing = (closed: Promise<void>) => {
+    const settled = closed.catch(() => undefined);
+    this.closing.add(settled);
+    void settled.then(() => this.closing.delete(settled));
+  };
 
   async openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
     const { openPdf } = await import('../../page/pdf/pdf_open');
+    await Promise.all(this.closing);
     const task = openPdf(bytes, {
       workerRendering: offscreenCanvasClass() !== undefined && this.decoder.moduleWorkers(),
       canvasFactory: FrameCatchingCanvasFactory,
     });
     try {
       const document = await task.promise;
-      return new PdfJsOpenedPdf(task, document, this.decoder);
+      return new PdfJsOpenedPdf(task, document, this.decoder, this.noteClosing);
     } catch (error) {
       await task.destroy();
       throw new FileScanError('not-pdf', 'The file does not open as a PDF.', { cause: error });
