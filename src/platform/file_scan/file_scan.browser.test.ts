@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   codePdf,
@@ -56,6 +56,24 @@ describe('a token found in real files', () => {
       kind: 'pdf',
       pagesSearched: 2,
     });
+  });
+
+  it("a page drawn in pdf.js's renderer worker reaches the decoder as its picture, never drawn on the page", async () => {
+    // This leans on how pdf.js hands a finished picture to the page: a new pdf.js that stops doing
+    // so would still find codes, but by drawing and reading every page on the page's own thread.
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const pdf = await port.openPdf(await codePdf(2, { page: 'last' }));
+      expect([await pdf.readCodes(1, 2), await pdf.readCodes(2, 2)]).toEqual([[], [fixtureCodeText]]);
+      await pdf.close();
+      const kinds = posted.mock.calls
+        .map(([message]) => message as { kind?: unknown })
+        .filter((message) => typeof message === 'object' && message !== null && 'kind' in message)
+        .map((message) => message.kind);
+      expect(kinds).toEqual(['bitmap', 'bitmap']);
+    } finally {
+      posted.mockRestore();
+    }
   });
 
   it('a search cancelled while pages are drawn stops with an AbortError, and the next file reads', async () => {
