@@ -1,8 +1,8 @@
 /**
  * A chosen file to its token in Chromium, beside its floor (pdf.js rendering the same pages alone
  * plus ZXing decoding the same pictures alone): a 1-page PDF, a 40-page PDF with its code on the
- * last page, and a 12-megapixel photo; the longest task on the page while the file is searched; and
- * the comparison of two 12-page copies.
+ * last page, and a 12-megapixel photo; the longest task on the page while the file is searched, also
+ * for PDFs whose pages are large pictures; and the comparison of two 12-page copies.
  *
  * Run with `npm run bench`. It prints figures and goals; it never fails on a time.
  */
@@ -44,7 +44,7 @@ describe('file scan benchmarks', () => {
   test('file chosen to token, beside render plus decode alone', async () => {
     const p = page!;
     const rows = [
-      `${'file'.padEnd(24)} | app p50 | pdf.js / image alone p50 | zxing alone p50 | floor | ratio | longest task | goal`,
+      `${'file'.padEnd(24)} | app p50 | pdf.js / image alone p50 | zxing alone p50 | floor | ratio | read-back p50 | ratio, read-back in floor | longest task | goal`,
     ];
     const cases = [
       { name: 'pdf-1', label: '1-page PDF', goalMs: 400, image: false },
@@ -57,6 +57,7 @@ describe('file scan benchmarks', () => {
       const app: number[] = [];
       const render: number[] = [];
       const decode: number[] = [];
+      const readback: number[] = [];
       let longest = 0;
       let token: string | null = null;
       for (let run = 0; run < RUNS; run++) {
@@ -76,14 +77,44 @@ describe('file scan benchmarks', () => {
         );
         render.push(floor.renderMs);
         decode.push(floor.decodeMs);
+        readback.push(floor.readbackMs);
       }
+      // The goal is judged against pdf.js's and ZXing's own work only; the floor's reading of the
+      // pixels off its canvas (which any reader must do once) is shown beside it.
       const floor = p50(render) + p50(decode);
       const met = p50(app) < goalMs && p50(app) <= 1.3 * floor && longest <= 50 && token === fixtureToken;
+      const readbackCell = image ? 'in drawing' : ms(p50(readback));
       rows.push(
-        `${label.padEnd(24)} | ${ms(p50(app)).padStart(7)} | ${ms(p50(render)).padStart(24)} | ${ms(p50(decode)).padStart(15)} | ${ms(floor).padStart(5)} | ${ratio(p50(app), floor).padStart(5)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | < ${goalMs} ms, <= 1.3 x, no task > 50 ms: ${verdict(met)}${token === fixtureToken ? '' : ' (token not found)'}`,
+        `${label.padEnd(24)} | ${ms(p50(app)).padStart(7)} | ${ms(p50(render)).padStart(24)} | ${ms(p50(decode)).padStart(15)} | ${ms(floor).padStart(5)} | ${ratio(p50(app), floor).padStart(5)} | ${readbackCell.padStart(13)} | ${ratio(p50(app), floor + p50(readback)).padStart(25)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | < ${goalMs} ms, <= 1.3 x, no task > 50 ms: ${verdict(met)}${token === fixtureToken ? '' : ' (token not found)'}`,
       );
     }
     console.log(rows.join('\n'));
+  });
+
+  test('the longest task while pages that are large pictures are searched', async () => {
+    const p = page!;
+    const rows = [`${'file'.padEnd(34)} | app p50 | longest task | goal`];
+    const cases = [
+      { name: 'pdf-scan-3', label: '3 scanned pages (12 MP photos)' },
+      { name: 'pdf-poster', label: 'a poster page at the pixel limit' },
+    ];
+    for (const { name, label } of cases) {
+      await p.evaluate((file) => (window as unknown as BenchWindow).fileBench.fileToToken(file), name);
+      const times: number[] = [];
+      let longest = 0;
+      for (let run = 0; run < RUNS; run++) {
+        const result = await p.evaluate(
+          (file) => (window as unknown as BenchWindow).fileBench.fileToToken(file),
+          name,
+        );
+        times.push(result.ms);
+        longest = Math.max(longest, ...result.longTasks, 0);
+      }
+      rows.push(
+        `${label.padEnd(34)} | ${ms(p50(times)).padStart(7)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | no task > 50 ms: ${verdict(longest <= 50)}`,
+      );
+    }
+    console.log(`\n${rows.join('\n')}`);
   });
 
   test('comparison of two 12-page copies', async () => {

@@ -114,6 +114,9 @@ export const HANDLED: Record<string, string> = {
   'globalThis.Temporal': 'fallback',
   // The file reader looks for OffscreenCanvas with a 2D context and draws on the page without it.
   'globalThis.OffscreenCanvas': 'fallback',
+  // The file reader copies a page's picture out through a VideoFrame where there is one, and draws
+  // it on a canvas otherwise.
+  'globalThis.VideoFrame': 'fallback',
   // core-js's own feature test for its JSON polyfill, run inside a try.
   'JSON.rawJSON': 'fallback',
   'JSON.isRawJSON': 'fallback',

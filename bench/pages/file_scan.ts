@@ -54,6 +54,16 @@ const api = {
       'pdf-12-resaved',
       await (await PDFDocument.load(named('pdf-12'))).save({ useObjectStreams: false }),
     );
+    // Pages that are one large picture each: a phone's scan of 3 pages, and a poster at the pixel limit.
+    const scan = await PDFDocument.create();
+    const sheet = await scan.embedJpg(await photoLikeJpeg(undefined, { width: 3000, height: 4000 }));
+    for (let n = 0; n < 3; n++)
+      scan.addPage([595, 842]).drawImage(sheet, { x: 0, y: 0, width: 595, height: 842 });
+    files.set('pdf-scan-3', await scan.save());
+    const poster = await PDFDocument.create();
+    const picture = await poster.embedJpg(await photoLikeJpeg(undefined, { width: 4000, height: 3000 }));
+    poster.addPage([3370, 2384]).drawImage(picture, { x: 0, y: 0, width: 3370, height: 2384 });
+    files.set('pdf-poster', await poster.save());
   },
 
   /** The app's road: bytes to token, with the long tasks seen meanwhile. */
@@ -69,14 +79,19 @@ const api = {
     return { ms: end - start, token: result.found ? result.token : null, longTasks: during };
   },
 
-  /** pdf.js alone: the file opened and every page drawn at the reader's scale on the page, and ZXing alone on the same pixels. */
-  async pdfFloor(name: string): Promise<{ renderMs: number; decodeMs: number }> {
+  /**
+   * pdf.js alone: the file opened and every page drawn at the reader's scale on the page, and ZXing
+   * alone on the same pixels. Reading the pixels off the canvas is timed on its own: it is neither
+   * pdf.js's work nor ZXing's, and the floor leaves it out.
+   */
+  async pdfFloor(name: string): Promise<{ renderMs: number; decodeMs: number; readbackMs: number }> {
     // Opening the file is part of pdf.js's work on it, as it is of the reader's.
     const opened = performance.now();
     const task = openPdf(named(name));
     const document = await task.promise;
     const pictures: ImageData[] = [];
     let renderMs = performance.now() - opened;
+    let readbackMs = 0;
     for (let n = 1; n <= document.numPages; n++) {
       const start = performance.now();
       const page = await document.getPage(n);
@@ -84,7 +99,9 @@ const api = {
       const canvas = surface(Math.floor(viewport.width), Math.floor(viewport.height));
       await page.render({ canvas, viewport }).promise;
       renderMs += performance.now() - start;
+      const read = performance.now();
       pictures.push(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height));
+      readbackMs += performance.now() - read;
     }
     await task.destroy();
     let decodeMs = 0;
@@ -93,18 +110,19 @@ const api = {
       await decodePixels(picture);
       decodeMs += performance.now() - start;
     }
-    return { renderMs, decodeMs };
+    return { renderMs, decodeMs, readbackMs };
   },
 
   /** The photo alone: decoded and scaled on the page, then ZXing on its pixels. */
-  async imageFloor(name: string): Promise<{ renderMs: number; decodeMs: number }> {
+  async imageFloor(name: string): Promise<{ renderMs: number; decodeMs: number; readbackMs: number }> {
     let start = performance.now();
     const bitmap = await createImageBitmap(new Blob([named(name) as BlobPart]));
     const pixels = pixelsOf(bitmap, fitWithin(bitmap.width, bitmap.height, MAX_PIXELS), surface);
     const renderMs = performance.now() - start;
     start = performance.now();
     await decodePixels(pixels);
-    return { renderMs, decodeMs: performance.now() - start };
+    // The photo's pixels are read back inside its drawing, which counts them.
+    return { renderMs, decodeMs: performance.now() - start, readbackMs: 0 };
   },
 
   async compare(user: string, register: string): Promise<{ ms: number; verdict: string }> {

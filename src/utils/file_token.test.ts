@@ -35,6 +35,13 @@ describe('findTokenInFile over a PDF', () => {
     expect(scan.drawn.map(([page]) => page)).toEqual([1, 2, 3, 4]);
   });
 
+  it('tells the page read ahead to stop once the search has its answer', async () => {
+    const scan = new FakeFileScan();
+    await findTokenInFile(scan.pdf([{ codes: [code('T1')] }, {}, {}]), scan);
+    expect(scan.drawn.map(([page]) => page)).toEqual([1, 2]);
+    expect(scan.signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+  });
+
   it('looks again, closer, only when no page gave a token at the first scale', async () => {
     const scan = new FakeFileScan();
     const pdf = scan.pdf([{}, { codes: [code('SMALL')], minScale: SECOND_SCALE }]);

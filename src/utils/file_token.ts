@@ -2,6 +2,7 @@
  * Finding a document's token in a file the user hands in: every page of a PDF, or an image, read
  * for QR codes until one of them yields a token by the same cut rule as the camera's.
  */
+import { log } from '../constant';
 import type { FileScanPort, OpenedPdf } from '../platform/file_scan/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { cutToken } from './qr_token';
@@ -102,24 +103,33 @@ async function searchPdf(pdf: OpenedPdf, options: FindTokenOptions): Promise<Fin
     { look: 1, scale: FIRST_SCALE },
     { look: 2, scale: SECOND_SCALE },
   ];
-  for (const { look, scale } of looks) {
-    // One page is read while the next is drawn: pdf.js's worker and the decoder's work side by side.
-    const read = (page: number): Promise<string[]> =>
-      pdf.pageSize(page).then((size) => pdf.readCodes(page, pageScale(size, scale), signal));
-    let next: Promise<string[]> | null = read(1);
-    for (let page = 1; page <= pageCount; page++) {
-      const current: Promise<string[]> = next ?? read(page);
-      next = page < pageCount ? read(page + 1) : null;
-      // A page read ahead that is never waited for must not report its failure as unhandled.
-      next?.catch(() => undefined);
-      const texts = await current;
-      throwIfAborted(signal);
-      onProgress?.({ searched: page, pageCount, look });
-      const hit = firstToken(texts);
-      if (hit !== null) return { found: true, ...hit, kind: 'pdf', page };
+  // The page read ahead stops once the search has its answer (or fails): nobody needs it then.
+  const ahead = new AbortController();
+  const stopAhead = () => ahead.abort(signal?.reason);
+  signal?.addEventListener('abort', stopAhead, { once: true });
+  try {
+    for (const { look, scale } of looks) {
+      // One page is read while the next is drawn: the drawing and the decoder work side by side.
+      const read = (page: number): Promise<string[]> =>
+        pdf.pageSize(page).then((size) => pdf.readCodes(page, pageScale(size, scale), ahead.signal));
+      let next: Promise<string[]> | null = read(1);
+      for (let page = 1; page <= pageCount; page++) {
+        const current: Promise<string[]> = next ?? read(page);
+        next = page < pageCount ? read(page + 1) : null;
+        // A page read ahead that is never waited for must not report its failure as unhandled.
+        next?.catch(() => undefined);
+        const texts = await current;
+        throwIfAborted(signal);
+        onProgress?.({ searched: page, pageCount, look });
+        const hit = firstToken(texts);
+        if (hit !== null) return { found: true, ...hit, kind: 'pdf', page };
+      }
     }
+    return { found: false, kind: 'pdf', pagesSearched: pageCount };
+  } finally {
+    signal?.removeEventListener('abort', stopAhead);
+    ahead.abort(new DOMException('The search is over.', 'AbortError'));
   }
-  return { found: false, kind: 'pdf', pagesSearched: pageCount };
 }
 
 /**
@@ -151,6 +161,7 @@ export async function findTokenInFile(
     if (pdf.pageCount < 1) throw new FileScanError('not-pdf', 'The PDF has no pages.');
     return await searchPdf(pdf, options);
   } finally {
-    await pdf.close();
+    // The answer does not wait for the document to be let go (a round trip to pdf.js's worker).
+    void pdf.close().catch((error: unknown) => log.error('errore chiusura pdf :', error));
   }
 }

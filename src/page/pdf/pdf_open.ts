@@ -101,10 +101,15 @@ class BundledBinaryData {
  */
 export function openPdf(
   data: Uint8Array,
-  options: { workerRendering?: boolean } = {},
+  options: {
+    workerRendering?: boolean;
+    /** pdf.js's canvas factory for this document (its own `CanvasFactory` option) when not the default. */
+    canvasFactory?: object;
+  } = {},
 ): PDFDocumentLoadingTask {
   if (options.workerRendering === true) keepRendererWorker();
   return pdfjs.getDocument({
+    ...(options.canvasFactory === undefined ? {} : { CanvasFactory: options.canvasFactory }),
     data: data.slice(),
     worker: sharedWorker(),
     // The viewer draws on the page, as it always has; reading a file's pages for codes draws them in

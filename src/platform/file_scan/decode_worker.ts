@@ -1,11 +1,11 @@
 /*
- * The decoder's own thread: page pictures and image files become pixels and QR texts here, so that
+ * The decoder's own thread: a drawn page's pixels and image files become QR texts here, so that
  * a large picture never holds up the page.
  */
-import { decodePixels, imageFileCodes, offscreenCanvasClass, pixelsOf } from './pixels';
+import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 import type { DecodeReply, DecodeRequest } from './decode_messages';
 
-// The page sends work here only where OffscreenCanvas is there to draw it.
+// Pictures come here only where OffscreenCanvas is there to draw them; pages drawn on the page come as pixels.
 const Offscreen = offscreenCanvasClass();
 const offscreen = (width: number, height: number) => {
   if (Offscreen === undefined) throw new Error('This engine has no OffscreenCanvas in its workers.');
@@ -14,16 +14,14 @@ const offscreen = (width: number, height: number) => {
 
 async function answer(request: DecodeRequest): Promise<string[]> {
   switch (request.kind) {
-    case 'bitmap': {
-      const { bitmap } = request;
+    case 'bitmap':
       try {
-        return await decodePixels(pixelsOf(bitmap, bitmap, offscreen));
+        return await decodePixels(await bitmapPixels(request.bitmap, offscreen));
       } finally {
-        bitmap.close();
+        request.bitmap.close();
       }
-    }
     case 'pixels':
-      return decodePixels(new ImageData(request.data, request.width, request.height));
+      return decodePixels(joinedPixels(request.bands, request.width, request.height));
     case 'file':
       return imageFileCodes(request.bytes, request.maxPixels, offscreen);
   }

@@ -23,6 +23,8 @@ export class FakeFileScan implements FileScanPort {
   private readonly files = new Map<string, FakePage[] | string[]>();
   /** The pages drawn, as [page, scale], in order. */
   readonly drawn: Array<[number, number]> = [];
+  /** The signal each page was drawn with, in the same order. */
+  readonly signals: Array<AbortSignal | undefined> = [];
   /** The pixel limits that images were read with. */
   readonly imageLimits: number[] = [];
   private count = 0;
@@ -45,7 +47,7 @@ export class FakeFileScan implements FileScanPort {
     if (pages === undefined || typeof pages[0] === 'string')
       throw new FileScanError('not-pdf', 'The file does not open as a PDF.');
     const known = pages as FakePage[];
-    const drawn = this.drawn;
+    const { drawn, signals } = this;
     const at = (page: number): FakePage => {
       const found = known[page - 1];
       if (found === undefined) throw new RangeError(`No page ${page}`);
@@ -60,6 +62,7 @@ export class FakeFileScan implements FileScanPort {
       async readCodes(page, scale, signal) {
         if (signal?.aborted === true) throw signal.reason;
         drawn.push([page, scale]);
+        signals.push(signal);
         const { codes = [], minScale = 0 } = at(page);
         return scale >= minScale ? [...codes] : [];
       },

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   codePdf,
@@ -7,9 +7,11 @@ import {
   photoLikeJpeg,
   rotatedCodePng,
 } from '../../../tests/fixtures/code_files';
-import { findTokenInFile } from '../../utils/file_token';
+import { findTokenInFile, isAbort } from '../../utils/file_token';
 import { describeFileScanContract } from './file_scan.contract';
-import { WebFileScan } from './web';
+import { catchFrames, FrameCatchingCanvasFactory } from './frame_catcher';
+import { bitmapPixels } from './pixels';
+import { READ_BAND_PIXELS, WebFileScan } from './web';
 
 const port = new WebFileScan();
 
@@ -56,6 +58,36 @@ describe('a token found in real files', () => {
     });
   });
 
+  it("a page drawn in pdf.js's renderer worker reaches the decoder as its picture, never drawn on the page", async () => {
+    // This leans on how pdf.js hands a finished picture to the page: a new pdf.js that stops doing
+    // so would still find codes, but by drawing and reading every page on the page's own thread.
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const pdf = await port.openPdf(await codePdf(2, { page: 'last' }));
+      expect([await pdf.readCodes(1, 2), await pdf.readCodes(2, 2)]).toEqual([[], [fixtureCodeText]]);
+      await pdf.close();
+      const kinds = posted.mock.calls
+        .map(([message]) => message as { kind?: unknown })
+        .filter((message) => typeof message === 'object' && message !== null && 'kind' in message)
+        .map((message) => message.kind);
+      expect(kinds).toEqual(['bitmap', 'bitmap']);
+    } finally {
+      posted.mockRestore();
+    }
+  });
+
+  it('a search cancelled while pages are drawn stops with an AbortError, and the next file reads', async () => {
+    const controller = new AbortController();
+    const search = findTokenInFile(await codePdf(40, { page: 'last' }), port, {
+      signal: controller.signal,
+      onProgress: (p) => p.searched === 3 && controller.abort(),
+    });
+    await expect(search).rejects.toSatisfy(isAbort);
+    expect(await findTokenInFile(await codePdf(1, { page: 'first' }), port)).toMatchObject({
+      token: fixtureToken,
+    });
+  });
+
   it('a code smaller than 2 cm is found at the closer second look', async () => {
     const looks: number[] = [];
     const result = await findTokenInFile(await codePdf(1, { page: 'first', size: 18 }), port, {
@@ -85,8 +117,55 @@ describe('on an engine whose workers cannot be modules', () => {
       expect(await findTokenInFile(await codePdf(2, { page: 'last' }), old)).toMatchObject({
         token: fixtureToken,
       });
+      // Drawn on the page and read back in bands of whole rows: at this scale the edge between the
+      // second and the third band crosses the code.
+      const pdf = await old.openPdf(await codePdf(1, { page: 'first' }));
+      const width = Math.floor((await pdf.pageSize(1)).width * 3.3);
+      // The code's rows run from about 2410 to 2590.
+      const edge = Math.floor(READ_BAND_PIXELS / width) * 2;
+      expect(edge).toBeGreaterThan(2450);
+      expect(edge).toBeLessThan(2560);
+      expect(await pdf.readCodes(1, 3.3)).toEqual([fixtureCodeText]);
+      await pdf.close();
     } finally {
       globalThis.Worker = real;
     }
+  });
+});
+
+describe('the pixels of a drawn page', () => {
+  const bitmapOf = async (colours: string[]) => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: colours.length, height: 1 });
+    const ctx = canvas.getContext('2d')!;
+    colours.forEach((colour, x) => {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, 0, 1, 1);
+    });
+    return createImageBitmap(canvas);
+  };
+  const surface = (width: number, height: number) =>
+    Object.assign(document.createElement('canvas'), { width, height });
+
+  it('are read in RGBA order', async () => {
+    const pixels = await bitmapPixels(await bitmapOf(['#ff0000', '#00ff00', '#0000ff']), surface);
+    expect([...pixels.data]).toEqual([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255]);
+  });
+
+  it("are taken on their way to the page's canvas, while every other drawing lands there", async () => {
+    const factory = new FrameCatchingCanvasFactory();
+    const canvas = surface(2, 1);
+    const taken: ImageBitmap[] = [];
+    catchFrames(canvas, (bitmap) => taken.push(bitmap));
+    const ctx = factory.getNoAlphaContext(canvas)!;
+    const whole = await bitmapOf(['#ff0000', '#ff0000']);
+    ctx.drawImage(whole, 0, 0);
+    expect(taken).toEqual([whole]);
+    ctx.drawImage(await bitmapOf(['#0000ff']), 0, 0);
+    ctx.drawImage(whole, 0, 0, 1, 1);
+    expect(taken).toHaveLength(1);
+    expect([...ctx.getImageData(0, 0, 2, 1).data]).toEqual([255, 0, 0, 255, 0, 0, 0, 255]);
+    // A canvas nobody catches for gets the engine's own context.
+    const plain = factory.create(2, 1).canvas;
+    expect(Object.prototype.hasOwnProperty.call(factory.getNoAlphaContext(plain), 'drawImage')).toBe(false);
   });
 });

@@ -78,6 +78,102 @@ export async function decodePixels(image: ImageData): Promise<string[]> {
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
 
+let rgbaFrames: Promise<boolean> | null = null;
+
+type VideoFrameClass = new (
+  image: ImageBitmap,
+  init: { timestamp: number },
+) => {
+  copyTo(
+    destination: Uint8Array | Uint8ClampedArray,
+    options: { format: 'RGBA'; layout: Array<{ offset: number; stride: number }> },
+  ): Promise<unknown>;
+  close(): void;
+};
+
+/** WebCodecs' VideoFrame, where the engine has it (Chrome 94, iOS 16.4). */
+const videoFrameClass = (): VideoFrameClass | undefined => {
+  const found = (globalThis as { VideoFrame?: VideoFrameClass }).VideoFrame;
+  return typeof found === 'function' ? found : undefined;
+};
+
+/**
+ * Whether a VideoFrame copies a bitmap's pixels out as RGBA (Chrome 127 converts on request). An
+ * engine without VideoFrame, or one that copies in its own order (BGRA) whatever it is asked, is
+ * found out once, on a red pixel, and reads pages by drawing them instead.
+ */
+function framesCopyRgba(surface: SurfaceFactory): Promise<boolean> {
+  rgbaFrames ??= (async () => {
+    const Frame = videoFrameClass();
+    if (Frame === undefined) return false;
+    try {
+      const probe = surface(1, 1);
+      const ctx = context(probe);
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, 1, 1);
+      const bitmap = await createImageBitmap(probe as unknown as ImageBitmapSource);
+      const frame = new Frame(bitmap, { timestamp: 0 });
+      const out = new Uint8Array(4);
+      try {
+        await frame.copyTo(out, { format: 'RGBA', layout: [{ offset: 0, stride: 4 }] });
+      } finally {
+        frame.close();
+        bitmap.close();
+      }
+      return out[0] === 255 && out[1] === 0 && out[2] === 0;
+    } catch {
+      return false;
+    }
+  })();
+  return rgbaFrames;
+}
+
+/**
+ * A drawn page's pixels. Copied out through a VideoFrame where the engine can (one copy, half the
+ * time of drawing it on a canvas and reading that back); otherwise drawn as it is (it is opaque,
+ * drawn on white) and read back.
+ */
+export async function bitmapPixels(bitmap: ImageBitmap, surface: SurfaceFactory): Promise<ImageData> {
+  const { width, height } = bitmap;
+  const Frame = videoFrameClass();
+  if (Frame !== undefined && (await framesCopyRgba(surface))) {
+    const data = new Uint8ClampedArray(width * height * 4);
+    const frame = new Frame(bitmap, { timestamp: 0 });
+    try {
+      await frame.copyTo(data, { format: 'RGBA', layout: [{ offset: 0, stride: width * 4 }] });
+      return new ImageData(data, width, height);
+    } catch {
+      // Drawn below instead.
+    } finally {
+      frame.close();
+    }
+  }
+  const ctx = surface(width, height).getContext('2d', {
+    alpha: false,
+    willReadFrequently: true,
+  }) as Context2d | null;
+  if (ctx === null) throw new Error('No 2D drawing context is available.');
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, width, height);
+}
+
+/** A page's pixels as ZXing takes them, from the bands of rows they were read back in. */
+export function joinedPixels(
+  bands: ReadonlyArray<Uint8ClampedArray<ArrayBuffer>>,
+  width: number,
+  height: number,
+): ImageData {
+  const [only] = bands;
+  if (bands.length === 1 && only !== undefined) return new ImageData(only, width, height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  let offset = 0;
+  for (const band of bands) {
+    data.set(band, offset);
+    offset += band.length;
+  }
+  return new ImageData(data, width, height);
+}
+
 /** The size at most `maxPixels` that keeps the picture's proportions. */
 export function fitWithin(
   width: number,
@@ -90,7 +186,7 @@ export function fitWithin(
   return { width: Math.max(1, Math.floor(width * factor)), height: Math.max(1, Math.floor(height * factor)) };
 }
 
-/** Draws the picture (a page's bitmap or a decoded photo) at the given size on white and reads its pixels. */
+/** Draws a decoded photo at the given size on white and reads its pixels. */
 export function pixelsOf(
   picture: CanvasImageSource & { width: number; height: number },
   size: { width: number; height: number },

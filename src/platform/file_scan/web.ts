@@ -1,7 +1,9 @@
 /*
- * Files read for codes in the browser (and the phones' web views): PDF pages drawn by pdf.js (in its
- * renderer worker where the engine has OffscreenCanvas), pictures decoded by ZXing in the decode
- * worker. Loaded on first use only: pdf.js and the decoder stay out of the app's first chunk.
+ * Files read for codes in the browser (and the phones' web views): PDF pages drawn by pdf.js in its
+ * renderer worker where the engine has OffscreenCanvas, each finished picture passed straight on to
+ * ZXing in the decode worker; elsewhere drawn on the page, in pdf.js's own short steps, and read back
+ * in bands. Pictures are decoded and read in the decode worker as well. Loaded on first use only:
+ * pdf.js and the decoder stay out of the app's first chunk.
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
@@ -10,7 +12,8 @@ import type { DecodeReply, DecodeRequest } from './decode_messages';
 import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
-import { decodePixels, imageFileCodes, offscreenCanvasClass, pixelsOf } from './pixels';
+import { catchFrames, FrameCatchingCanvasFactory, stopCatchingFrames } from './frame_catcher';
+import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -24,6 +27,10 @@ function aborted(signal: AbortSignal | undefined): signal is AbortSignal {
   return signal?.aborted === true;
 }
 
+function stopIfAborted(signal: AbortSignal | undefined): void {
+  if (aborted(signal)) throw abortError(signal);
+}
+
 const pageCanvas = (width: number, height: number) =>
   Object.assign(document.createElement('canvas'), { width, height });
 
@@ -32,12 +39,12 @@ async function decodeHere(request: DecodeAsk): Promise<string[]> {
   switch (request.kind) {
     case 'bitmap':
       try {
-        return await decodePixels(pixelsOf(request.bitmap, request.bitmap, pageCanvas));
+        return await decodePixels(await bitmapPixels(request.bitmap, pageCanvas));
       } finally {
         request.bitmap.close();
       }
     case 'pixels':
-      return decodePixels(new ImageData(request.data, request.width, request.height));
+      return decodePixels(joinedPixels(request.bands, request.width, request.height));
     case 'file':
       try {
         return await imageFileCodes(request.bytes, request.maxPixels, pageCanvas);
@@ -148,14 +155,41 @@ function pageText(items: ReadonlyArray<TextItem | { type: string }>): string {
   return text;
 }
 
+/**
+ * Rows read back at once from a page drawn on the page: about 2.5 million pixels, a whole A4 page at
+ * the first scale (about 15 ms on a desktop). A larger page is read in more steps, with the page's other
+ * work let in between, so no step holds the page up for long.
+ */
+export const READ_BAND_PIXELS = 2_500_000;
+
+/** Lets the page's other work (input, frames, timers) run before going on. */
+function letPageRun(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+type Pixels = { bands: Array<Uint8ClampedArray<ArrayBuffer>>; width: number; height: number };
+
 class PdfJsOpenedPdf implements OpenedPdf {
   private closed = false;
+  /**
+   * Pages are drawn one after the other, while the decode worker reads the page drawn before: a
+   * page asked for ahead starts drawing as soon as the one before it is drawn.
+   */
+  private drawing: Promise<unknown> = Promise.resolve();
+  private canvas: HTMLCanvasElement | null = null;
 
   constructor(
     private readonly task: PDFDocumentLoadingTask,
     private readonly document: PDFDocumentProxy,
     private readonly decoder: DecoderThread,
-    private readonly Offscreen: ReturnType<typeof offscreenCanvasClass>,
+    private readonly onClosing: (closed: Promise<void>) => void,
   ) {}
 
   get pageCount(): number {
@@ -168,15 +202,45 @@ class PdfJsOpenedPdf implements OpenedPdf {
   }
 
   async readCodes(pageNumber: number, scale: number, signal?: AbortSignal): Promise<string[]> {
-    if (signal?.aborted === true) throw abortError(signal);
+    stopIfAborted(signal);
+    const turn = this.drawing.then(() => this.draw(pageNumber, scale, signal));
+    this.drawing = turn.catch(() => undefined);
+    const drawn = await turn;
+    if ('decoded' in drawn) return drawn.decoded;
+    const { bands, width, height } = drawn;
+    return this.decoder.ask(
+      { kind: 'pixels', bands, width, height },
+      bands.map((band) => band.buffer),
+      signal,
+    );
+  }
+
+  /**
+   * Draws the page. Drawn in pdf.js's renderer worker, its picture goes to the decoder as it arrives
+   * (the decoding, under way, is the answer); drawn on the page, its pixels are read back.
+   */
+  private async draw(
+    pageNumber: number,
+    scale: number,
+    signal: AbortSignal | undefined,
+  ): Promise<{ decoded: Promise<string[]> } | Pixels> {
+    stopIfAborted(signal);
+    if (this.closed) throw new Error('The PDF is closed.');
     const page = await this.document.getPage(pageNumber);
     const viewport = page.getViewport({ scale });
     const width = Math.max(1, Math.floor(viewport.width));
     const height = Math.max(1, Math.floor(viewport.height));
-    const offscreen = this.Offscreen === undefined ? null : new this.Offscreen(width, height);
-    const canvas = offscreen ?? Object.assign(document.createElement('canvas'), { width, height });
-    // pdf.js draws on an OffscreenCanvas as on a canvas element; its typing names only the latter.
-    const task = page.render({ canvas: canvas as HTMLCanvasElement, viewport, background: '#ffffff' });
+    const canvas = (this.canvas ??= document.createElement('canvas'));
+    canvas.width = width;
+    canvas.height = height;
+    const caught: { decoded?: Promise<string[]> } = {};
+    catchFrames(canvas, (bitmap) => {
+      const decoded = this.decoder.ask({ kind: 'bitmap', bitmap }, [bitmap], signal);
+      // Waited for once the drawing is over; a failure before then is not unhandled.
+      decoded.catch(() => undefined);
+      caught.decoded = decoded;
+    });
+    const task = page.render({ canvas, viewport, background: '#ffffff' });
     const cancel = () => task.cancel();
     signal?.addEventListener('abort', cancel, { once: true });
     try {
@@ -185,18 +249,24 @@ class PdfJsOpenedPdf implements OpenedPdf {
       if (aborted(signal)) throw abortError(signal);
       throw error;
     } finally {
+      stopCatchingFrames(canvas);
       signal?.removeEventListener('abort', cancel);
       page.cleanup();
     }
-    if (offscreen !== null) {
-      const bitmap = offscreen.transferToImageBitmap();
-      return this.decoder.ask({ kind: 'bitmap', bitmap }, [bitmap], signal);
-    }
-    // No OffscreenCanvas: the pixels are read here and only the decoding moves off the page.
-    const context = (canvas as HTMLCanvasElement).getContext('2d');
+    if (caught.decoded !== undefined) return { decoded: caught.decoded };
+    // pdf.js made the canvas's context, opaque and kept in memory for reading; this is that one.
+    const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
     if (context === null) throw new Error('No 2D drawing context is available.');
-    const image = context.getImageData(0, 0, width, height);
-    return this.decoder.ask({ kind: 'pixels', data: image.data, width, height }, [image.data.buffer], signal);
+    const rows = Math.max(1, Math.floor(READ_BAND_PIXELS / width));
+    const bands: Array<Uint8ClampedArray<ArrayBuffer>> = [];
+    for (let top = 0; top < height; top += rows) {
+      // The last step of the drawing and a read would make one long task: the page runs in between.
+      await letPageRun();
+      stopIfAborted(signal);
+      if (this.closed) throw new Error('The PDF is closed.');
+      bands.push(context.getImageData(0, top, width, Math.min(rows, height - top)).data);
+    }
+    return { bands, width, height };
   }
 
   async pageText(pageNumber: number): Promise<string> {
@@ -208,20 +278,38 @@ class PdfJsOpenedPdf implements OpenedPdf {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.task.destroy();
+    // A canvas's memory goes back at once when it has no size (iOS caps the canvases of a page).
+    if (this.canvas !== null) this.canvas.width = this.canvas.height = 0;
+    const closed = this.task.destroy();
+    this.onClosing(closed);
+    await closed;
   }
 }
 
 export class WebFileScan implements FileScanPort {
   private readonly decoder = new DecoderThread();
+  /**
+   * The documents being let go. pdf.js frees the kept renderer worker only once a document is
+   * gone; one opened before would start a renderer of its own (a script's load and parse).
+   */
+  private readonly closing = new Set<Promise<unknown>>();
+
+  private readonly noteClosing = (closed: Promise<void>) => {
+    const settled = closed.catch(() => undefined);
+    this.closing.add(settled);
+    void settled.then(() => this.closing.delete(settled));
+  };
 
   async openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
-    const Offscreen = offscreenCanvasClass();
     const { openPdf } = await import('../../page/pdf/pdf_open');
-    const task = openPdf(bytes, { workerRendering: Offscreen !== undefined && this.decoder.moduleWorkers() });
+    await Promise.all(this.closing);
+    const task = openPdf(bytes, {
+      workerRendering: offscreenCanvasClass() !== undefined && this.decoder.moduleWorkers(),
+      canvasFactory: FrameCatchingCanvasFactory,
+    });
     try {
       const document = await task.promise;
-      return new PdfJsOpenedPdf(task, document, this.decoder, Offscreen);
+      return new PdfJsOpenedPdf(task, document, this.decoder, this.noteClosing);
     } catch (error) {
       await task.destroy();
       throw new FileScanError('not-pdf', 'The file does not open as a PDF.', { cause: error });
