@@ -283,9 +283,10 @@ export const ScanListPage = observer(function ScanListPage() {
   const loading = crt.state === StateType.loading || (!crt.historyLoaded && crt.documents.length === 0);
   const documents = crt.documents;
 
-  // Once the first cards (or the message of an empty history) are painted, the controller reads
-  // the rest of the history and the virtual list's code comes: not sooner, or they hold them back.
-  const historyShown = !loading;
+  // Once the first cards (or the message of an empty history, or the progress of a request made
+  // meanwhile) are painted, the controller reads the rest of the history and the virtual list's
+  // code comes: not sooner, or they hold the first cards back.
+  const historyShown = crt.historyLoaded || crt.documents.length > 0;
   const [firstPainted, setFirstPainted] = useState(false);
   useEffect(() => {
     if (!historyShown) return;
