@@ -3,7 +3,8 @@
  * its deletion, and the verification of a scanned QR code with the routing of its outcome.
  *
  * The history may hold thousands of entries: only the cards on screen are drawn, in a virtual list
- * that scrolls with the page's own content.
+ * that scrolls itself. Its first screen of cards is drawn as plain elements, from the store's first
+ * page, and the virtual list takes over once they are painted.
  */
 import './scanListPage.css';
 
