@@ -416,9 +416,12 @@ describe('the first cards', () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(cardsNow()).toEqual(before.cards);
 
-    const list = document.querySelector<HTMLElement>('.scan-list');
-    list?.scrollTo(0, list.scrollHeight);
-    await vi.waitFor(() => expect(cardNames()).toContain('COMPANY 59'), WAIT);
+    // The virtual list learns its full height as it measures the cards it scrolls past.
+    await vi.waitFor(() => {
+      const list = document.querySelector<HTMLElement>('.scan-list');
+      list?.scrollTo(0, list.scrollHeight);
+      expect(cardNames()).toContain('COMPANY 59');
+    }, WAIT);
   });
 });
 
