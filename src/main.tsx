@@ -8,7 +8,6 @@
 import './polyfills/start';
 
 import { SplashScreen } from '@capacitor/splash-screen';
-import { when } from 'mobx';
 import { startTransition, StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
@@ -25,9 +24,8 @@ import type { PlatformName } from './platform/platform/definitions';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { navigation } from './navigation';
 import { startEarlyPermissionCheck } from './page/early_permission_check';
-import { preloadVirtuoso } from './page/pageView/lazy_virtuoso';
 import { GetController } from './utils/get_state';
-import { find, isRegistered, put } from './utils/registry';
+import { isRegistered, put } from './utils/registry';
 import { afterFirstPaint, whenIdle } from './utils/idle';
 import { installLaunchScreen } from './utils/utils';
 import { PermissionScreen } from './utils/widget/PermissionScreen';
@@ -74,9 +72,7 @@ async function main(): Promise<void> {
   );
   const translations = loadLocale();
   // The splash screen finds the controller registered: its loads run while the rest starts.
-  const controller = isRegistered(GetController) ? find(GetController) : put(new GetController());
-  // The list's code is needed only for a history with entries: asked for once the first are read.
-  when(() => controller.documents.length > 0, preloadVirtuoso);
+  if (!isRegistered(GetController)) put(new GetController());
   startEarlyPermissionCheck(() => PermissionScreen.needToShowPermission());
   // No separate key-value container is opened: every value the app keeps lives in the preferences
   // store, so a container of its own would stay empty.

@@ -110,6 +110,35 @@ describe('GetController start', () => {
     expect(controller.originalDocuments).toHaveLength(30);
   });
 
+  it.each([
+    ['the list tells that its first cards are painted', 60_000, true],
+    ['no list tells it within the wait', 300, false],
+  ])('reads the rest of the history only once %s', async (_case, firstCardsWaitMs, told) => {
+    const services = freshPlatform();
+    const codes = Array.from({ length: 30 }, (_, i) => `T${i}`);
+    services.history.records = codes.map((code) => ({
+      taxCode: code,
+      entry: JSON.stringify(makeDocument(code).toJson()),
+    }));
+    const pages: number[] = [];
+    const readPage = services.history.readPage.bind(services.history);
+    services.history.readPage = (offset, limit) => {
+      pages.push(limit);
+      return readPage(offset, limit);
+    };
+    const controller = put(new GetController({ firstCardsWaitMs }));
+    await vi.waitFor(() => expect(controller.documents).toHaveLength(20), { interval: 5 });
+    // Long enough for the index read to have started, had it not waited.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pages).toEqual([20]);
+    expect(controller.historyComplete).toBe(false);
+    if (told) controller.firstCardsShown();
+    await whenStarted(controller);
+    expect(pages).toEqual([20, 1_000]);
+    expect(controller.originalDocuments).toHaveLength(30);
+    expect(controller.historyComplete).toBe(true);
+  });
+
   it('narrows the history that arrives by a search typed while it loads', async () => {
     const release = storeWithHeldFullRead(['ALFA1', 'BETA2', 'ALFA3']);
     const controller = put(new GetController());

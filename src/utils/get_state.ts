@@ -38,6 +38,11 @@ const FIRST_CARDS = 20;
 const LOADED_ENTRIES = 600;
 /** While the index is read page by page, the lists show what is read at most this often. */
 const SHOW_EVERY_MS = 100;
+/**
+ * The rest of the history waits for the list's first cards to be on screen, or this long where no
+ * list shows them (a start on another page); reading it sooner would hold back the first cards.
+ */
+const FIRST_CARDS_WAIT_MS = 5_000;
 /** The controller's lists that mirror the store. */
 type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
 
@@ -56,6 +61,11 @@ export class PdfDownloadError extends Error {
 }
 
 export interface ControllerOptions {
+  /**
+   * How long the rest of the history waits for the list to tell that its first cards are on screen
+   * (`firstCardsShown`); by default `FIRST_CARDS_WAIT_MS` where there are frames, else not at all.
+   */
+  firstCardsWaitMs?: number;
   /** The navigation and overlay service; by default the one the screens installed. */
   overlays?: OverlayPort;
   /** Builds the repository of one service operation; tests point it at a local service. */
@@ -113,6 +123,9 @@ export class GetController extends BackupLedger implements Controller {
   /** Tax codes the cards asked for since the last read; read together, once per turn. */
   private readonly wanted = new Set<string>();
   private readonly reading = new Set<string>();
+  /** Opened by the list once its first cards are painted: the rest of the history may be read. */
+  private openFirstCards = (): void => {};
+  private readonly firstCardsOnScreen = new Promise<void>((resolve) => (this.openFirstCards = resolve));
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -187,11 +200,32 @@ export class GetController extends BackupLedger implements Controller {
       this.showStoredHistory(historyEntriesOf(firstCards.value));
       this.historyLoaded = true;
     });
-    // The first cards paint before the rest of the history takes the thread.
+    // The first cards paint before the rest of the history takes the thread: reading it (parsing
+    // every entry) while the home page renders would hold the cards back by the whole read.
     await afterNextPaint();
+    await this.untilFirstCardsShown();
     await this.readIndex();
     const names = await this.readStored(() => storage.getBackUpNameList());
     this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+  }
+
+  /** The scan list's first cards (or its message) are painted; safe to call again. */
+  firstCardsShown(): void {
+    this.openFirstCards();
+  }
+
+  private untilFirstCardsShown(): Promise<void> {
+    const wait =
+      this.options.firstCardsWaitMs ??
+      (typeof requestAnimationFrame === 'function' ? FIRST_CARDS_WAIT_MS : 0);
+    if (wait <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, wait);
+      void this.firstCardsOnScreen.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /**

@@ -1,29 +1,66 @@
 /**
- * react-virtuoso's list, whose code (about 60 KB) the home page needs only once the history has
- * entries: an empty history shows its message without it. Start-up asks for it as soon as the
- * first entries are read (`preloadVirtuoso`), so it is there by the time the list renders.
+ * react-virtuoso's list, whose code (about 60 KB) the scan list needs only once its first cards are
+ * on screen: it draws them as plain elements, and the virtual list takes over when this code has
+ * come (`useVirtuoso`). Nothing of it is parsed before the first cards, at any history size.
  */
-import type { ComponentProps } from 'react';
-import { lazy, Suspense } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type * as ReactVirtuoso from 'react-virtuoso';
 import type { Virtuoso as VirtuosoType } from 'react-virtuoso';
 
-const load = () => import('react-virtuoso');
+type VirtuosoModule = typeof ReactVirtuoso;
 
-const Loaded = lazy(async () => ({ default: (await load()).Virtuoso }));
+let loading: Promise<VirtuosoModule> | null = null;
+let loaded: typeof VirtuosoType | null = null;
+
+/** Loads the list's code once; a failed load is tried again by the next call. */
+export function loadVirtuoso(): Promise<VirtuosoModule> {
+  loading ??= import('react-virtuoso').then(
+    (module) => {
+      loaded = module.Virtuoso;
+      return module;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /** Loads the list's code ahead of need; safe to call again. */
 export function preloadVirtuoso(): void {
-  // A failed load shows when the list renders, through the page's error boundary.
-  void load().catch(() => undefined);
+  // A failed load is tried again when the list asks for it.
+  void loadVirtuoso().catch(() => undefined);
 }
 
-function SuspendedVirtuoso(props: ComponentProps<typeof Loaded>) {
-  return (
-    <Suspense fallback={null}>
-      <Loaded {...props} />
-    </Suspense>
-  );
+/**
+ * The virtual list once `wanted` and its code has come, else `null`. `attempt` asks again after a
+ * failed load (`onFailure` is told of each).
+ */
+export function useVirtuoso(
+  wanted: boolean,
+  attempt: number,
+  onFailure: (error: unknown) => void,
+): typeof VirtuosoType | null {
+  const [component, setComponent] = useState<typeof VirtuosoType | null>(() => loaded);
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    failed.current = onFailure;
+  });
+  useEffect(() => {
+    if (!wanted || component !== null) return;
+    let live = true;
+    loadVirtuoso().then(
+      (module) => {
+        if (live) setComponent(() => module.Virtuoso);
+      },
+      (error: unknown) => {
+        if (live) failed.current(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, attempt, component]);
+  return wanted ? component : null;
 }
-
-/** `Virtuoso`, with its own type (generic over the items), loaded on first render. */
-export const Virtuoso = SuspendedVirtuoso as unknown as typeof VirtuosoType;

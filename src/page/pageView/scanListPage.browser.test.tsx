@@ -373,6 +373,58 @@ describe('selection and deletion', () => {
   });
 });
 
+describe('the first cards', () => {
+  it('show before the virtual list, which takes them over where they stand and scrolls to the end', async () => {
+    interface Seen {
+      virtual: boolean;
+      cards: Array<{ name: string; top: number; left: number; width: number; height: number }>;
+    }
+    const cardsNow = (): Seen['cards'] =>
+      [...document.querySelectorAll('.card-scan')].slice(0, 4).map((card) => {
+        const box = card.getBoundingClientRect();
+        return {
+          name: card.getAttribute('aria-label') ?? '',
+          top: Math.round(box.top),
+          left: Math.round(box.left),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        };
+      });
+    // The frame that first paints cards, once their lines are fitted.
+    const first = new Promise<Seen>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.card-scan') === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          resolve({
+            virtual: document.querySelector('[data-virtuoso-scroller]') !== null,
+            cards: cardsNow(),
+          }),
+        );
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const names = Array.from({ length: 60 }, (_, i) => `COMPANY ${i}`);
+    await startScreens(ListHost, {
+      history: names.map((name, i) => entry(String(i).padStart(11, '0'), name)),
+    });
+
+    const before = await first;
+    expect(before.virtual).toBe(false);
+    expect(before.cards.map((card) => card.name)).toEqual(names.slice(0, 4));
+    await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull(), WAIT);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(cardsNow()).toEqual(before.cards);
+
+    // The virtual list learns its full height as it measures the cards it scrolls past.
+    await vi.waitFor(() => {
+      const list = document.querySelector<HTMLElement>('.scan-list');
+      list?.scrollTo(0, list.scrollHeight);
+      expect(cardNames()).toContain('COMPANY 59');
+    }, WAIT);
+  });
+});
+
 describe('a long history in IndexedDB', () => {
   it('shows the first cards, searches every entry, opens one by its tax code and deletes exactly the ticked', async () => {
     const store = new IndexedDbHistoryStore(`scan-list-${Math.random().toString(36).slice(2)}`);

@@ -3,7 +3,8 @@
  * its deletion, and the verification of a scanned QR code with the routing of its outcome.
  *
  * The history may hold thousands of entries: only the cards on screen are drawn, in a virtual list
- * that scrolls with the page's own content.
+ * that scrolls itself. Its first screen of cards is drawn as plain elements, from the store's first
+ * page, and the virtual list takes over once they are painted.
  */
 import './scanListPage.css';
 
@@ -21,11 +22,12 @@ import {
 } from '@ionic/react';
 import { add, close, ellipsisVertical, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
-import { Virtuoso } from './lazy_virtuoso';
+import { useVirtuoso } from './lazy_virtuoso';
 
 import { buildSettings, log } from '../../constant';
 import { BarcodeFactory, DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
@@ -36,6 +38,7 @@ import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
 import { navigation } from '../../navigation';
+import { afterNextPaint } from '../../utils/next_task';
 import { isOfficeOnly } from '../../utils/qr_token';
 import { find } from '../../utils/registry';
 import {
@@ -61,6 +64,16 @@ import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
 const FIRST_ROWS = 6;
+/** The first cards come from the store's first page, which holds this many. */
+const MAX_FIRST_ROWS = 20;
+/** A card is never shorter than this: enough first rows to fill a tall window. */
+const MIN_ROW_PX = 120;
+
+/** How many cards the first screen draws, before the virtual list takes over. */
+function firstRowCount(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(MAX_FIRST_ROWS, Math.max(FIRST_ROWS, Math.ceil(height / MIN_ROW_PX)));
+}
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -194,6 +207,45 @@ const listComponents: Components<HistoryEntry, ListContext> = {
   Footer: () => <div className="scan-list-footer" />,
 };
 
+// The virtual list's own scroller and viewport, so the first cards sit where its cards will.
+const scrollerStyle: CSSProperties = {
+  height: '100%',
+  outline: 'none',
+  overflowY: 'auto',
+  position: 'relative',
+};
+const viewportStyle: CSSProperties = { height: '100%', position: 'absolute', top: 0, width: '100%' };
+
+interface FirstCardsProps {
+  entries: readonly HistoryEntry[];
+  label: string;
+  row: (entry: HistoryEntry) => ReactNode;
+  scroller: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+}
+
+/**
+ * The first screen of cards as plain elements, laid out as the virtual list lays out its own: they
+ * show without waiting for its code, which takes over once they are painted.
+ */
+function FirstCards({ entries, label, row, scroller, onScroll }: FirstCardsProps) {
+  return (
+    // Focusable as the virtual list's scroller is, so the keyboard can scroll it.
+    <div ref={scroller} className="scan-list" style={scrollerStyle} tabIndex={0} onScroll={onScroll}>
+      <div style={viewportStyle}>
+        <div role="list" aria-label={label}>
+          {entries.map((entry) => (
+            <div key={entry.taxCode} role="listitem">
+              {row(entry)}
+            </div>
+          ))}
+        </div>
+        <div className="scan-list-footer" />
+      </div>
+    </div>
+  );
+}
+
 export const ScanListPage = observer(function ScanListPage() {
   const [crt] = useState(() => find(GetController));
   const [cardActions] = useState(() => scanCardActions(crt));
@@ -205,6 +257,8 @@ export const ScanListPage = observer(function ScanListPage() {
   const [announcement, setAnnouncement] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const list = useRef<VirtuosoHandle>(null);
+  const firstCards = useRef<HTMLDivElement>(null);
+  const [firstRows] = useState(firstRowCount);
   const scanning = useRef(false);
   const [scrollToEnd, setScrollToEnd] = useState(false);
 
@@ -230,13 +284,42 @@ export const ScanListPage = observer(function ScanListPage() {
   const loading = crt.state === StateType.loading || (!crt.historyLoaded && crt.documents.length === 0);
   const documents = crt.documents;
 
+  // Once the first cards (or the message of an empty history, or the progress of a request made
+  // meanwhile) are painted, the controller reads the rest of the history and the virtual list's
+  // code comes: not sooner, or they hold the first cards back.
+  const historyShown = crt.historyLoaded || crt.documents.length > 0;
+  const [firstPainted, setFirstPainted] = useState(false);
+  useEffect(() => {
+    if (!historyShown) return;
+    let live = true;
+    void afterNextPaint().then(() => {
+      crt.firstCardsShown();
+      if (live) startTransition(() => setFirstPainted(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [crt, historyShown]);
+  // A failed load of the virtual list's code is tried again when the user scrolls the first cards.
+  const [virtuosoAttempt, setVirtuosoAttempt] = useState(0);
+  const virtuosoFailed = useRef(false);
+  const Virtuoso = useVirtuoso(firstPainted && documents.length > 0, virtuosoAttempt, (error) => {
+    virtuosoFailed.current = true;
+    log.error('virtual list', error);
+  });
+  const onFirstCardsScroll = (): void => {
+    if (!virtuosoFailed.current) return;
+    virtuosoFailed.current = false;
+    setVirtuosoAttempt((attempt) => attempt + 1);
+  };
+
   // A newly verified document joins the end of the list: bring it into view once the list is back.
   useEffect(() => {
     if (!scrollToEnd || loading || list.current === null) return;
     setScrollToEnd(false);
     const last = documents.length - 1;
     if (last >= 0) list.current.scrollToIndex({ index: last, align: 'end' });
-  }, [scrollToEnd, loading, documents.length]);
+  }, [scrollToEnd, loading, documents.length, Virtuoso]);
 
   const onTick = (entry: HistoryEntry, ticked: boolean): void => {
     setSelectedDocuments((current) => {
@@ -437,6 +520,16 @@ export const ScanListPage = observer(function ScanListPage() {
   });
 
   const empty = documents.length === 0;
+  const row = (entry: HistoryEntry): ReactNode => (
+    <Row
+      crt={crt}
+      entry={entry}
+      selectionMode={isSelectionMode}
+      ticked={selectedDocuments.has(entry.taxCode)}
+      onTick={stableOnTick}
+      cardActions={cardActions}
+    />
+  );
   return (
     <IonPage className="scan-list-page">
       <IonHeader className="scan-list-header">
@@ -496,26 +589,29 @@ export const ScanListPage = observer(function ScanListPage() {
           <p className="scan-list-empty ts-body-medium">
             {tr(searchText !== '' ? 'search.no.results' : 'scan.list.empty')}
           </p>
+        ) : Virtuoso === null ? (
+          <FirstCards
+            entries={documents.slice(0, firstRows)}
+            label={tr('homepage.title')}
+            row={row}
+            scroller={firstCards}
+            onScroll={onFirstCardsScroll}
+          />
         ) : (
           <Virtuoso
             ref={list}
             className="scan-list"
             context={{ label: tr('homepage.title') }}
             data={documents}
-            initialItemCount={Math.min(documents.length, FIRST_ROWS)}
+            initialItemCount={Math.min(documents.length, firstRows)}
+            // Where the first cards were scrolled to, should the user have been quicker than the code.
+            {...(firstCards.current !== null && firstCards.current.scrollTop > 0
+              ? { initialScrollTop: firstCards.current.scrollTop }
+              : {})}
             increaseViewportBy={{ top: 200, bottom: 400 }}
             computeItemKey={(_index, entry) => entry.taxCode}
             components={listComponents}
-            itemContent={(_index, entry) => (
-              <Row
-                crt={crt}
-                entry={entry}
-                selectionMode={isSelectionMode}
-                ticked={selectedDocuments.has(entry.taxCode)}
-                onTick={stableOnTick}
-                cardActions={cardActions}
-              />
-            )}
+            itemContent={(_index, entry) => row(entry)}
           />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="scan-list-fab">

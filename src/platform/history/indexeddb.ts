@@ -81,13 +81,16 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
     // record. A reader going through the history page by page starts each page where the last one
     // ended, by position; only another start is found by walking to it.
     const index = db.transaction('entries').store.index('position');
-    let from: IDBKeyRange;
+    let from: IDBKeyRange | null;
     const next = this.nextPage;
     if (next !== null && next.offset === offset && next.writes === this.writes) {
       from = IDBKeyRange.lowerBound(next.after, true);
+    } else if (offset <= 0) {
+      // The first page (the list's first cards) in one request, as an empty history's answer comes.
+      from = null;
     } else {
       let cursor = await index.openKeyCursor();
-      if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
+      if (cursor !== null) cursor = await cursor.advance(offset);
       if (cursor === null) return [];
       from = IDBKeyRange.lowerBound(cursor.key);
     }
