@@ -395,12 +395,14 @@ describe('the first cards', () => {
       const observer = new MutationObserver(() => {
         if (document.querySelector('.card-scan') === null) return;
         observer.disconnect();
-        requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          // A keyboard user already on the second card, before the virtual list takes over.
+          document.querySelectorAll<HTMLElement>('.card-scan-open')[1]?.focus();
           resolve({
             virtual: document.querySelector('[data-virtuoso-scroller]') !== null,
             cards: cardsNow(),
-          }),
-        );
+          });
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
@@ -415,6 +417,13 @@ describe('the first cards', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-virtuoso-scroller]')).not.toBeNull(), WAIT);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(cardsNow()).toEqual(before.cards);
+    // The focus stays on the card it was on, now drawn by the virtual list.
+    await vi.waitFor(() => {
+      const focused = document.activeElement;
+      expect(focused?.classList.contains('card-scan-open')).toBe(true);
+      expect(focused?.closest('.card-scan')?.getAttribute('aria-label')).toBe('COMPANY 1');
+      expect(focused?.closest('[data-virtuoso-scroller]')).not.toBeNull();
+    }, WAIT);
 
     // The virtual list learns its full height as it measures the cards it scrolls past.
     await vi.waitFor(() => {

@@ -23,7 +23,7 @@ import {
 import { add, close, ellipsisVertical, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Components, VirtuosoHandle } from 'react-virtuoso';
 import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
@@ -216,26 +216,81 @@ const scrollerStyle: CSSProperties = {
 };
 const viewportStyle: CSSProperties = { height: '100%', position: 'absolute', top: 0, width: '100%' };
 
+/** Where the keyboard's focus was in the first cards: the item, and which of its controls (-1: the scroller). */
+interface HeldFocus {
+  item: number;
+  control: number;
+}
+
+const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+/** The focus inside `scroller`, by item index and control, to be given back to the same place. */
+function focusWithin(scroller: HTMLElement): HeldFocus | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !scroller.contains(active)) return null;
+  if (active === scroller) return { item: -1, control: -1 };
+  const item = active.closest<HTMLElement>('[data-item-index]');
+  if (item === null) return null;
+  return {
+    item: Number(item.dataset.itemIndex),
+    control: [...item.querySelectorAll(FOCUSABLE)].indexOf(active),
+  };
+}
+
+/** Gives the focus back to the same item and control in `scroller`; false while that item is not drawn yet. */
+function restoreFocus(scroller: HTMLElement, held: HeldFocus): boolean {
+  if (held.item < 0) {
+    scroller.focus({ preventScroll: true });
+    return true;
+  }
+  const item = scroller.querySelector(`[data-item-index="${held.item}"]`);
+  if (item === null) return false;
+  const target = item.querySelectorAll<HTMLElement>(FOCUSABLE)[held.control];
+  (target ?? scroller).focus({ preventScroll: true });
+  return true;
+}
+
 interface FirstCardsProps {
   entries: readonly HistoryEntry[];
   label: string;
   row: (entry: HistoryEntry) => ReactNode;
   scroller: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
+  /** Told, as the virtual list takes over, where the keyboard's focus was. */
+  onLeave: (focus: HeldFocus | null) => void;
 }
 
 /**
  * The first screen of cards as plain elements, laid out as the virtual list lays out its own: they
  * show without waiting for its code, which takes over once they are painted.
  */
-function FirstCards({ entries, label, row, scroller, onScroll }: FirstCardsProps) {
+function FirstCards({ entries, label, row, scroller, onScroll, onLeave }: FirstCardsProps) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  // Runs before the elements leave the page, while the focus is still on one of them.
+  useLayoutEffect(
+    () => () => {
+      if (own.current !== null) leave.current(focusWithin(own.current));
+    },
+    [],
+  );
   return (
     // Focusable as the virtual list's scroller is, so the keyboard can scroll it.
-    <div ref={scroller} className="scan-list" style={scrollerStyle} tabIndex={0} onScroll={onScroll}>
+    <div
+      ref={(element) => {
+        own.current = element;
+        scroller.current = element;
+      }}
+      className="scan-list"
+      style={scrollerStyle}
+      tabIndex={0}
+      onScroll={onScroll}
+    >
       <div style={viewportStyle}>
         <div role="list" aria-label={label}>
-          {entries.map((entry) => (
-            <div key={entry.taxCode} role="listitem">
+          {entries.map((entry, index) => (
+            <div key={entry.taxCode} role="listitem" data-item-index={index}>
               {row(entry)}
             </div>
           ))}
@@ -307,6 +362,31 @@ export const ScanListPage = observer(function ScanListPage() {
     virtuosoFailed.current = true;
     log.error('virtual list', error);
   });
+  // A card focused by keyboard before the virtual list took over keeps the focus once it has.
+  const heldFocus = useRef<HeldFocus | null>(null);
+  const onFirstCardsLeave = (focus: HeldFocus | null): void => {
+    heldFocus.current = focus;
+  };
+  useEffect(() => {
+    if (Virtuoso === null || heldFocus.current === null) return;
+    let frame = 0;
+    let tries = 0;
+    const give = (): void => {
+      const held = heldFocus.current;
+      const scroller = document.querySelector<HTMLElement>('.scan-list-content [data-virtuoso-scroller]');
+      if (held === null || scroller === null) return;
+      // Someone else took the focus meanwhile: it stays where they put it.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && !scroller.contains(active)) {
+        heldFocus.current = null;
+        return;
+      }
+      if (restoreFocus(scroller, held) || ++tries > 10) heldFocus.current = null;
+      else frame = requestAnimationFrame(give);
+    };
+    frame = requestAnimationFrame(give);
+    return () => cancelAnimationFrame(frame);
+  }, [Virtuoso]);
   const onFirstCardsScroll = (): void => {
     if (!virtuosoFailed.current) return;
     virtuosoFailed.current = false;
@@ -596,6 +676,7 @@ export const ScanListPage = observer(function ScanListPage() {
             row={row}
             scroller={firstCards}
             onScroll={onFirstCardsScroll}
+            onLeave={onFirstCardsLeave}
           />
         ) : (
           <Virtuoso
