@@ -9,6 +9,8 @@ import {
   chunkSizeWarning,
   componentsModule,
   contentSecurityPolicyMeta,
+  IONIC_REACT_MEMO,
+  ionicReactClasses,
   serviceWorkerFile,
   versionFile,
 } from './scripts/vite_plugins.ts';
@@ -23,6 +25,7 @@ const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVI
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactClasses(),
     versionFile(new URL('./package.json', import.meta.url)),
     componentsModule(new URL('./package.json', import.meta.url)),
     contentSecurityPolicyMeta(),
@@ -52,7 +55,7 @@ export default defineConfig({
         moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
         // @ionic/react makes a few of its wrappers (its tabs, navigation and back button) with
         // factory calls it leaves unmarked: marked pure, the unused ones go with their elements.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', IONIC_REACT_MEMO],
       },
     },
   },

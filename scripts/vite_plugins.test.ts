@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
 
 import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
 import type { BuiltFile } from './vite_plugins.ts';
-import { contentSecurityPolicy, oversizedChunks, shellManifest } from './vite_plugins.ts';
+import { contentSecurityPolicy, ionicReactClasses, oversizedChunks, shellManifest } from './vite_plugins.ts';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -100,5 +103,31 @@ describe('oversizedChunks', () => {
       'assets/index-A1.js (826 kB)',
       'assets/viewer-C3.js (501 kB)',
     ]);
+  });
+});
+
+describe('ionicReactClasses', () => {
+  // The installed @ionic/react itself: a new version that writes its classes another way shows here.
+  const id = fileURLToPath(import.meta.resolve('@ionic/react'));
+  const source = readFileSync(id, 'utf8');
+  const transform = ionicReactClasses().transform as {
+    handler: (code: string, id: string) => { code: string; map: null } | null;
+  };
+
+  it('leaves no React property read in a class heading or a memo call, and moves no column', () => {
+    const result = transform.handler(source, id);
+    if (result === null) throw new Error('nothing was changed');
+    expect(result.code).not.toMatch(/extends React\.|React\.memo\(/);
+    expect(result.code).toMatch(/extends \$ReactComponent\b/);
+    const before = source.split('\n');
+    const after = result.code.split('\n');
+    expect(after.slice(0, before.length).map((line) => line.length)).toEqual(
+      before.map((line) => line.length),
+    );
+    expect(after.slice(before.length).join('\n')).toMatch(/^\s*import \{[^}]+\} from 'react';\s*$/);
+  });
+
+  it('changes no other module', () => {
+    expect(transform.handler('class A extends React.Component {}', '/src/page/a.tsx')).toBeNull();
   });
 });

@@ -297,3 +297,38 @@ export function chunkSizeWarning(limitKb: number): Plugin {
     },
   };
 }
+
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+/** The name `React.memo` takes in @ionic/react (as long as `React.memo`); the build marks it pure. */
+export const IONIC_REACT_MEMO = '$ReactMemo';
+
+/**
+ * @ionic/react's own class components (its tabs, tab button, back button, router outlet...) extend
+ * `React.Component`, a property read that the bundler must keep as a possible side effect, and with
+ * it each class and the element it defines: in every app, used or not; its tab bar is made by a
+ * `React.memo` call, kept the same way. Extending the imported classes themselves, and calling an
+ * imported `memo` that the build marks pure (`IONIC_REACT_MEMO`), lets the unused ones go. The names
+ * keep their length and the import comes last, so no column moves and the library's source map
+ * still holds.
+ */
+export function ionicReactClasses(): Plugin {
+  return {
+    name: 'app:ionic-react-classes',
+    enforce: 'pre',
+    transform: {
+      filter: { id: IONIC_REACT },
+      handler(code, id) {
+        if (!IONIC_REACT.test(id)) return null;
+        const changed = code
+          .replaceAll('extends React.PureComponent', 'extends $ReactPureComponent')
+          .replaceAll('extends React.Component', 'extends $ReactComponent')
+          .replaceAll('React.memo(', `${IONIC_REACT_MEMO}(`);
+        if (changed === code) return null;
+        return {
+          code: `${changed}\nimport { Component as $ReactComponent, PureComponent as $ReactPureComponent, memo as ${IONIC_REACT_MEMO} } from 'react';\n`,
+          map: null,
+        };
+      },
+    },
+  };
+}
