@@ -35,8 +35,7 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
-import { navigation, registerRoute } from '../navigation';
-import { storedDocument, taxCodeOf } from './stored_document';
+import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
@@ -287,14 +286,4 @@ const DetailContent = observer(function DetailContent({
       </IonFooter>
     </IonPage>
   );
-});
-
-// The page stands in the address by its company's tax code, and comes back while the entry is there;
-// it then reads the entry by that code, as it does when a card opens it.
-registerRoute<DetailArgument>({
-  name: 'document',
-  page: DetailDocumentPage,
-  hasPart: true,
-  part: (arg) => (arg instanceof Document ? taxCodeOf(arg) : arg.taxCode),
-  rebuild: async (taxCode) => ((await storedDocument(taxCode)) === null ? null : { taxCode }),
 });

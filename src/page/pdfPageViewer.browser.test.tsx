@@ -11,7 +11,7 @@ import { GetController } from '../utils/get_state';
 import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { makePdf, notAPdf } from '../../tests/fixtures/pdfs';
-import { openPdfViewer } from './pdfPageViewer';
+import { openPdfViewer } from './open_pdf_viewer';
 
 const WAIT = { timeout: 8000 };
 const PATH = '/DATA/00001990000.pdf';
