@@ -12,6 +12,7 @@ import {
   IONIC_REACT_MEMO,
   ionicReactClasses,
   serviceWorkerFile,
+  startChunks,
   versionFile,
 } from './scripts/vite_plugins.ts';
 
@@ -29,6 +30,7 @@ export default defineConfig({
     versionFile(new URL('./package.json', import.meta.url)),
     componentsModule(new URL('./package.json', import.meta.url)),
     contentSecurityPolicyMeta(),
+    startChunks(),
     serviceWorkerFile(new URL('./src/sw/service_worker.ts', import.meta.url)),
     chunkSizeWarning(500),
   ],

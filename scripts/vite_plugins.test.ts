@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 
 import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
 import type { BuiltFile } from './vite_plugins.ts';
-import { contentSecurityPolicy, ionicReactClasses, oversizedChunks, shellManifest } from './vite_plugins.ts';
+import {
+  contentSecurityPolicy,
+  ionicReactClasses,
+  oversizedChunks,
+  shellManifest,
+  startFiles,
+} from './vite_plugins.ts';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -129,5 +135,33 @@ describe('ionicReactClasses', () => {
 
   it('changes no other module', () => {
     expect(transform.handler('class A extends React.Component {}', '/src/page/a.tsx')).toBeNull();
+  });
+});
+
+describe('startFiles', () => {
+  type Bundle = Parameters<typeof startFiles>[1];
+  const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    dynamicImports,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('index.js', ['runtime.js'], ['libraries.js', 'app.js']),
+      chunk('runtime.js', []),
+      chunk('libraries.js', ['react.js', 'runtime.js']),
+      chunk('react.js', []),
+      chunk('app.js', ['react.js', 'shared.js'], ['detail.js'], ['app.css']),
+      chunk('shared.js', [], [], ['shared.css']),
+      chunk('detail.js', ['shared.js'], [], ['detail.css']),
+    ].map((built) => [built.fileName, built]),
+  ) as unknown as Bundle;
+
+  it('names each step with what it imports, once, and not what loads later or is named already', () => {
+    const files = startFiles(bundle['index.js'] as Parameters<typeof startFiles>[0], bundle);
+    expect(files.scripts.sort()).toEqual(['app.js', 'libraries.js', 'react.js', 'shared.js']);
+    expect(files.styles.sort()).toEqual(['app.css', 'shared.css']);
   });
 });

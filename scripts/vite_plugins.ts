@@ -332,3 +332,62 @@ export function ionicReactClasses(): Plugin {
     },
   };
 }
+
+/**
+ * The files of the steps that the entry imports one after another (main.tsx), with every file each
+ * step imports, and their style sheets: what the page's head names so that all of them load at once.
+ */
+export function startFiles(
+  entry: Rolldown.OutputChunk,
+  bundle: Rolldown.OutputBundle,
+): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (chunk === undefined || chunk.type !== 'chunk' || scripts.has(file)) return;
+    scripts.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const step of entry.dynamicImports) visit(step);
+  // The entry's own imports are named already.
+  const named = new Set<string>([entry.fileName, ...entry.imports]);
+  return { scripts: [...scripts].filter((file) => !named.has(file)), styles: [...styles] };
+}
+
+/**
+ * Names in the page's head every file that the start's steps load (`startFiles`), as module
+ * preloads and style sheets, so they load side by side with the entry instead of one after
+ * another, and the first screen's styles are there before it draws, as with a single entry.
+ */
+export function startChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'app:start-chunks',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { chunk, bundle } = context;
+        if (chunk === undefined || bundle === undefined) return [];
+        const { scripts, styles } = startFiles(chunk, bundle);
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
