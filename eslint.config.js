@@ -107,7 +107,14 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonCheckbox', 'IonProgressBar', 'IonRadio', 'IonRadioGroup', 'IonToggle'],
+              importNames: [
+                'IonCheckbox',
+                'IonFooter',
+                'IonProgressBar',
+                'IonRadio',
+                'IonRadioGroup',
+                'IonToggle',
+              ],
               message: 'Use the wrapper in src/utils/widget/ionic, which loads with the page that shows it.',
               allowTypeImports: true,
             },

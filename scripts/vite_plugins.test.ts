@@ -140,11 +140,18 @@ describe('ionicReactClasses', () => {
 
 describe('startFiles', () => {
   type Bundle = Parameters<typeof startFiles>[1];
-  const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], css: string[] = []) => ({
+  const chunk = (
+    fileName: string,
+    imports: string[],
+    dynamicImports: string[] = [],
+    css: string[] = [],
+    modules: Record<string, object> = { [fileName]: {} },
+  ) => ({
     type: 'chunk' as const,
     fileName,
     imports,
     dynamicImports,
+    modules,
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
   });
   const bundle = Object.fromEntries(
@@ -153,7 +160,9 @@ describe('startFiles', () => {
       chunk('runtime.js', []),
       chunk('libraries.js', ['react.js', 'runtime.js']),
       chunk('react.js', []),
-      chunk('app.js', ['react.js', 'shared.js'], ['detail.js'], ['app.css']),
+      chunk('app.js', ['react.js', 'shared.js'], ['detail.js', 'web.js'], ['app.css']),
+      // A plugin's web side, bundled in app.js: its own file only passes it on.
+      chunk('web.js', ['app.js'], [], [], {}),
       chunk('shared.js', [], [], ['shared.css']),
       chunk('detail.js', ['shared.js'], [], ['detail.css']),
     ].map((built) => [built.fileName, built]),
@@ -161,7 +170,7 @@ describe('startFiles', () => {
 
   it('names each step with what it imports, once, and not what loads later or is named already', () => {
     const files = startFiles(bundle['index.js'] as Parameters<typeof startFiles>[0], bundle);
-    expect(files.scripts.sort()).toEqual(['app.js', 'libraries.js', 'react.js', 'shared.js']);
+    expect(files.scripts.sort()).toEqual(['app.js', 'libraries.js', 'react.js', 'shared.js', 'web.js']);
     expect(files.styles.sort()).toEqual(['app.css', 'shared.css']);
   });
 });

@@ -335,7 +335,8 @@ export function ionicReactClasses(): Plugin {
 
 /**
  * The files of the steps that the entry imports one after another (main.tsx), with every file each
- * step imports, and their style sheets: what the page's head names so that all of them load at once.
+ * step imports, the files that only pass on their code, and their style sheets: what the page's
+ * head names so that all of them load at once.
  */
 export function startFiles(
   entry: Rolldown.OutputChunk,
@@ -349,6 +350,12 @@ export function startFiles(
     scripts.add(file);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const imported of chunk.imports) visit(imported);
+    // A lazy import whose file only passes on code of these files (a plugin's web side bundled
+    // with the start, say) costs a round trip when it comes, and nothing to load ahead.
+    for (const lazy of chunk.dynamicImports) {
+      const target = bundle[lazy];
+      if (target?.type === 'chunk' && Object.keys(target.modules).length === 0) visit(lazy);
+    }
   };
   for (const step of entry.dynamicImports) visit(step);
   // The entry's own imports are named already.

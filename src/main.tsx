@@ -9,12 +9,18 @@
 // The engines' gaps are filled before any other module runs.
 import './polyfills/start';
 
+import { requestEarly } from './early_requests';
+import { chooseLocale, TRANSLATIONS_PATH } from './locale';
+
 /** Lets the browser run whatever waits (input, its own work) before the next step. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function main(): Promise<void> {
+  // The first screen waits for its texts: their file comes while the code does.
+  const locale = chooseLocale(navigator.language);
+  requestEarly(new URL(`${TRANSLATIONS_PATH}/${locale}.json`, document.baseURI).href);
   await import('./start_libraries');
   await nextTask();
   await import('./start_ionic');

@@ -13,7 +13,9 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { log } from './constant';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { takeEarly } from './early_requests';
 import { chooseLocale, loadTranslations, setTranslationsPath } from './i18n';
+import { TRANSLATIONS_PATH } from './locale';
 import { installOverlays } from './navigation/overlay_port';
 import { createCapacitorPlatform } from './platform';
 import { installErrorHook } from './platform/crash_reporting/error_hook';
@@ -49,7 +51,7 @@ async function loadLocale(): Promise<void> {
   const locale = chooseLocale(navigator.language);
   document.documentElement.lang = locale === 'en_US' ? 'en' : 'it';
   try {
-    await loadTranslations(locale);
+    await loadTranslations(locale, (url) => takeEarly(url) ?? fetch(url));
   } catch (error) {
     // The files ship with the application; should one be unreadable, the keys show instead.
     log.error('translations', error);
@@ -63,7 +65,7 @@ export async function startApp(): Promise<void> {
   // The application goes on after a framework error: each page and overlay has its own error boundary.
   // Errors before crash reporting has read its stored log are kept and written once it has.
   const rootOptions: RootOptions = installErrorHook(services.crashReporting);
-  setTranslationsPath('assets/i18n');
+  setTranslationsPath(TRANSLATIONS_PATH);
 
   const launchScreen = holdLaunchScreen(services.platform.name);
   const crashReporting = services.crashReporting.start(

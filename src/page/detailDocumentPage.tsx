@@ -8,7 +8,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -39,6 +38,7 @@ import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
+import { IonFooter } from '../utils/widget/ionic/footer';
 import { openDocumentPdf } from './pdf_actions';
 
 /** A field label, in the theme's small label style. */
