@@ -96,6 +96,34 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', coreRestrictions] },
   },
   {
+    // Whichever of @ionic/react's wrappers any page uses comes with the first screen's code, custom
+    // element and all: these large ones, which no first screen shows, come from wrappers of our own.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/utils/widget/ionic/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonCheckbox',
+                'IonFooter',
+                'IonProgressBar',
+                'IonRadio',
+                'IonRadioGroup',
+                'IonToggle',
+              ],
+              message: 'Use the wrapper in src/utils/widget/ionic, which loads with the page that shows it.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },

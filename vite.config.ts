@@ -9,7 +9,10 @@ import {
   chunkSizeWarning,
   componentsModule,
   contentSecurityPolicyMeta,
+  IONIC_REACT_MEMO,
+  ionicReactClasses,
   serviceWorkerFile,
+  startChunks,
   versionFile,
 } from './scripts/vite_plugins.ts';
 
@@ -23,9 +26,11 @@ const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVI
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactClasses(),
     versionFile(new URL('./package.json', import.meta.url)),
     componentsModule(new URL('./package.json', import.meta.url)),
     contentSecurityPolicyMeta(),
+    startChunks(),
     serviceWorkerFile(new URL('./src/sw/service_worker.ts', import.meta.url)),
     chunkSizeWarning(500),
   ],
@@ -52,7 +57,7 @@ export default defineConfig({
         moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
         // @ionic/react makes a few of its wrappers (its tabs, navigation and back button) with
         // factory calls it leaves unmarked: marked pure, the unused ones go with their elements.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', IONIC_REACT_MEMO],
       },
     },
   },

@@ -62,6 +62,10 @@ export default defineConfig({
             '@ionic/react',
             'ionicons/icons',
             'react-virtuoso',
+            // Loaded lazily by the app, so found only when a test first draws or signs with them.
+            '@ionic/core/components/ion-footer.js',
+            '@noble/hashes/hmac.js',
+            '@noble/hashes/sha2.js',
             // pdf.js's worker and its polyfills: a worker's imports are not found ahead of the run.
             'pdfjs-dist/build/pdf.worker.min.mjs',
             'pdfjs-dist/build/pdf.renderer.min.mjs',

@@ -13,6 +13,7 @@ import { startDocumentService } from '../service/server.ts';
 import { BarcodeFactory } from '../src/factory/BarcodeFactory';
 import { installPlatform } from '../src/platform/current';
 import { createMemoryPlatform } from '../src/platform/fakes';
+import { loadTokenSigner } from '../src/factory/token_signer';
 import { AppRepository } from '../src/services/repository/app_repository';
 import { Document } from '../src/services/repository/model/qrcode_data';
 import { reverifyDocuments } from '../src/utils/reverify';
@@ -40,6 +41,7 @@ test('re-verification throughput', async () => {
     };
     const repository = () => new AppRepository({ baseUrl: service.url });
 
+    await loadTokenSigner();
     let platform = await fresh();
     // Warm the connections and the code paths.
     await reverifyDocuments(documents.slice(0, 30), { deviceUid: 'bench', newRepository: repository });

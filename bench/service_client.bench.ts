@@ -10,6 +10,7 @@ import { startDocumentService } from '../service/server.ts';
 import { JWTFactory } from '../src/factory/JWTFactory';
 import { installPlatform } from '../src/platform/current';
 import { createMemoryPlatform } from '../src/platform/fakes';
+import { loadTokenSigner } from '../src/factory/token_signer';
 import { AppRepository } from '../src/services/repository/app_repository';
 
 async function median(runs: number, body: () => unknown): Promise<number> {
@@ -28,6 +29,7 @@ test('service client benchmarks', async () => {
   installPlatform(platform);
   const service = await startDocumentService();
   try {
+    await loadTokenSigner();
     const token = seedDocuments.find((seed) => seed.esito === 'OK')!.token;
     const sign = await median(2_000, () => JWTFactory.generateJwtToken(platform));
     const verify = () =>

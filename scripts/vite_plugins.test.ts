@@ -1,8 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
 
 import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
 import type { BuiltFile } from './vite_plugins.ts';
-import { contentSecurityPolicy, oversizedChunks, shellManifest } from './vite_plugins.ts';
+import {
+  contentSecurityPolicy,
+  ionicReactClasses,
+  oversizedChunks,
+  shellManifest,
+  startFiles,
+} from './vite_plugins.ts';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -100,5 +109,68 @@ describe('oversizedChunks', () => {
       'assets/index-A1.js (826 kB)',
       'assets/viewer-C3.js (501 kB)',
     ]);
+  });
+});
+
+describe('ionicReactClasses', () => {
+  // The installed @ionic/react itself: a new version that writes its classes another way shows here.
+  const id = fileURLToPath(import.meta.resolve('@ionic/react'));
+  const source = readFileSync(id, 'utf8');
+  const transform = ionicReactClasses().transform as {
+    handler: (code: string, id: string) => { code: string; map: null } | null;
+  };
+
+  it('leaves no React property read in a class heading or a memo call, and moves no column', () => {
+    const result = transform.handler(source, id);
+    if (result === null) throw new Error('nothing was changed');
+    expect(result.code).not.toMatch(/extends React\.|React\.memo\(/);
+    expect(result.code).toMatch(/extends \$ReactComponent\b/);
+    const before = source.split('\n');
+    const after = result.code.split('\n');
+    expect(after.slice(0, before.length).map((line) => line.length)).toEqual(
+      before.map((line) => line.length),
+    );
+    expect(after.slice(before.length).join('\n')).toMatch(/^\s*import \{[^}]+\} from 'react';\s*$/);
+  });
+
+  it('changes no other module', () => {
+    expect(transform.handler('class A extends React.Component {}', '/src/page/a.tsx')).toBeNull();
+  });
+});
+
+describe('startFiles', () => {
+  type Bundle = Parameters<typeof startFiles>[1];
+  const chunk = (
+    fileName: string,
+    imports: string[],
+    dynamicImports: string[] = [],
+    css: string[] = [],
+    modules: Record<string, object> = { [fileName]: {} },
+  ) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    dynamicImports,
+    modules,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('index.js', ['runtime.js'], ['libraries.js', 'app.js']),
+      chunk('runtime.js', []),
+      chunk('libraries.js', ['react.js', 'runtime.js']),
+      chunk('react.js', []),
+      chunk('app.js', ['react.js', 'shared.js'], ['detail.js', 'web.js'], ['app.css']),
+      // A plugin's web side, bundled in app.js: its own file only passes it on.
+      chunk('web.js', ['app.js'], [], [], {}),
+      chunk('shared.js', [], [], ['shared.css']),
+      chunk('detail.js', ['shared.js'], [], ['detail.css']),
+    ].map((built) => [built.fileName, built]),
+  ) as unknown as Bundle;
+
+  it('names each step with what it imports, once, and not what loads later or is named already', () => {
+    const files = startFiles(bundle['index.js'] as Parameters<typeof startFiles>[0], bundle);
+    expect(files.scripts.sort()).toEqual(['app.js', 'libraries.js', 'react.js', 'shared.js', 'web.js']);
+    expect(files.styles.sort()).toEqual(['app.css', 'shared.css']);
   });
 });

@@ -304,3 +304,104 @@ export function chunkSizeWarning(limitKb: number): Plugin {
     },
   };
 }
+
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+/** The name `React.memo` takes in @ionic/react (as long as `React.memo`); the build marks it pure. */
+export const IONIC_REACT_MEMO = '$ReactMemo';
+
+/**
+ * @ionic/react's own class components (its tabs, tab button, back button, router outlet...) extend
+ * `React.Component`, a property read that the bundler must keep as a possible side effect, and with
+ * it each class and the element it defines: in every app, used or not; its tab bar is made by a
+ * `React.memo` call, kept the same way. Extending the imported classes themselves, and calling an
+ * imported `memo` that the build marks pure (`IONIC_REACT_MEMO`), lets the unused ones go. The names
+ * keep their length and the import comes last, so no column moves and the library's source map
+ * still holds.
+ */
+export function ionicReactClasses(): Plugin {
+  return {
+    name: 'app:ionic-react-classes',
+    enforce: 'pre',
+    transform: {
+      filter: { id: IONIC_REACT },
+      handler(code, id) {
+        if (!IONIC_REACT.test(id)) return null;
+        const changed = code
+          .replaceAll('extends React.PureComponent', 'extends $ReactPureComponent')
+          .replaceAll('extends React.Component', 'extends $ReactComponent')
+          .replaceAll('React.memo(', `${IONIC_REACT_MEMO}(`);
+        if (changed === code) return null;
+        return {
+          code: `${changed}\nimport { Component as $ReactComponent, PureComponent as $ReactPureComponent, memo as ${IONIC_REACT_MEMO} } from 'react';\n`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+/**
+ * The files of the steps that the entry imports one after another (main.tsx), with every file each
+ * step imports, the files that only pass on their code, and their style sheets: what the page's
+ * head names so that all of them load at once.
+ */
+export function startFiles(
+  entry: Rolldown.OutputChunk,
+  bundle: Rolldown.OutputBundle,
+): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (chunk === undefined || chunk.type !== 'chunk' || scripts.has(file)) return;
+    scripts.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+    // A lazy import whose file only passes on code of these files (a plugin's web side bundled
+    // with the start, say) costs a round trip when it comes, and nothing to load ahead.
+    for (const lazy of chunk.dynamicImports) {
+      const target = bundle[lazy];
+      if (target?.type === 'chunk' && Object.keys(target.modules).length === 0) visit(lazy);
+    }
+  };
+  for (const step of entry.dynamicImports) visit(step);
+  // The entry's own imports are named already.
+  const named = new Set<string>([entry.fileName, ...entry.imports]);
+  return { scripts: [...scripts].filter((file) => !named.has(file)), styles: [...styles] };
+}
+
+/**
+ * Names in the page's head every file that the start's steps load (`startFiles`), as module
+ * preloads and style sheets, so they load side by side with the entry instead of one after
+ * another, and the first screen's styles are there before it draws, as with a single entry.
+ */
+export function startChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'app:start-chunks',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { chunk, bundle } = context;
+        if (chunk === undefined || bundle === undefined) return [];
+        const { scripts, styles } = startFiles(chunk, bundle);
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}

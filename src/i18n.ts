@@ -6,28 +6,11 @@
  */
 import { observable, runInAction } from 'mobx';
 
-export type AppLocale = 'en_US' | 'it_IT';
+import type { AppLocale } from './locale';
+import { TRANSLATIONS_PATH } from './locale';
 
-/**
- * English only for English (United States); every other device language, other English regions
- * included, gets Italian. Accepts BCP 47 tags ("en-US", "en-Latn-US") and the underscore form ("en_US").
- */
-export function chooseLocale(languageTag: string): AppLocale {
-  const subtags = languageTag.trim().split(/[-_]/);
-  const language = (subtags[0] ?? '').toLowerCase();
-  return language === 'en' && regionOf(subtags.slice(1)) === 'US' ? 'en_US' : 'it_IT';
-}
-
-/** The region subtag, which may follow an extended language (3 letters) and a script (4 letters). */
-function regionOf(rest: readonly string[]): string | undefined {
-  for (const subtag of rest) {
-    if (/^[a-z]{2}$/i.test(subtag) || /^\d{3}$/.test(subtag)) return subtag.toUpperCase();
-    if (/^[a-z]{3,4}$/i.test(subtag)) continue;
-    // A variant or an extension: no region came before it.
-    return undefined;
-  }
-  return undefined;
-}
+export type { AppLocale } from './locale';
+export { chooseLocale } from './locale';
 
 /**
  * Fills the placeholders of a text. "%s" takes the next argument in order; "%s" followed by a digit n
@@ -58,7 +41,7 @@ export function formatTranslation(text: string, args: readonly unknown[] = []): 
 
 const texts = observable.map<string, string>({}, { deep: false });
 const current = observable.box<AppLocale | null>(null);
-let sourcePath = 'assets/i18n';
+let sourcePath = TRANSLATIONS_PATH;
 
 /** Where the translation files are, relative to the document's base address. */
 export function setTranslationsPath(path: string): void {

@@ -1,102 +1,33 @@
 /**
- * Start-up: the steps that need nothing from one another run at once (the launch screen held, the
- * translations, crash reporting, the shared controller's loads, the first permission check), the
- * root runs once the first page has what it shows, and what only later pages need waits until the
- * first paint. A step that fails stops start-up; the page then says so instead of staying blank.
+ * The page's entry: the engines' gaps filled, then the start in three steps, each its own task so
+ * that none holds the main thread for long once the page has painted: the libraries (React, MobX),
+ * Ionic's runtime and the elements of the first screens, then the app's own code, which starts
+ * (start_app.tsx). Their files load at once, side by side (the page's head names them all: see
+ * `startChunks` in scripts/vite_plugins.ts); only their evaluation waits its turn. Should a step
+ * fail, the page says so instead of staying blank.
  */
 // The engines' gaps are filled before any other module runs.
 import './polyfills/start';
 
-import { SplashScreen } from '@capacitor/splash-screen';
-import { startTransition, StrictMode } from 'react';
-import type { RootOptions } from 'react-dom/client';
-import { createRoot } from 'react-dom/client';
+import { requestEarly } from './early_requests';
+import { chooseLocale, TRANSLATIONS_PATH } from './locale';
 
-import { MyApp } from './App';
-import { log } from './constant';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { chooseLocale, loadTranslations, setTranslationsPath } from './i18n';
-import { installOverlays } from './navigation/overlay_port';
-import { createCapacitorPlatform } from './platform';
-import { installErrorHook } from './platform/crash_reporting/error_hook';
-import { installPlatform } from './platform/current';
-import type { PlatformName } from './platform/platform/definitions';
-import { registerServiceWorker } from './platform/service_worker/register';
-import { navigation } from './navigation';
-import { startEarlyPermissionCheck } from './page/early_permission_check';
-import { GetController } from './utils/get_state';
-import { isRegistered, put } from './utils/registry';
-import { afterFirstPaint, whenIdle } from './utils/idle';
-import { installLaunchScreen } from './utils/utils';
-import { PermissionScreen } from './utils/widget/PermissionScreen';
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Keeps the native launch screen up until the first page removes it. The web has none. */
-async function holdLaunchScreen(platform: PlatformName): Promise<void> {
-  if (platform === 'web') return;
-  await SplashScreen.show({ autoHide: false });
-  installLaunchScreen({ remove: () => SplashScreen.hide() });
-}
-
-/** The first frame waits for a window with a size, reading it again every 10 ms. */
-async function waitForScreen(): Promise<void> {
-  while (window.innerWidth === 0 || window.innerHeight === 0) await delay(10);
-}
-
-async function loadLocale(): Promise<void> {
-  const locale = chooseLocale(navigator.language);
-  document.documentElement.lang = locale === 'en_US' ? 'en' : 'it';
-  try {
-    await loadTranslations(locale);
-  } catch (error) {
-    // The files ship with the application; should one be unreadable, the keys show instead.
-    log.error('translations', error);
-  }
+/** Lets the browser run whatever waits (input, its own work) before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function main(): Promise<void> {
-  const services = createCapacitorPlatform();
-  installPlatform(services);
-  installOverlays(navigation);
-  // The application goes on after a framework error: each page and overlay has its own error boundary.
-  // Errors before crash reporting has read its stored log are kept and written once it has.
-  const rootOptions: RootOptions = installErrorHook(services.crashReporting);
-  setTranslationsPath('assets/i18n');
-
-  const launchScreen = holdLaunchScreen(services.platform.name);
-  const crashReporting = services.crashReporting.start(
-    DefaultFirebaseOptions.currentPlatform(services.platform.name),
-  );
-  const translations = loadLocale();
-  // The splash screen finds the controller registered: its loads run while the rest starts.
-  if (!isRegistered(GetController)) put(new GetController());
-  startEarlyPermissionCheck(() => PermissionScreen.needToShowPermission());
-  // No separate key-value container is opened: every value the app keeps lives in the preferences
-  // store, so a container of its own would stay empty.
-  await Promise.all([launchScreen, crashReporting, translations, waitForScreen()]);
-
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('The page has no #root element.');
-  const root = createRoot(container, rootOptions);
-  // As a transition, the first render yields to the browser every few milliseconds instead of
-  // holding the main thread for the whole first page.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
-  );
-
-  // The worker fills its cache with every file of the app: not while the first screens load.
-  afterFirstPaint(() =>
-    whenIdle(
-      () => void registerServiceWorker({ platform: services.platform.name, dev: import.meta.env.DEV }), // never fails
-    ),
-  );
+  // The first screen waits for its texts: their file comes while the code does.
+  const locale = chooseLocale(navigator.language);
+  requestEarly(new URL(`${TRANSLATIONS_PATH}/${locale}.json`, document.baseURI).href);
+  await import('./start_libraries');
+  await nextTask();
+  await import('./start_ionic');
+  await nextTask();
+  const { startApp } = await import('./start_app');
+  await nextTask();
+  await startApp();
 }
 
 function showStartFailure(): void {
@@ -117,6 +48,7 @@ function showStartFailure(): void {
 
 main().catch((error: unknown) => {
   console.error(error);
-  log.error('start-up failed', error);
+  // The application's log may be what did not load: it is asked for, not imported.
+  void import('./constant').then(({ log }) => log.error('start-up failed', error)).catch(() => undefined);
   showStartFailure();
 });

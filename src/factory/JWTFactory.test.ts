@@ -1,11 +1,14 @@
 import { createHmac } from 'node:crypto';
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { freshPlatform, START_MICROS } from '../../tests/fixtures/platform';
 import { buildSettings } from '../constant';
 import type { PlatformName } from '../platform/platform/definitions';
 import { JWTFactory } from './JWTFactory';
+import { loadTokenSigner } from './token_signer';
+
+beforeAll(() => loadTokenSigner());
 
 function decode(part: string): unknown {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));

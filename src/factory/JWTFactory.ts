@@ -1,11 +1,9 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import { APP_NAME, buildSettings } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PlatformName } from '../platform/platform/definitions';
 import type { PlatformServices } from '../platform/services';
 import { bytesToBase64 } from '../platform/shared/base64';
+import { signHs256 } from './token_signer';
 
 const utf8 = new TextEncoder();
 
@@ -40,7 +38,10 @@ export class JWTFactory {
     return claims;
   }
 
-  /** A freshly signed token; synchronous, so a client can be built without waiting. */
+  /**
+   * A freshly signed token; synchronous, so a client can be built without waiting, once
+   * `loadTokenSigner` has resolved.
+   */
   static generateJwtToken(services: PlatformServices = currentPlatform()): string {
     const platform = services.platform.name;
     const payload: Record<string, string | number> = {};
@@ -49,7 +50,7 @@ export class JWTFactory {
     payload.iss = buildSettings.jwtIssuer;
     const signingInput = `${HEADER}.${encodePart(payload)}`;
     const key = platform === 'android' ? buildSettings.jwtKeyAndroid : buildSettings.jwtKeyOther;
-    const signature = hmac(sha256, utf8.encode(key), utf8.encode(signingInput));
+    const signature = signHs256(utf8.encode(key), utf8.encode(signingInput));
     return `${signingInput}.${base64Url(signature)}`;
   }
 }

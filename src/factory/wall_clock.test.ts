@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { makeDocument } from '../../tests/fixtures/documents';
 import { SystemClock } from '../platform/clock/system';
@@ -7,6 +7,9 @@ import { createMemoryPlatform } from '../platform/fakes';
 import { reset } from '../utils/registry';
 import { BarcodeFactory } from './BarcodeFactory';
 import { JWTFactory } from './JWTFactory';
+import { loadTokenSigner } from './token_signer';
+
+beforeAll(() => loadTokenSigner());
 
 const START_MILLIS = Date.UTC(2024, 2, 5, 14, 7, 9, 123);
 const THREE_DAYS_MILLIS = 3 * 86_400_000;

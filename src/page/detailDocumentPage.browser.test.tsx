@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { documentJson } from '../../tests/fixtures/documents';
@@ -10,6 +10,12 @@ import { composeShareText } from '../utils/document_texts';
 import { navigation } from '../navigation';
 import { makePdf } from '../../tests/fixtures/pdfs';
 import { DetailDocumentPage } from './detailDocumentPage';
+import { LazyPdfPageViewer } from './open_pdf_viewer';
+import { loadPdfView } from './pdf/lazy_pdf_view';
+
+// The viewer's code loads on first use; here once ahead, so a first test does not wait on the build
+// of the modules within its own time-out.
+beforeAll(() => Promise.all([LazyPdfPageViewer.preload(), loadPdfView()]), 60_000);
 
 const PATH = '/DATA/00001990000.pdf';
 

@@ -8,7 +8,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -35,11 +34,11 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
-import { navigation, registerRoute } from '../navigation';
-import { storedDocument, taxCodeOf } from './stored_document';
+import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
+import { IonFooter } from '../utils/widget/ionic/footer';
 import { openDocumentPdf } from './pdf_actions';
 
 /** A field label, in the theme's small label style. */
@@ -287,14 +286,4 @@ const DetailContent = observer(function DetailContent({
       </IonFooter>
     </IonPage>
   );
-});
-
-// The page stands in the address by its company's tax code, and comes back while the entry is there;
-// it then reads the entry by that code, as it does when a card opens it.
-registerRoute<DetailArgument>({
-  name: 'document',
-  page: DetailDocumentPage,
-  hasPart: true,
-  part: (arg) => (arg instanceof Document ? taxCodeOf(arg) : arg.taxCode),
-  rebuild: async (taxCode) => ((await storedDocument(taxCode)) === null ? null : { taxCode }),
 });

@@ -4,16 +4,7 @@
  */
 import './fileVerifyPage.css';
 
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -27,6 +18,8 @@ import type { FindProgress, FindTokenResult } from '../utils/file_token';
 import { FileTooLargeError, UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
 import type { FileVerifyResult } from './file_source';
 import { pickVerifyFile } from './file_source';
+// Not @ionic/react's wrapper: taken from there, the bar's element would come with the first screen's code.
+import { IonProgressBar } from '../utils/widget/ionic/progress_bar';
 
 type View =
   | { kind: 'reading'; progress: FindProgress | null }

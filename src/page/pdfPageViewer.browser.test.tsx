@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { makeDocument } from '../../tests/fixtures/documents';
@@ -11,7 +11,12 @@ import { GetController } from '../utils/get_state';
 import { navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { makePdf, notAPdf } from '../../tests/fixtures/pdfs';
-import { openPdfViewer } from './pdfPageViewer';
+import { LazyPdfPageViewer, openPdfViewer } from './open_pdf_viewer';
+import { loadPdfView } from './pdf/lazy_pdf_view';
+
+// The pages' code loads on first use; here once ahead, so a first test does not wait on the build
+// of the modules within its own time-out.
+beforeAll(() => Promise.all([LazyPdfPageViewer.preload(), loadPdfView()]), 60_000);
 
 const WAIT = { timeout: 8000 };
 const PATH = '/DATA/00001990000.pdf';

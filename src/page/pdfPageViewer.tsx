@@ -14,8 +14,7 @@ import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
-import { navigation, registerRoute } from '../navigation';
-import { storedDocument, taxCodeOf } from './stored_document';
+import { navigation } from '../navigation';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
 import { GenerateLoader, showMyDialog, showStandardDialog } from '../utils/utils';
@@ -25,11 +24,6 @@ import type { PdfViewHandle } from './pdf/lazy_pdf_view';
 
 /** The viewer's title, the same in every language. */
 const VIEWER_TITLE = 'Visualizza PDF';
-
-/** Opens the viewer over the current page; resolves when the viewer is left. */
-export async function openPdfViewer(document: Document): Promise<void> {
-  await navigation.push(PdfPageViewer, document, { transition: 'slideUp' });
-}
 
 /**
  * Stands over the viewer while the viewer downloads its file itself: the download flow ends by
@@ -268,17 +262,4 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
       )}
     </IonPage>
   );
-});
-
-// The viewer comes back from the address while its entry's copy is on the device; it does not
-// download on a reload.
-registerRoute<Document>({
-  name: 'pdf',
-  page: PdfPageViewer,
-  hasPart: true,
-  part: taxCodeOf,
-  rebuild: async (taxCode: string) => {
-    const document = await storedDocument(taxCode);
-    return document !== null && (await hasPdfCopy(document)) ? document : null;
-  },
 });

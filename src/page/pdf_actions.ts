@@ -5,7 +5,7 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { showMyDialog, showNetworkError } from '../utils/utils';
-import { openPdfViewer } from './pdfPageViewer';
+import { openPdfViewer } from './open_pdf_viewer';
 
 const opening = new WeakSet<Document>();
 

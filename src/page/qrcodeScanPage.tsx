@@ -16,7 +16,7 @@ import type { PickedFile } from '../platform/file_picker/definitions';
 import type { ScannerSession, ScannerStartError } from '../platform/scanner/definitions';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
-import { navigation, registerRoute } from '../navigation';
+import { navigation } from '../navigation';
 import { cutToken } from '../utils/qr_token';
 import { find } from '../utils/registry';
 import { CircularProgress } from '../utils/utils';
@@ -157,14 +157,4 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
       </main>
     </IonPage>
   );
-});
-
-// The scan page answers the scan list that opened it: after a reload there is no one to answer, so
-// it is named in the address but not rebuilt, and the list shows instead.
-registerRoute<void>({
-  name: 'scan',
-  page: QrCodeScanPage,
-  hasPart: false,
-  part: () => '',
-  rebuild: () => null,
 });

@@ -7,6 +7,7 @@ import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { settle, START_MICROS } from '../../tests/fixtures/platform';
 import { buildSettings, captureLog } from '../constant';
 import { BarcodeFactory, HistoryFullError } from '../factory/BarcodeFactory';
+import { loadTokenSigner } from '../factory/token_signer';
 import { installPlatform } from '../platform/current';
 import { FakeOverlays } from '../navigation/fake_overlays';
 import { createMemoryPlatform } from '../platform/fakes';
@@ -62,6 +63,9 @@ async function start(platformName: PlatformName = 'android', baseUrl = service.u
 const storedCodes = async () =>
   (await BarcodeFactory.readDatiDocumentoFromStorage()).map((entry) => entry.companyInfo?.codiceFiscale);
 
+// The flows load the signer themselves (the offline queue's and the re-verification's tests go that
+// way); here it is loaded ahead, so that the first request's tight time-outs time the request alone.
+beforeAll(() => loadTokenSigner());
 beforeEach(() => start());
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { APP_NAME, log } from '../constant';
 import type { SetAsideNotice } from '../factory/BarcodeFactory';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
+import { loadTokenSigner } from '../factory/token_signer';
 import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
 import { currentPlatform } from '../platform/current';
@@ -501,12 +502,9 @@ export class GetController extends BackupLedger implements Controller {
     log.error('callQrCodeData');
     try {
       this.setState(StateType.loading);
-      const answer = await this.newRepository().apiClient.getQrCodeData(
-        this.deviceUid,
-        LANGUAGE,
-        token,
-        APP_NAME,
-      );
+      const answer = await (
+        await this.newRepository()
+      ).apiClient.getQrCodeData(this.deviceUid, LANGUAGE, token, APP_NAME);
       const document = answer.datiDocumento;
       log.error(`ESITO 1 [${document?.esito ?? 'null'}]`);
       if (document !== undefined && document.esito === 'OK') {
@@ -585,12 +583,9 @@ export class GetController extends BackupLedger implements Controller {
     this.setState(StateType.loading);
     try {
       this.overlays().showDownloadNotification(taxCode);
-      const answer = await this.newRepository().apiClient.getDocumentAnswer(
-        this.deviceUid,
-        LANGUAGE,
-        document.token ?? '',
-        APP_NAME,
-      );
+      const answer = await (
+        await this.newRepository()
+      ).apiClient.getDocumentAnswer(this.deviceUid, LANGUAGE, document.token ?? '', APP_NAME);
       // The bytes themselves never reach the log.
       log.error(`PDF-FILE -[${answer.bytes.length} bytes, status ${answer.status}]-`);
       if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
@@ -648,13 +643,17 @@ export class GetController extends BackupLedger implements Controller {
     });
   }
 
-  /** The repository of one service operation, as this controller's own flows make it. */
+  /**
+   * The repository of one service operation, as this controller's own flows make it; its token is
+   * signed at once, so the signer must have loaded (`loadTokenSigner`).
+   */
   serviceRepository(): AppRepository {
-    return this.newRepository();
+    return this.options.newRepository?.(this.platform) ?? new AppRepository({ platform: this.platform });
   }
 
-  private newRepository(): AppRepository {
-    return this.options.newRepository?.(this.platform) ?? new AppRepository({ platform: this.platform });
+  private async newRepository(): Promise<AppRepository> {
+    await loadTokenSigner();
+    return this.serviceRepository();
   }
 
   private overlays(): OverlayPort {

@@ -10,6 +10,7 @@ import { makeObservable, observable, observableRef, reaction, runInAction } from
 
 import { APP_NAME, log } from '../constant';
 import { BarcodeFactory, DocumentTooLargeError, HistoryFullError } from '../factory/BarcodeFactory';
+import { loadTokenSigner } from '../factory/token_signer';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
@@ -213,6 +214,7 @@ export class OfflineQueue {
     const platform = this.platform;
     let document;
     try {
+      await loadTokenSigner();
       const repository = this.options.newRepository?.(platform) ?? this.crt.serviceRepository();
       const answer = await repository.apiClient.getQrCodeDataAnswer(
         this.crt.deviceUid,

@@ -7,6 +7,7 @@
  */
 import { APP_NAME, log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
+import { loadTokenSigner } from '../factory/token_signer';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
 import { AppRepository } from '../services/repository/app_repository';
@@ -102,6 +103,7 @@ async function verifyOne(
     if (taxCode === undefined || document.token === undefined || document.token === '') {
       throw new TypeError('The entry has no token to verify it by.');
     }
+    await loadTokenSigner();
     const repository = options.newRepository?.(platform) ?? new AppRepository({ platform });
     const { status, data } = await repository.apiClient.getQrCodeDataAnswer(
       options.deviceUid,

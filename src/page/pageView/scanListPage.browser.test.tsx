@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { documentJson } from '../../../tests/fixtures/documents';
@@ -11,6 +11,11 @@ import { encodeRecord } from '../../factory/history_records';
 import { IndexedDbHistoryStore } from '../../platform/history/indexeddb';
 import { Document } from '../../services/repository/model/qrcode_data';
 import { ScanListPage } from './scanListPage';
+import { LazyDetailDocumentPage, LazyQrCodeScanPage } from '../lazy_pages';
+
+// The pages' code loads on first use; here once ahead, so a first test does not wait on the build
+// of the modules within its own time-out.
+beforeAll(() => Promise.all([LazyDetailDocumentPage.preload(), LazyQrCodeScanPage.preload()]), 60_000);
 
 const WAIT = { timeout: 4000 };
 

@@ -52,8 +52,7 @@ import {
 import type { HistoryEntry } from '../../utils/history_index';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
-import type { QrScanResult } from '../qrcodeScanPage';
-import { QrCodeScanPage } from '../qrcodeScanPage';
+import { openScanner } from '../lazy_pages';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
@@ -523,9 +522,7 @@ export const ScanListPage = observer(function ScanListPage() {
       await route(buildSettings.emulatorTestToken);
       return;
     }
-    const result = await navigation.push<void, QrScanResult>(QrCodeScanPage, undefined, {
-      transition: 'slideUp',
-    });
+    const result = await openScanner();
     const first = result?.[0];
     if (first !== undefined && 'file' in first) {
       // The scan page's "from file": the camera gave way to a file.

@@ -7,11 +7,11 @@ import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { deleteDocuments } from '../../utils/document_deletion';
 import type { GetController } from '../../utils/get_state';
-import { navigation } from '../../navigation';
 import { showMyDialog, showStandardDialog } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
-import type { DetailArgument } from '../detailDocumentPage';
-import { DetailDocumentPage } from '../detailDocumentPage';
+import { openDocumentDetail } from '../lazy_pages';
+
+export { openDocumentDetail };
 import { openDocumentPdf } from '../pdf_actions';
 
 /** What became of a deletion the user was asked about. */
@@ -68,11 +68,6 @@ export async function confirmDeleteDocuments(
   const outcome = await (deletion ?? deleteAll());
   if (outcome === 'failed') await showMyDialog(tr('delete.error.label'));
   return outcome;
-}
-
-/** The entry's detail page, over the list: a document as it stands, or a history entry by its tax code. */
-export function openDocumentDetail(document: DetailArgument): Promise<unknown> {
-  return navigation.push(DetailDocumentPage, document, { transition: 'slide' });
 }
 
 /** What a scan card does when it is tapped, its PDF line tapped, or it is pressed long. */

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startServer } from '../../../tests/fixtures/http_server';
 import { freshPlatform } from '../../../tests/fixtures/platform';
@@ -9,9 +9,12 @@ import { FakeNativeHttp } from '../../platform/http/fake_native';
 import { NativeHttpTransport } from '../../platform/http/native';
 import { STACK_HEADERS } from '../../platform/http/http.contract';
 import { WebHttpTransport } from '../../platform/http/web';
+import { loadTokenSigner } from '../../factory/token_signer';
 import { AppRepository } from './app_repository';
 import { ApiClient, DATA_PATH, PDF_PATH } from './client/api_client';
 import { HttpClient, HttpError } from './client/http_client';
+
+beforeAll(() => loadTokenSigner());
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server | undefined;

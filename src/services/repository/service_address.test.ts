@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer } from '../../../tests/fixtures/http_server';
 import { freshPlatform } from '../../../tests/fixtures/platform';
 import { WebHttpTransport } from '../../platform/http/web';
+import { loadTokenSigner } from '../../factory/token_signer';
 import { AppRepository } from './app_repository';
 import { DATA_PATH } from './client/api_client';
 import { resolveServiceBaseUrl } from './service_address';
+
+beforeAll(() => loadTokenSigner());
 
 describe('resolveServiceBaseUrl', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { documentJson } from '../../../tests/fixtures/documents';
@@ -15,6 +15,16 @@ import { find } from '../registry';
 import { GetController } from '../get_state';
 import { historyEntryOf } from '../history_index';
 import { CardScan, cardFieldsOf, cardFieldsOfEntry } from './card_scan';
+import { LazyDetailDocumentPage } from '../../page/lazy_pages';
+import { LazyPdfPageViewer } from '../../page/open_pdf_viewer';
+import { loadPdfView } from '../../page/pdf/lazy_pdf_view';
+
+// The pages' code loads on first use; here once ahead, so a first test does not wait on the build
+// of the modules within its own time-out.
+beforeAll(
+  () => Promise.all([LazyDetailDocumentPage.preload(), LazyPdfPageViewer.preload(), loadPdfView()]),
+  60_000,
+);
 
 const WAIT = { timeout: 6000 };
 const TAX_CODE = '00001990000';
