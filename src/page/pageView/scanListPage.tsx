@@ -255,37 +255,25 @@ interface FirstCardsProps {
   row: (entry: HistoryEntry) => ReactNode;
   scroller: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
-  /** Told, as the virtual list takes over, where the keyboard's focus was. */
-  onLeave: (focus: HeldFocus | null) => void;
+  /** Set, as the virtual list takes over, to where the keyboard's focus was. */
+  heldFocus: RefObject<HeldFocus | null>;
 }
 
 /**
  * The first screen of cards as plain elements, laid out as the virtual list lays out its own: they
  * show without waiting for its code, which takes over once they are painted.
  */
-function FirstCards({ entries, label, row, scroller, onScroll, onLeave }: FirstCardsProps) {
-  const own = useRef<HTMLDivElement | null>(null);
-  const leave = useRef(onLeave);
-  leave.current = onLeave;
-  // Runs before the elements leave the page, while the focus is still on one of them.
-  useLayoutEffect(
-    () => () => {
-      if (own.current !== null) leave.current(focusWithin(own.current));
-    },
-    [],
-  );
+function FirstCards({ entries, label, row, scroller, onScroll, heldFocus }: FirstCardsProps) {
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    // Runs before the elements leave the page, while the focus is still on one of them.
+    return () => {
+      if (element !== null) heldFocus.current = focusWithin(element);
+    };
+  }, [scroller, heldFocus]);
   return (
     // Focusable as the virtual list's scroller is, so the keyboard can scroll it.
-    <div
-      ref={(element) => {
-        own.current = element;
-        scroller.current = element;
-      }}
-      className="scan-list"
-      style={scrollerStyle}
-      tabIndex={0}
-      onScroll={onScroll}
-    >
+    <div ref={scroller} className="scan-list" style={scrollerStyle} tabIndex={0} onScroll={onScroll}>
       <div style={viewportStyle}>
         <div role="list" aria-label={label}>
           {entries.map((entry, index) => (
@@ -363,9 +351,6 @@ export const ScanListPage = observer(function ScanListPage() {
   });
   // A card focused by keyboard before the virtual list took over keeps the focus once it has.
   const heldFocus = useRef<HeldFocus | null>(null);
-  const onFirstCardsLeave = (focus: HeldFocus | null): void => {
-    heldFocus.current = focus;
-  };
   useEffect(() => {
     if (Virtuoso === null || heldFocus.current === null) return;
     let frame = 0;
@@ -673,7 +658,7 @@ export const ScanListPage = observer(function ScanListPage() {
             row={row}
             scroller={firstCards}
             onScroll={onFirstCardsScroll}
-            onLeave={onFirstCardsLeave}
+            heldFocus={heldFocus}
           />
         ) : (
           <Virtuoso
