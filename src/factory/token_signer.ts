@@ -4,24 +4,20 @@
  * `signHs256` signs synchronously. Every path that builds a request waits for the load first, and
  * the scanner's page starts it when it opens.
  */
+import { loadOnce } from '../platform/shared/load_once';
+
 type Mac = (key: Uint8Array, message: Uint8Array) => Uint8Array;
 
 let mac: Mac | undefined;
-let loading: Promise<void> | undefined;
 
 /** Loads the hash code once; a failed load (offline before it ever arrived) is tried again next time. */
-export function loadTokenSigner(): Promise<void> {
-  loading ??= Promise.all([import('@noble/hashes/hmac.js'), import('@noble/hashes/sha2.js')]).then(
-    ([{ hmac }, { sha256 }]) => {
-      mac = (key, message) => hmac(sha256, key, message);
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadTokenSigner: () => Promise<void> = loadOnce(async () => {
+  const [{ hmac }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/hmac.js'),
+    import('@noble/hashes/sha2.js'),
+  ]);
+  mac = (key, message) => hmac(sha256, key, message);
+});
 
 /** The HMAC-SHA256 of `message` under `key`; the signer must have loaded. */
 export function signHs256(key: Uint8Array, message: Uint8Array): Uint8Array {

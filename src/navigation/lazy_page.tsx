@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { createElement, Suspense, use, useState } from 'react';
 
+import { loadOnce } from '../platform/shared/load_once';
 import type { PageComponent } from './types';
 
 export type LazyPage<A> = PageComponent<A> & LazyPageLoad<A>;
@@ -26,22 +27,7 @@ const READY_WITHIN_MS = 400;
 
 export function lazyPage<A>(load: () => Promise<PageComponent<A>>, fallback: () => ReactNode): LazyPage<A> {
   let loaded: PageComponent<A> | undefined;
-  let loading: Promise<PageComponent<A>> | undefined;
-  let failed = false;
-
-  const preload = (): Promise<PageComponent<A>> => {
-    if (loading === undefined || failed) {
-      failed = false;
-      loading = load().then(
-        (page) => (loaded = page),
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      );
-    }
-    return loading;
-  };
+  const preload = loadOnce(async () => (loaded = await load()));
 
   function Loaded({ pending, arg }: { pending: Promise<PageComponent<A>>; arg: A }) {
     return createElement(use(pending), { arg });

@@ -12,6 +12,7 @@
 import type * as PdfLibModule from 'pdf-lib';
 import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 
+import { loadOnce } from '../platform/shared/load_once';
 import type { ExportRow } from './export_rows';
 import { sliceTimer, yieldToScreen } from './export_rows';
 
@@ -42,16 +43,8 @@ const COLUMN_WEIGHTS = [13, 7, 5, 5, 9, 9, 7, 6.5, 6.5, 6.5, 10, 4, 17];
 
 type PdfLib = typeof PdfLibModule;
 
-let library: Promise<PdfLib> | undefined;
-
 /** pdf-lib, from its own chunk, fetched once. */
-function loadPdfLib(): Promise<PdfLib> {
-  library ??= import('pdf-lib').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  });
-  return library;
-}
+const loadPdfLib: () => Promise<PdfLib> = loadOnce(() => import('pdf-lib'));
 
 /**
  * One standard font as the content streams use it: each character's code in the font's WinAnsi

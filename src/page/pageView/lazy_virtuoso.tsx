@@ -7,25 +7,18 @@ import { useEffect, useRef, useState } from 'react';
 import type * as ReactVirtuoso from 'react-virtuoso';
 import type { Virtuoso as VirtuosoType } from 'react-virtuoso';
 
+import { loadOnce } from '../../platform/shared/load_once';
+
 type VirtuosoModule = typeof ReactVirtuoso;
 
-let loading: Promise<VirtuosoModule> | null = null;
 let loaded: typeof VirtuosoType | null = null;
 
 /** Loads the list's code once; a failed load is tried again by the next call. */
-export function loadVirtuoso(): Promise<VirtuosoModule> {
-  loading ??= import('react-virtuoso').then(
-    (module) => {
-      loaded = module.Virtuoso;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadVirtuoso: () => Promise<VirtuosoModule> = loadOnce(async () => {
+  const module = await import('react-virtuoso');
+  loaded = module.Virtuoso;
+  return module;
+});
 
 /** Loads the list's code ahead of need; safe to call again. */
 export function preloadVirtuoso(): void {

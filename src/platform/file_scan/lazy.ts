@@ -1,18 +1,12 @@
+import { loadOnce } from '../shared/load_once';
 import type { FileScanPort, OpenedPdf } from './definitions';
 
 /** Loads the reader (pdf.js, the decoder and their workers) with the first file, never at start-up. */
 export class LazyFileScan implements FileScanPort {
-  private loading: Promise<FileScanPort> | null = null;
+  private readonly scanner: () => Promise<FileScanPort>;
 
-  constructor(private readonly load: () => Promise<FileScanPort>) {}
-
-  private scanner(): Promise<FileScanPort> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      // A failed chunk load (offline, an update replaced the files) may work on the next try.
-      this.loading = null;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<FileScanPort>) {
+    this.scanner = loadOnce(load);
   }
 
   async openPdf(bytes: Uint8Array): Promise<OpenedPdf> {

@@ -1,4 +1,5 @@
 import { log } from '../../constant';
+import { loadOnce } from '../shared/load_once';
 import type { PlatformName } from '../platform/definitions';
 import type { CameraFacing, QrScannerPort, ScannedCodeListener, ScannerSession } from './definitions';
 import { toScannerStartError } from './definitions';
@@ -8,19 +9,10 @@ import { toScannerStartError } from './definitions';
  * plugin's code is fetched only when the scan page opens, never with the first screen.
  */
 export class LazyQrScanner implements QrScannerPort {
-  private loading: Promise<QrScannerPort> | null = null;
+  private readonly scanner: () => Promise<QrScannerPort>;
 
-  constructor(private readonly load: () => Promise<QrScannerPort>) {}
-
-  private scanner(): Promise<QrScannerPort> {
-    if (this.loading === null) {
-      this.loading = this.load().catch((error: unknown) => {
-        // A failed chunk load (offline, an update replaced the files) may work on the next visit.
-        this.loading = null;
-        throw error;
-      });
-    }
-    return this.loading;
+  constructor(load: () => Promise<QrScannerPort>) {
+    this.scanner = loadOnce(load);
   }
 
   async isSupported(): Promise<boolean> {
