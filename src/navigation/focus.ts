@@ -4,7 +4,8 @@
  */
 import { lastOf } from '../utils/arrays';
 
-const FOCUSABLE = [
+/** What the keyboard's Tab can reach, Ionic's controls included. */
+export const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
   'input:not([disabled]):not([type="hidden"])',

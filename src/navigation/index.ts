@@ -10,6 +10,7 @@ export type { Route } from './address';
 export { useBackHandler, useCurrentOverlay, useOverlayTitleId, usePageAddressPart } from './context';
 export { preloadDownloadNotification } from './download_notification';
 export { ErrorBoundary } from './error_boundary';
+export { FOCUSABLE } from './focus';
 export type { Transition } from './motion';
 export type { NavigationRootProps } from './root';
 export { NavigationRoot } from './root';

@@ -37,7 +37,7 @@ import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
-import { navigation } from '../../navigation';
+import { FOCUSABLE, navigation } from '../../navigation';
 import { afterNextPaint } from '../../utils/next_task';
 import { isOfficeOnly } from '../../utils/qr_token';
 import { find } from '../../utils/registry';
@@ -220,8 +220,6 @@ interface HeldFocus {
   item: number;
   control: number;
 }
-
-const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
 /** The focus inside `scroller`, by item index and control, to be given back to the same place. */
 function focusWithin(scroller: HTMLElement): HeldFocus | null {
