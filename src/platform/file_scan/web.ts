@@ -9,6 +9,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 
 import type { DecodeReply, DecodeRequest } from './decode_messages';
+import { nextTask } from '../../utils/next_task';
 import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
@@ -162,16 +163,9 @@ function pageText(items: ReadonlyArray<TextItem | { type: string }>): string {
  */
 export const READ_BAND_PIXELS = 2_500_000;
 
-/** Lets the page's other work (input, frames, timers) run before going on. */
+/** Lets the page's other work (input, frames) run before going on. */
 function letPageRun(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => nextTask(resolve));
 }
 
 type Pixels = { bands: Array<Uint8ClampedArray<ArrayBuffer>>; width: number; height: number };
