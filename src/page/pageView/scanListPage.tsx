@@ -52,10 +52,10 @@ import {
 import type { HistoryEntry } from '../../utils/history_index';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
-import { openScanner } from '../lazy_pages';
+import { openDocumentDetail, openScanner } from '../lazy_pages';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
-import { confirmDeleteDocuments, openDocumentDetail, scanCardActions } from './scan_list_actions';
+import { confirmDeleteDocuments, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
 import { keepForLater, PendingScans } from './pending_scans';
 import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';

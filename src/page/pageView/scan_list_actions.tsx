@@ -10,8 +10,6 @@ import type { GetController } from '../../utils/get_state';
 import { showMyDialog, showStandardDialog } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { openDocumentDetail } from '../lazy_pages';
-
-export { openDocumentDetail };
 import { openDocumentPdf } from '../pdf_actions';
 
 /** What became of a deletion the user was asked about. */
