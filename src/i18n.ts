@@ -7,7 +7,7 @@
 import { observable, runInAction } from 'mobx';
 
 import type { AppLocale } from './locale';
-import { TRANSLATIONS_PATH } from './locale';
+import { TRANSLATIONS_PATH, translationsUrl } from './locale';
 
 export type { AppLocale } from './locale';
 export { chooseLocale } from './locale';
@@ -71,7 +71,7 @@ export async function loadTranslations(
   fetchImpl: FetchLike = (url) => fetch(url),
   base: string = documentBase(),
 ): Promise<void> {
-  const url = new URL(`${sourcePath}/${locale}.json`, base).toString();
+  const url = translationsUrl(locale, base, sourcePath);
   const response = await fetchImpl(url);
   if (!response.ok)
     throw new Error(`The translations ${url} could not be loaded (status ${response.status}).`);

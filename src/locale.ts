@@ -27,3 +27,8 @@ function regionOf(rest: readonly string[]): string | undefined {
 
 /** Where the translation files are, relative to the document's base address. */
 export const TRANSLATIONS_PATH = 'assets/i18n';
+
+/** The address of `locale`'s translation file in the folder `path`, against the base address `base`. */
+export function translationsUrl(locale: AppLocale, base: string, path: string = TRANSLATIONS_PATH): string {
+  return new URL(`${path}/${locale}.json`, base).toString();
+}

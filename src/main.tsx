@@ -10,7 +10,7 @@
 import './polyfills/start';
 
 import { requestEarly } from './early_requests';
-import { chooseLocale, TRANSLATIONS_PATH } from './locale';
+import { chooseLocale, translationsUrl } from './locale';
 
 /** Lets the browser run whatever waits (input, its own work) before the next step. */
 function nextTask(): Promise<void> {
@@ -20,7 +20,7 @@ function nextTask(): Promise<void> {
 async function main(): Promise<void> {
   // The first screen waits for its texts: their file comes while the code does.
   const locale = chooseLocale(navigator.language);
-  requestEarly(new URL(`${TRANSLATIONS_PATH}/${locale}.json`, document.baseURI).href);
+  requestEarly(translationsUrl(locale, document.baseURI));
   await import('./start_libraries');
   await nextTask();
   await import('./start_ionic');
