@@ -9,6 +9,7 @@
 export type { Route } from './address';
 export { useBackHandler, useCurrentOverlay, useOverlayTitleId, usePageAddressPart } from './context';
 export { preloadDownloadNotification } from './download_notification';
+export { BackButton } from './back_button';
 export { ErrorBoundary } from './error_boundary';
 export { FOCUSABLE } from './focus';
 export type { Transition } from './motion';

@@ -6,14 +6,14 @@
  */
 import './comparePage.css';
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircle, checkmarkCircle, close, helpCircle, removeCircle, saveOutline } from 'ionicons/icons';
+import { IonButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircle, checkmarkCircle, helpCircle, removeCircle, saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import { navigation } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
@@ -238,11 +238,7 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
     <IonPage className="compare-page-root">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={tr('a11y.close')} onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton closes />
           <IonTitle>{tr('compare.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

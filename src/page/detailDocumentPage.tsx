@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, documentTextOutline, downloadOutline, shareSocial } from 'ionicons/icons';
+import { documentTextOutline, downloadOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
@@ -34,7 +34,7 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
@@ -114,11 +114,7 @@ export const DetailDocumentPage = observer(function DetailDocumentPage({ arg }: 
           <IonToolbar
             className={crt.isConnected ? 'detail-toolbar' : 'detail-toolbar detail-toolbar-offline'}
           >
-            <IonButtons slot="start">
-              <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <BackButton />
             <IonTitle>{tr('document_detail_title')}</IonTitle>
           </IonToolbar>
         </IonHeader>
@@ -204,11 +200,7 @@ const DetailContent = observer(function DetailContent({
     <IonPage className="detail-page">
       <IonHeader>
         <IonToolbar className={crt.isConnected ? 'detail-toolbar' : 'detail-toolbar detail-toolbar-offline'}>
-          <IonButtons slot="start">
-            <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{tr('document_detail_title')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={tr('a11y.pdf')} onClick={() => void _downloadFile()}>

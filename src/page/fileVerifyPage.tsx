@@ -4,13 +4,13 @@
  */
 import './fileVerifyPage.css';
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import { navigation } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { currentPlatform } from '../platform/current';
@@ -90,11 +90,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
     <IonPage className="file-verify-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={tr('a11y.close')} onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton closes />
           <IonTitle>{tr('file.verify.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -4,8 +4,8 @@
  */
 import './pdfPageViewer.css';
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { IonButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -14,7 +14,7 @@ import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { find } from '../utils/registry';
 import { GenerateLoader, showMyDialog, showStandardDialog } from '../utils/utils';
@@ -95,11 +95,7 @@ function ViewerTitleBar({ connected }: { connected: boolean }) {
       <IonToolbar
         className={connected ? 'pdf-viewer-toolbar' : 'pdf-viewer-toolbar pdf-viewer-toolbar-offline'}
       >
-        <IonButtons slot="start">
-          <IonButton aria-label={tr('a11y.back')} onClick={() => navigation.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <BackButton />
         <IonTitle role="heading" aria-level={1}>
           {VIEWER_TITLE}
         </IonTitle>

@@ -5,7 +5,7 @@
 import './qrcodeScanPage.css';
 
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { cameraReverse, close, documentAttachOutline, flash } from 'ionicons/icons';
+import { cameraReverse, documentAttachOutline, flash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
@@ -16,7 +16,7 @@ import type { PickedFile } from '../platform/file_picker/definitions';
 import type { ScannerSession, ScannerStartError } from '../platform/scanner/definitions';
 import { primaryColor } from '../theme';
 import { GetController, StateType } from '../utils/get_state';
-import { navigation } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import { cutToken } from '../utils/qr_token';
 import { find } from '../utils/registry';
 import { CircularProgress } from '../utils/utils';
@@ -106,11 +106,7 @@ export const QrCodeScanPage = observer(function QrCodeScanPage(_props: { arg: vo
     <IonPage className="scan-page">
       <IonHeader className="scan-header">
         <IonToolbar className="scan-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label={tr('a11y.close')} onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton closes />
           <IonButtons slot="end">
             {showSwitch && (
               <IonButton aria-label={tr('a11y.camera.switch')} onClick={() => void switchCamera()}>
