@@ -107,7 +107,8 @@ describe('PdfView', () => {
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
       const view = mount(bytes);
-      const area = await vi.waitFor(() => region(view), WAIT);
+      // The first mount waits for the view's code and the worker, cold: it gets the test's own allowance.
+      const area = await vi.waitFor(() => region(view), i === 0 ? { timeout: 45_000, interval: 20 } : WAIT);
       await new Promise<void>((resolve) => {
         const watch = new MutationObserver(() => {
           if (area.getAttribute('aria-busy') === 'false') {
