@@ -74,6 +74,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // A fresh checkout compiles every module on its first use while many files start at once:
+          // the roads' allowance, not the browser runner's 15 s.
+          testTimeout: 30_000,
           setupFiles: ['tests/setup.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
