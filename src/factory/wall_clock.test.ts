@@ -33,9 +33,10 @@ describe('the system clock after the device slept for three days', () => {
   });
 
   it('signs the token and times the scan by the wall clock', async () => {
-    // Only the wall clock is faked: the monotonic counter stands still, as web engines keep it
-    // while the phone sleeps.
-    vi.useFakeTimers({ toFake: ['Date'], now: START_MILLIS });
+    // Setting the system time moves only the wall clock: the faked monotonic counter stands still,
+    // as web engines keep it while the phone sleeps. A real counter would lend a random fraction of
+    // a millisecond, and two reads within one frozen millisecond may then step into the next.
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: START_MILLIS });
     const services = createMemoryPlatform({ platformName: 'android', clock: new SystemClock() });
     installPlatform(services);
     reset();
