@@ -1,15 +1,22 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 
 import { CACHE_PREFIX } from '../src/sw/shell_cache.ts';
 import type { BuiltFile } from './vite_plugins.ts';
 import {
   contentSecurityPolicy,
+  EAGER_COMPILE_HINT,
+  eagerCompileHints,
   ionicReactClasses,
   oversizedChunks,
   shellManifest,
+  startChunks,
   startFiles,
 } from './vite_plugins.ts';
 
@@ -172,5 +179,56 @@ describe('startFiles', () => {
     const files = startFiles(bundle['index.js'] as Parameters<typeof startFiles>[0], bundle);
     expect(files.scripts.sort()).toEqual(['app.js', 'libraries.js', 'react.js', 'shared.js', 'web.js']);
     expect(files.styles.sort()).toEqual(['app.css', 'shared.css']);
+  });
+});
+
+describe('eagerCompileHints', () => {
+  it('marks the minified files that the start runs, and not those loaded later, with their maps kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qrverify-hints-'));
+    try {
+      const sources: Record<string, string> = {
+        'index.html':
+          '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>',
+        'main.js':
+          "import { shared } from './shared.js';\nshared();\nvoid import('./step.js').then((step) => step.run());\n",
+        'shared.js': "export function shared() {\n  document.title = 'shared';\n}\n",
+        'step.js':
+          "import { shared } from './shared.js';\nexport function run() {\n  shared();\n  document.body.append('step-marker');\n  addEventListener('click', () => import('./later.js'));\n}\n",
+        'later.js': "document.body.append('afterwards-marker');\n",
+      };
+      for (const [name, text] of Object.entries(sources)) writeFileSync(join(dir, name), text);
+      await build({
+        configFile: false,
+        root: dir,
+        logLevel: 'silent',
+        plugins: [startChunks(), eagerCompileHints()],
+        build: {
+          outDir: join(dir, 'dist'),
+          sourcemap: true,
+          rolldownOptions: { input: join(dir, 'index.html') },
+        },
+      });
+      const assets = join(dir, 'dist', 'assets');
+      const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+      const marked = (name: string) =>
+        readFileSync(join(assets, name), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`);
+      const byText = (text: string) =>
+        scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes(text));
+      expect(byText('afterwards-marker').map(marked)).toEqual([false]);
+      expect(scripts.filter((name) => !byText('afterwards-marker').includes(name)).map(marked)).toEqual(
+        scripts.filter((name) => !byText('afterwards-marker').includes(name)).map(() => true),
+      );
+      // The step's text still maps to its line in step.js.
+      const [step = ''] = byText('step-marker');
+      const code = readFileSync(join(assets, step), 'utf8');
+      const line = code.split('\n').findIndex((text) => text.includes('step-marker'));
+      const column = (code.split('\n')[line] ?? '').indexOf('step-marker');
+      const map = new SourceMap(JSON.parse(readFileSync(join(assets, `${step}.map`), 'utf8')) as never);
+      const found = map.findEntry(line, column) as { originalSource?: string; originalLine?: number };
+      expect(found.originalSource).toMatch(/step\.js$/);
+      expect(found.originalLine).toBe(3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -370,6 +370,52 @@ export function startFiles(
   return { scripts: [...scripts].filter((file) => !named.has(file)), styles: [...styles] };
 }
 
+/** V8's mark for a script whose functions all run as it loads (Chromium's explicit compile hints). */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The files that a page's start runs: each entry, what it imports, and its start's steps (`startFiles`). */
+export function startScripts(bundle: Rolldown.OutputBundle): Set<string> {
+  const files = new Set<string>();
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    files.add(chunk.fileName);
+    for (const imported of chunk.imports) files.add(imported);
+    for (const file of startFiles(chunk, bundle).scripts) files.add(file);
+  }
+  return files;
+}
+
+/**
+ * Marks the files that the start runs (`startScripts`) for V8 to compile whole, on the thread that
+ * streams them in, instead of function by function on the main thread as each is first called:
+ * on a slow phone that lazy compiling took most of the start's main-thread time. Engines that do
+ * not know the mark read a comment. It goes in once the code is minified, which would drop it.
+ */
+export function eagerCompileHints(): Plugin {
+  return {
+    name: 'app:eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of startScripts(bundle)) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          // The code moved down one line: so do the lines of its source map, which is a file of the
+          // bundle by now.
+          const map = bundle[chunk.sourcemapFileName ?? `${file}.map`];
+          if (map?.type === 'asset') {
+            const text = typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source);
+            const parsed = JSON.parse(text) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * Names in the page's head every file that the start's steps load (`startFiles`), as module
  * preloads and style sheets, so they load side by side with the entry instead of one after
