@@ -4,6 +4,8 @@
  */
 import { lazy } from 'react';
 
+import { nextTask } from '../../utils/next_task';
+
 import type { PdfView } from './PdfView';
 
 export type { PdfViewHandle, PdfViewProps } from './PdfView';
@@ -24,8 +26,14 @@ export function loadPdfView(): Promise<typeof PdfView> {
  * appears. Safe to call any number of times.
  */
 export function preloadPdfView(): void {
-  // Loading errors surface when the view renders, through the page's error boundary.
-  void load().catch(() => undefined);
+  // Loading errors surface when the view renders, through the page's error boundary. The
+  // polyfills that pdf.js needs run first, in a task of their own: run with pdf.js, the two held
+  // the main thread for one long task.
+  void import('./pdf_polyfills')
+    .catch(() => undefined)
+    .then(() => new Promise<void>((resolve) => nextTask(resolve)))
+    .then(load)
+    .catch(() => undefined);
 }
 
 /** `PdfView`, loaded on first render; show it inside a `<Suspense>`. */
