@@ -11,7 +11,7 @@ import { findTokenInFile, isAbort } from '../../utils/file_token';
 import { describeFileScanContract } from './file_scan.contract';
 import { catchFrames, FrameCatchingCanvasFactory } from './frame_catcher';
 import { bitmapCodes, frameCodes } from './frame_codes';
-import { bitmapPixels, decodePixels } from './pixels';
+import { bitmapPixels, decodePixels, loadDecoder } from './pixels';
 import { READ_BAND_PIXELS, WebFileScan } from './web';
 
 const port = new WebFileScan();
@@ -214,6 +214,36 @@ describe("a drawn page's codes read from its frame into ZXing's memory", () => {
   it('the two-colour code is a fixture that tells the byte orders apart', async () => {
     const canvas = await picture(900, swapped);
     expect(await decodePixels(await bitmapPixels(await createImageBitmap(canvas), surface))).toEqual([]);
+  });
+
+  it("gives ZXing's module the very grey levels and options that the library's own reader gives it", async () => {
+    // Every red, green and blue in turn, so that a weight or a byte in the wrong place shows.
+    const canvas = surface(899, 700);
+    const ctx = canvas.getContext('2d')!;
+    const colours = ctx.createImageData(899, 700);
+    for (let n = 0; n < 899 * 700; n++)
+      colours.data.set([n % 256, (n >> 8) % 256, (n * 7) % 256, 255], n * 4);
+    ctx.putImageData(colours, 0, 0);
+    const zxing = await loadDecoder();
+    const read = zxing.readBarcodesFromPixmap.bind(zxing);
+    const given: Array<{ grey: Uint8Array; options: unknown }> = [];
+    const spy = vi
+      .spyOn(zxing, 'readBarcodesFromPixmap')
+      .mockImplementation((pointer, width, height, options) => {
+        given.push({ grey: zxing.HEAPU8.slice(pointer, pointer + width * height), options });
+        return read(pointer, width, height, options);
+      });
+    try {
+      expect(await frameCodes(await createImageBitmap(canvas), surface, 899 * 347)).toEqual([]);
+      expect(await decodePixels(await bitmapPixels(await createImageBitmap(canvas), surface))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(given).toHaveLength(2);
+    const [ours, library] = given;
+    expect(ours?.options).toEqual(library?.options);
+    expect(ours?.grey.length).toBe(899 * 700);
+    expect(ours?.grey.findIndex((level, n) => level !== library?.grey[n])).toBe(-1);
   });
 
   it('an engine without frames reads the page by drawing it', async () => {
