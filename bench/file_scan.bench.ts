@@ -44,14 +44,16 @@ describe('file scan benchmarks', () => {
   test('file chosen to token, beside render plus decode alone', async () => {
     const p = page!;
     const rows = [
-      `${'file'.padEnd(24)} | app p50 | pdf.js / image alone p50 | zxing alone p50 | floor | ratio | read-back p50 | ratio, read-back in floor | longest task | goal`,
+      `${'file'.padEnd(32)} | app p50 | pdf.js / image alone p50 | zxing alone p50 | floor | ratio | read-back p50 | ratio, read-back in floor | longest task | goal`,
     ];
+    // The 1-page file is read in well under a tenth of a second, and pdf.js draws on an animation
+    // frame: waiting for the next one adds 0 to 16 ms to a run, so its median takes more runs.
     const cases = [
-      { name: 'pdf-1', label: '1-page PDF', goalMs: 400, image: false },
-      { name: 'pdf-40', label: '40-page PDF, code last', goalMs: 4000, image: false },
-      { name: 'jpeg-12mp', label: '12-megapixel JPEG', goalMs: 500, image: true },
+      { name: 'pdf-1', label: '1-page PDF', goalMs: 400, image: false, runs: 3 * RUNS },
+      { name: 'pdf-40', label: '40-page PDF, code last', goalMs: 4000, image: false, runs: RUNS },
+      { name: 'jpeg-12mp', label: '12-megapixel JPEG', goalMs: 500, image: true, runs: RUNS },
     ];
-    for (const { name, label, goalMs, image } of cases) {
+    for (const { name, label, goalMs, image, runs } of cases) {
       // One run to warm the workers, the decoder and the fonts.
       await p.evaluate((file) => (window as unknown as BenchWindow).fileBench.fileToToken(file), name);
       const app: number[] = [];
@@ -60,7 +62,7 @@ describe('file scan benchmarks', () => {
       const readback: number[] = [];
       let longest = 0;
       let token: string | null = null;
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < runs; run++) {
         const result = await p.evaluate(
           (file) => (window as unknown as BenchWindow).fileBench.fileToToken(file),
           name,
@@ -85,7 +87,7 @@ describe('file scan benchmarks', () => {
       const met = p50(app) < goalMs && p50(app) <= 1.3 * floor && longest <= 50 && token === fixtureToken;
       const readbackCell = image ? 'in drawing' : ms(p50(readback));
       rows.push(
-        `${label.padEnd(24)} | ${ms(p50(app)).padStart(7)} | ${ms(p50(render)).padStart(24)} | ${ms(p50(decode)).padStart(15)} | ${ms(floor).padStart(5)} | ${ratio(p50(app), floor).padStart(5)} | ${readbackCell.padStart(13)} | ${ratio(p50(app), floor + p50(readback)).padStart(25)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | < ${goalMs} ms, <= 1.3 x, no task > 50 ms: ${verdict(met)}${token === fixtureToken ? '' : ' (token not found)'}`,
+        `${`${label} (${runs} runs)`.padEnd(32)} | ${ms(p50(app)).padStart(7)} | ${ms(p50(render)).padStart(24)} | ${ms(p50(decode)).padStart(15)} | ${ms(floor).padStart(5)} | ${ratio(p50(app), floor).padStart(5)} | ${readbackCell.padStart(13)} | ${ratio(p50(app), floor + p50(readback)).padStart(25)} | ${(longest === 0 ? 'none' : `${ms(longest)} ms`).padStart(12)} | < ${goalMs} ms, <= 1.3 x, no task > 50 ms: ${verdict(met)}${token === fixtureToken ? '' : ' (token not found)'}`,
       );
     }
     console.log(rows.join('\n'));

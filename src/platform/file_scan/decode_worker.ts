@@ -2,7 +2,8 @@
  * The decoder's own thread: a drawn page's pixels and image files become QR texts here, so that
  * a large picture never holds up the page.
  */
-import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
+import { bitmapCodes } from './frame_codes';
+import { decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 import type { DecodeReply, DecodeRequest } from './decode_messages';
 
 // Pictures come here only where OffscreenCanvas is there to draw them; pages drawn on the page come as pixels.
@@ -16,7 +17,7 @@ async function answer(request: DecodeRequest): Promise<string[]> {
   switch (request.kind) {
     case 'bitmap':
       try {
-        return await decodePixels(await bitmapPixels(request.bitmap, offscreen));
+        return await bitmapCodes(request.bitmap, offscreen);
       } finally {
         request.bitmap.close();
       }

@@ -10,7 +10,8 @@ import {
 import { findTokenInFile, isAbort } from '../../utils/file_token';
 import { describeFileScanContract } from './file_scan.contract';
 import { catchFrames, FrameCatchingCanvasFactory } from './frame_catcher';
-import { bitmapPixels } from './pixels';
+import { bitmapCodes, frameCodes } from './frame_codes';
+import { bitmapPixels, decodePixels, loadDecoder } from './pixels';
 import { READ_BAND_PIXELS, WebFileScan } from './web';
 
 const port = new WebFileScan();
@@ -167,5 +168,92 @@ describe('the pixels of a drawn page', () => {
     // A canvas nobody catches for gets the engine's own context.
     const plain = factory.create(2, 1).canvas;
     expect(Object.prototype.hasOwnProperty.call(factory.getNoAlphaContext(plain), 'drawImage')).toBe(false);
+  });
+});
+
+describe("a drawn page's codes read from its frame into ZXing's memory", () => {
+  const surface = (width: number, height: number) =>
+    Object.assign(document.createElement('canvas'), { width, height });
+
+  /** The turned code's picture, `width` wide, its dark and light pixels painted as told. */
+  const picture = async (width: number, paint?: { dark: number[]; light: number[] }) => {
+    const code = await createImageBitmap(new Blob([(await rotatedCodePng(fixtureCodeText, 30)) as BlobPart]));
+    const canvas = surface(width, code.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(code, 0, 0);
+    if (paint !== undefined) {
+      const pixels = ctx.getImageData(0, 0, width, code.height);
+      for (let i = 0; i < pixels.data.length; i += 4)
+        pixels.data.set(pixels.data[i]! < 128 ? paint.dark : paint.light, i);
+      ctx.putImageData(pixels, 0, 0);
+    }
+    return canvas;
+  };
+  // Told apart by red and blue alone: with the two swapped, both colours have the same grey level.
+  const redBlue = { dark: [0, 50, 128], light: [255, 0, 128] };
+  const swapped = { dark: [128, 50, 0], light: [128, 0, 255] };
+
+  it.each([
+    ['a turned code', () => picture(900), undefined, [fixtureCodeText]],
+    [
+      'a code told from its ground by red and blue only',
+      () => picture(900, redBlue),
+      undefined,
+      [fixtureCodeText],
+    ],
+    // 899 pixels a row, 347 rows a band: the bands' edges cross the code, the last band is short.
+    ['an odd width, read in bands across the code', () => picture(899), 899 * 347, [fixtureCodeText]],
+    ['a blank page', () => picture(900, { dark: [255, 255, 255], light: [255, 255, 255] }), undefined, []],
+  ] as const)('%s: as ZXing reads its RGBA pixels', async (_, make, band, texts) => {
+    const canvas = await make();
+    const read = await frameCodes(await createImageBitmap(canvas), surface, band);
+    expect(read).toEqual(texts);
+    expect(await decodePixels(await bitmapPixels(await createImageBitmap(canvas), surface))).toEqual(texts);
+  });
+
+  it('the two-colour code is a fixture that tells the byte orders apart', async () => {
+    const canvas = await picture(900, swapped);
+    expect(await decodePixels(await bitmapPixels(await createImageBitmap(canvas), surface))).toEqual([]);
+  });
+
+  it("gives ZXing's module the very grey levels and options that the library's own reader gives it", async () => {
+    // Every red, green and blue in turn, so that a weight or a byte in the wrong place shows.
+    const canvas = surface(899, 700);
+    const ctx = canvas.getContext('2d')!;
+    const colours = ctx.createImageData(899, 700);
+    for (let n = 0; n < 899 * 700; n++)
+      colours.data.set([n % 256, (n >> 8) % 256, (n * 7) % 256, 255], n * 4);
+    ctx.putImageData(colours, 0, 0);
+    const zxing = await loadDecoder();
+    const read = zxing.readBarcodesFromPixmap.bind(zxing);
+    const given: Array<{ grey: Uint8Array; options: unknown }> = [];
+    const spy = vi
+      .spyOn(zxing, 'readBarcodesFromPixmap')
+      .mockImplementation((pointer, width, height, options) => {
+        given.push({ grey: zxing.HEAPU8.slice(pointer, pointer + width * height), options });
+        return read(pointer, width, height, options);
+      });
+    try {
+      expect(await frameCodes(await createImageBitmap(canvas), surface, 899 * 347)).toEqual([]);
+      expect(await decodePixels(await bitmapPixels(await createImageBitmap(canvas), surface))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(given).toHaveLength(2);
+    const [ours, library] = given;
+    expect(ours?.options).toEqual(library?.options);
+    expect(ours?.grey.length).toBe(899 * 700);
+    expect(ours?.grey.findIndex((level, n) => level !== library?.grey[n])).toBe(-1);
+  });
+
+  it('an engine without frames reads the page by drawing it', async () => {
+    const canvas = await picture(900);
+    vi.stubGlobal('VideoFrame', undefined);
+    try {
+      expect(await frameCodes(await createImageBitmap(canvas), surface)).toBeNull();
+      expect(await bitmapCodes(await createImageBitmap(canvas), surface)).toEqual([fixtureCodeText]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -2,7 +2,7 @@
  * Pictures to pixels to QR texts: the same steps in the decode worker and, where an engine has no
  * OffscreenCanvas for a worker, on the page.
  */
-import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { ReaderOptions, ZXingReaderModule } from 'zxing-wasm/reader';
 import { prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
@@ -51,9 +51,10 @@ const overrides = {
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
 };
 
-let ready: Promise<unknown> | null = null;
+let ready: Promise<ZXingReaderModule> | null = null;
 
-function loadDecoder(): Promise<unknown> {
+/** ZXing's module, loaded once; a failed load is tried again on the next call. */
+export function loadDecoder(): Promise<ZXingReaderModule> {
   ready ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
     purgeZXingModule();
     ready = null;
@@ -63,7 +64,7 @@ function loadDecoder(): Promise<unknown> {
 }
 
 // A printed page or a photo: try harder (rotations, inverted, downscaled looks) than a camera's frame needs.
-const readerOptions: ReaderOptions = {
+export const readerOptions: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: true,
   tryRotate: true,

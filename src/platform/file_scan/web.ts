@@ -14,7 +14,8 @@ import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
 import { catchFrames, FrameCatchingCanvasFactory, stopCatchingFrames } from './frame_catcher';
-import { bitmapPixels, decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
+import { bitmapCodes } from './frame_codes';
+import { decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -40,7 +41,7 @@ async function decodeHere(request: DecodeAsk): Promise<string[]> {
   switch (request.kind) {
     case 'bitmap':
       try {
-        return await decodePixels(await bitmapPixels(request.bitmap, pageCanvas));
+        return await bitmapCodes(request.bitmap, pageCanvas);
       } finally {
         request.bitmap.close();
       }
