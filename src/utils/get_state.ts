@@ -15,7 +15,7 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
 import type { HistoryEntry } from './history_index';
-import { historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
+import { EntrySearch, historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
 import { isPdf, safeFileName } from './file_names';
 import { afterNextPaint } from './next_task';
 import { pdfDirectory } from './pdf_files';
@@ -110,6 +110,11 @@ export class GetController extends BackupLedger implements Controller {
   historyLoaded = false;
   /** The search text that narrows `documents`; empty when the whole history is shown. */
   private searchText = '';
+  /**
+   * The search as it is typed over `originalDocuments` (which is replaced whole, never changed in
+   * place): each key looks among the last results, and a key taken back costs nothing.
+   */
+  private readonly search = new EntrySearch();
   /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
   private rereading = false;
   private rereadAgain = false;
@@ -382,13 +387,14 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Shows a history read from the store, narrowed by the search. */
   showStoredHistory(entries: readonly HistoryEntry[]): void {
+    // Not through the typing search: a history read page by page comes as one list that grows.
     this.documents = searchEntries(entries, this.searchText);
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
   showSearch(text: string): void {
     this.searchText = text;
-    this.documents = searchEntries(this.originalDocuments, text);
+    this.documents = this.search.search(this.originalDocuments, text);
   }
 
   /**
