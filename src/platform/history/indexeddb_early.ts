@@ -55,7 +55,6 @@ export function openHistoryEarly(name: string = HISTORY_DATABASE): void {
       event.preventDefault();
       resolve(null);
     };
-    request.onblocked = () => resolve(null);
     request.onsuccess = () => {
       const database = request.result;
       let open = true;
