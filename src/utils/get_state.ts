@@ -15,7 +15,13 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
 import type { HistoryEntry } from './history_index';
-import { EntrySearch, historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
+import {
+  EntrySearch,
+  historyEntriesOf,
+  historyEntryKey,
+  historyEntryOf,
+  searchEntries,
+} from './history_index';
 import { isPdf, safeFileName } from './file_names';
 import { afterNextPaint } from './next_task';
 import { pdfDirectory } from './pdf_files';
