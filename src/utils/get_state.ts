@@ -36,7 +36,10 @@ export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
 
-/** How many entries the scan list's first screen can show, read before the rest of the history. */
+/**
+ * How many entries the scan list's first screen can show, read before the rest of the history. The
+ * web's store reads as many as the page starts (`EARLY_PAGE_SIZE`), and hands them over for this read.
+ */
 const FIRST_CARDS = 20;
 /**
  * How many full entries stay in memory for the cards: those on screen and around them, many times
