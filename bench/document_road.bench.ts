@@ -312,10 +312,7 @@ describe('document road benchmarks', () => {
           [count, searchQueries()] as const,
         );
       };
-      print(
-        'Scan list with thousands of entries',
-        await measureScanList(requireBrowser(), requireApp(), floors),
-      );
+      print('Scan list with thousands of entries', await measureScanList(requireApp(), floors));
     } finally {
       await close();
     }

@@ -11,6 +11,7 @@ import './polyfills/start';
 
 import { requestEarly } from './early_requests';
 import { chooseLocale, translationsUrl } from './locale';
+import { openHistoryEarly } from './platform/history/indexeddb_early';
 
 /** Lets the browser run whatever waits (input, its own work) before the next step. */
 function nextTask(): Promise<void> {
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   // The first screen waits for its texts: their file comes while the code does.
   const locale = chooseLocale(navigator.language);
   requestEarly(translationsUrl(locale, document.baseURI));
+  // Opening the history's database takes longer the more it holds: it opens while the code loads.
+  openHistoryEarly();
   await import('./start_libraries');
   await nextTask();
   await import('./start_ionic');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeDocument } from '../../tests/fixtures/documents';
 import { Document } from '../services/repository/model/qrcode_data';
 import { searchDocuments } from './document_search';
-import { historyEntriesOf, searchEntries } from './history_index';
+import { EntrySearch, historyEntriesOf, searchEntries } from './history_index';
 
 describe('searchDocuments', () => {
   const history = [
@@ -70,6 +70,42 @@ describe('searchEntries over the light index', () => {
     expect(all).toEqual(index);
     expect(all).not.toBe(index);
     expect(historyEntriesOf([Document.fromJson({ esito: 'OK' })])).toEqual([]);
+  });
+});
+
+describe('EntrySearch, the search as it is typed', () => {
+  const names = ['Abc Costruzioni', 'Rossi Abc', 'Bianchi', 'ΟΔΟΣ Σ', 'İstanbul', 'abcabc', 'Cab'];
+  const index = historyEntriesOf(
+    names.map((name, i) =>
+      makeDocument(`T${i}`, { companyInfo: { ...companyOf(`T${i}`), denominazione: name } }),
+    ),
+  );
+  const codes = (list: readonly { taxCode: string }[]) => list.map((entry) => entry.taxCode);
+
+  it.each([
+    ['a word typed and taken back', ['a', 'ab', 'abc', 'ab', 'a', '']],
+    ['a text that no longer contains the last', ['abc', 'bc', 'c', 'ca', 'cab']],
+    ['the case changed', ['AB', 'ab', 'aBc', 'ABC ']],
+    ['letters that lower-case by their neighbours', ['Σ', 'ΟΔΟΣ', 'ΟΔΟΣ Σ', 'σ', 'ς', 'İ', 'i̇st']],
+    ['the join between the fields, never typed', ['t1', 't1\u0000', '1\u0000ro', 'ro']],
+    ['more texts than it keeps', [...'abcdefghijklmno', 'ab', 'abc', 'b']],
+  ])('finds at every key what a fresh search finds: %s', (_case, texts) => {
+    const search = new EntrySearch();
+    for (const text of texts) {
+      const found = search.search(index, text);
+      expect(codes(found), JSON.stringify(text)).toEqual(codes(searchEntries(index, text)));
+      expect(found).not.toBe(index);
+    }
+  });
+
+  it('searches a new list afresh, and leaves the lists it searched as they were', () => {
+    const search = new EntrySearch();
+    const before = index.slice();
+    expect(codes(search.search(index, 'abc'))).toEqual(['T0', 'T1', 'T5']);
+    const fewer = index.filter((entry) => entry.taxCode !== 'T1');
+    expect(codes(search.search(fewer, 'abc'))).toEqual(['T0', 'T5']);
+    expect(codes(search.search(fewer, 'ab'))).toEqual(['T0', 'T5', 'T6']);
+    expect(index).toEqual(before);
   });
 });
 

@@ -15,7 +15,13 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from './backup_ledger';
 import type { HistoryEntry } from './history_index';
-import { historyEntriesOf, historyEntryKey, historyEntryOf, searchEntries } from './history_index';
+import {
+  EntrySearch,
+  historyEntriesOf,
+  historyEntryKey,
+  historyEntryOf,
+  searchEntries,
+} from './history_index';
 import { isPdf, safeFileName } from './file_names';
 import { afterNextPaint } from './next_task';
 import { pdfDirectory } from './pdf_files';
@@ -30,7 +36,10 @@ export function stateTypeText(state: StateType): string {
   return `StateType.${state}`;
 }
 
-/** How many entries the scan list's first screen can show, read before the rest of the history. */
+/**
+ * How many entries the scan list's first screen can show, read before the rest of the history. The
+ * web's store reads as many as the page starts (`EARLY_PAGE_SIZE`), and hands them over for this read.
+ */
 const FIRST_CARDS = 20;
 /**
  * How many full entries stay in memory for the cards: those on screen and around them, many times
@@ -110,6 +119,11 @@ export class GetController extends BackupLedger implements Controller {
   historyLoaded = false;
   /** The search text that narrows `documents`; empty when the whole history is shown. */
   private searchText = '';
+  /**
+   * The search as it is typed over `originalDocuments` (which is replaced whole, never changed in
+   * place): each key looks among the last results, and a key taken back costs nothing.
+   */
+  private readonly search = new EntrySearch();
   /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
   private rereading = false;
   private rereadAgain = false;
@@ -382,13 +396,14 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Shows a history read from the store, narrowed by the search. */
   showStoredHistory(entries: readonly HistoryEntry[]): void {
+    // Not through the typing search: a history read page by page comes as one list that grows.
     this.documents = searchEntries(entries, this.searchText);
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
   showSearch(text: string): void {
     this.searchText = text;
-    this.documents = searchEntries(this.originalDocuments, text);
+    this.documents = this.search.search(this.originalDocuments, text);
   }
 
   /**

@@ -101,3 +101,55 @@ export function searchEntries(entries: readonly HistoryEntry[], text: string): H
   for (const entry of entries) if (entry.text.includes(needle)) found.push(entry);
   return found;
 }
+
+/** How many texts' results a search keeps: a word typed, then taken back letter by letter. */
+const KEPT_SEARCHES = 12;
+
+/**
+ * `searchEntries` for a search field over one list of entries: a text that contains one searched
+ * before looks only among that one's results, and the results of the last texts are kept, so a
+ * letter taken back costs no search at all. Another list starts afresh. A result may be handed
+ * back more than once: it is never changed, and it is never the list searched.
+ */
+export class EntrySearch {
+  private source: readonly HistoryEntry[] | undefined;
+  /** Results by lower-cased text, the newest last. */
+  private readonly kept = new Map<string, HistoryEntry[]>();
+  private keptLength = 0;
+
+  search(entries: readonly HistoryEntry[], text: string): HistoryEntry[] {
+    const needle = text.toLowerCase();
+    if (needle.includes(SEARCH_JOIN)) return searchEntries(entries, text);
+    if (entries !== this.source) {
+      this.source = entries;
+      this.kept.clear();
+      this.keptLength = 0;
+    }
+    const known = this.kept.get(needle);
+    if (known !== undefined) {
+      this.kept.delete(needle);
+      this.kept.set(needle, known);
+      return known;
+    }
+    // Whatever contains the text contains every part of it: the smallest result of a part will do.
+    let from = entries;
+    for (const [part, found] of this.kept) {
+      if (part !== '' && found.length < from.length && needle.includes(part)) from = found;
+    }
+    const found = searchEntries(from, text);
+    this.keep(needle, found, entries.length);
+    return found;
+  }
+
+  /** Keeps a result; the oldest go once there are too many, or they hold twice the list. */
+  private keep(needle: string, found: HistoryEntry[], listLength: number): void {
+    this.kept.set(needle, found);
+    this.keptLength += found.length;
+    for (const [oldest, result] of this.kept) {
+      if (this.kept.size <= KEPT_SEARCHES && this.keptLength <= 2 * listLength) break;
+      if (oldest === needle) break;
+      this.kept.delete(oldest);
+      this.keptLength -= result.length;
+    }
+  }
+}

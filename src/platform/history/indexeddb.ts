@@ -1,19 +1,18 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { openDB } from 'idb';
+import { openDB, wrap } from 'idb';
 
 import type { HistoryRecord, HistoryStorePort } from './definitions';
+import type { StoredHistoryRecord } from './indexeddb_early';
+import { EARLY_PAGE_SIZE, HISTORY_DATABASE, HISTORY_VERSION, takeEarlyHistory } from './indexeddb_early';
 import { HISTORY_CAPACITY } from './rules';
 
-interface StoredRecord extends HistoryRecord {
-  /** The place in scan order: one past the last when the record was added. */
-  position: number;
-}
+export { HISTORY_DATABASE };
+
+type StoredRecord = StoredHistoryRecord;
 
 interface HistorySchema extends DBSchema {
   entries: { key: string; value: StoredRecord; indexes: { position: number } };
 }
-
-export const HISTORY_DATABASE = 'qrverify-history';
 
 /**
  * The history in the browser's IndexedDB: one object per entry, keyed by tax code, with an index on
@@ -25,6 +24,8 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   /** Where the page after the last one read starts; good until this store writes again. */
   private nextPage: { offset: number; after: number; writes: number } | null = null;
   private writes = 0;
+  /** The first page read as the page started, until the first read of the first page takes it. */
+  private earlyPage: Promise<StoredRecord[] | null> | null = null;
 
   constructor(private readonly name: string = HISTORY_DATABASE) {}
 
@@ -34,13 +35,7 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
     const forget = (): void => {
       this.database = null;
     };
-    this.database ??= openDB<HistorySchema>(this.name, 1, {
-      upgrade(db) {
-        const entries = db.createObjectStore('entries', { keyPath: 'taxCode' });
-        entries.createIndex('position', 'position', { unique: true });
-      },
-      terminated: forget,
-    }).then(
+    this.database ??= this.connect(forget).then(
       (db) => {
         db.addEventListener('versionchange', () => {
           db.close();
@@ -54,6 +49,32 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
       },
     );
     return this.database;
+  }
+
+  /** The connection the page's start opened, if it is still open, else a new one. */
+  private async connect(forget: () => void): Promise<IDBPDatabase<HistorySchema>> {
+    const early = await takeEarlyHistory(this.name);
+    if (early !== null && early.isOpen()) {
+      this.earlyPage = early.firstPage;
+      early.database.addEventListener('close', forget);
+      return wrap(early.database) as IDBPDatabase<HistorySchema>;
+    }
+    return openDB<HistorySchema>(this.name, HISTORY_VERSION, {
+      upgrade(db) {
+        const entries = db.createObjectStore('entries', { keyPath: 'taxCode' });
+        entries.createIndex('position', 'position', { unique: true });
+      },
+      terminated: forget,
+    });
+  }
+
+  /** The first page as the page's start read it, once, while this store has written nothing since. */
+  private async takeEarlyPage(offset: number, limit: number): Promise<StoredRecord[] | null> {
+    const early = this.earlyPage;
+    this.earlyPage = null;
+    if (early === null || offset !== 0 || limit !== EARLY_PAGE_SIZE || this.writes > 0) return null;
+    const page = await early;
+    return this.writes > 0 ? null : page;
   }
 
   async count(): Promise<number> {
@@ -77,6 +98,13 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   async readPage(offset: number, limit: number): Promise<HistoryRecord[]> {
     const db = await this.open();
     if (limit <= 0) return [];
+    const early = await this.takeEarlyPage(offset, limit);
+    if (early !== null) {
+      const last = early[early.length - 1];
+      this.nextPage =
+        last === undefined ? null : { offset: early.length, after: last.position, writes: this.writes };
+      return early.map(toRecord);
+    }
     // One getAll reads the page in a single request, where a cursor would take a round trip per
     // record. A reader going through the history page by page starts each page where the last one
     // ended, by position; only another start is found by walking to it.

@@ -23,29 +23,13 @@ const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const PRESS_SLOP = 10;
 
-// Drawn inline: an icon element per line of every card costs more than the card's own text.
+// Drawn inline: an icon element per line of every card costs more than the card's own text. The
+// PDF line's icon and the chevron, on every card, are drawn by the style alone (card_scan.css).
 /** The mark of an entry that changed or is no longer found at its last verification. */
 function MarkIcon() {
   return (
     <svg className="card-scan-mark-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
       <path d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z" />
-    </svg>
-  );
-}
-
-function PdfIcon() {
-  return (
-    <svg className="card-scan-pdf-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <path d="M416 221.25V416a48 48 0 0 1-48 48H144a48 48 0 0 1-48-48V96a48 48 0 0 1 48-48h98.75a32 32 0 0 1 22.62 9.37l141.26 141.26a32 32 0 0 1 9.37 22.62Z" />
-      <path d="M256 56v120a32 32 0 0 0 32 32h120M176 288h160M176 368h160" />
-    </svg>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg className="card-scan-chevron" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <path d="m184 112 144 144-144 144" />
     </svg>
   );
 }
@@ -249,13 +233,11 @@ export function CardView({ fields, onOpen, onOpenPdf, onDelete }: CardViewProps)
           </p>
         )}
         <button type="button" className="card-scan-pdf" onClick={openPdf}>
-          <PdfIcon />
           <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">
             {tr(downloaded ? 'file.is.downloaded' : 'file.to.download')}
           </span>
         </button>
       </div>
-      <Chevron />
       <span id={hintId} hidden>
         {tr('a11y.card.hint')}
       </span>
