@@ -9,6 +9,7 @@ import type { OverlayPort } from '../navigation/overlay_port';
 import { currentOverlays } from '../navigation/overlay_port';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
+import { FIRST_HISTORY_PAGE } from '../platform/history/definitions';
 import type { ConnectivityStatus } from '../platform/network/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
@@ -38,9 +39,9 @@ export function stateTypeText(state: StateType): string {
 
 /**
  * How many entries the scan list's first screen can show, read before the rest of the history. The
- * web's store reads as many as the page starts (`EARLY_PAGE_SIZE`), and hands them over for this read.
+ * web's store reads as many as the page starts, and hands them over for this read.
  */
-const FIRST_CARDS = 20;
+const FIRST_CARDS = FIRST_HISTORY_PAGE;
 /**
  * How many full entries stay in memory for the cards: those on screen and around them, many times
  * over. The oldest read go first.

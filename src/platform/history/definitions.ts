@@ -7,6 +7,12 @@ export interface HistoryRecord {
   readonly entry: string;
 }
 
+/**
+ * How many entries the history's first page holds: the scan list's first screen of cards, read
+ * before the rest of the history (and, on the web, as the page starts).
+ */
+export const FIRST_HISTORY_PAGE = 20;
+
 /** What one store holds: how many entries, and how long one entry's text may be. */
 export interface HistoryCapacity {
   readonly maxEntries: number;

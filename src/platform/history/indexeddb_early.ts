@@ -7,12 +7,13 @@
  * Plain IndexedDB, no library: this runs in the page's first module. It never creates the database:
  * where there is none yet (a first start), or an older one, the store opens it itself.
  */
+import { FIRST_HISTORY_PAGE } from './definitions';
 
 export const HISTORY_DATABASE = 'qrverify-history';
 /** The version of the database's layout; the store's upgrade makes it. */
 export const HISTORY_VERSION = 1;
 /** How many records the first page holds: the scan list's first screen of cards. */
-export const EARLY_PAGE_SIZE = 20;
+export const EARLY_PAGE_SIZE = FIRST_HISTORY_PAGE;
 
 /** A stored record as the database holds it. */
 export interface StoredHistoryRecord {
