@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { describeHistoryStoreContract } from './history.contract';
 import { IndexedDbHistoryStore } from './indexeddb';
-import { EARLY_PAGE_SIZE, openHistoryEarly } from './indexeddb_early';
+import { FIRST_HISTORY_PAGE } from './definitions';
+import { openHistoryEarly } from './indexeddb_early';
 
 let counter = 0;
 const run = Math.random().toString(36).slice(2);
@@ -38,9 +39,9 @@ describe('IndexedDbHistoryStore opened as the page starts', () => {
   it('leaves a first start to the store, which makes the database', async () => {
     openHistoryEarly(name);
     const store = new IndexedDbHistoryStore(name);
-    expect(await store.readPage(0, EARLY_PAGE_SIZE)).toEqual([]);
+    expect(await store.readPage(0, FIRST_HISTORY_PAGE)).toEqual([]);
     expect(await store.add(record('A1'))).toBe(true);
-    expect(codes(await store.readPage(0, EARLY_PAGE_SIZE))).toEqual(['A1']);
+    expect(codes(await store.readPage(0, FIRST_HISTORY_PAGE))).toEqual(['A1']);
   });
 
   it('hands over the first page it read, and reads on from its end', async () => {
@@ -48,8 +49,8 @@ describe('IndexedDbHistoryStore opened as the page starts', () => {
     await storeHolding(all);
     openHistoryEarly(name);
     const store = new IndexedDbHistoryStore(name);
-    expect(codes(await store.readPage(0, EARLY_PAGE_SIZE))).toEqual(all.slice(0, EARLY_PAGE_SIZE));
-    expect(codes(await store.readPage(EARLY_PAGE_SIZE, 100))).toEqual(all.slice(EARLY_PAGE_SIZE));
+    expect(codes(await store.readPage(0, FIRST_HISTORY_PAGE))).toEqual(all.slice(0, FIRST_HISTORY_PAGE));
+    expect(codes(await store.readPage(FIRST_HISTORY_PAGE, 100))).toEqual(all.slice(FIRST_HISTORY_PAGE));
   });
 
   it('reads the store again after a write of its own, not the page read before it', async () => {
@@ -57,7 +58,7 @@ describe('IndexedDbHistoryStore opened as the page starts', () => {
     openHistoryEarly(name);
     const store = new IndexedDbHistoryStore(name);
     await store.remove(['T1']);
-    expect(codes(await store.readPage(0, EARLY_PAGE_SIZE))).toEqual(['T2']);
+    expect(codes(await store.readPage(0, FIRST_HISTORY_PAGE))).toEqual(['T2']);
   });
 
   it('opens its own connection when another tab deleted the database meanwhile', async () => {
@@ -70,7 +71,7 @@ describe('IndexedDbHistoryStore opened as the page starts', () => {
       request.onerror = () => reject(request.error ?? new Error('not deleted'));
     });
     const store = new IndexedDbHistoryStore(name);
-    expect(await store.readPage(0, EARLY_PAGE_SIZE)).toEqual([]);
+    expect(await store.readPage(0, FIRST_HISTORY_PAGE)).toEqual([]);
     expect(await store.add(record('A1'))).toBe(true);
     expect(codes(await store.readAll())).toEqual(['A1']);
   });

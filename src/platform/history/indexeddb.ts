@@ -2,8 +2,9 @@ import type { DBSchema, IDBPDatabase } from 'idb';
 import { openDB, wrap } from 'idb';
 
 import type { HistoryRecord, HistoryStorePort } from './definitions';
+import { FIRST_HISTORY_PAGE } from './definitions';
 import type { StoredHistoryRecord } from './indexeddb_early';
-import { EARLY_PAGE_SIZE, HISTORY_DATABASE, HISTORY_VERSION, takeEarlyHistory } from './indexeddb_early';
+import { HISTORY_DATABASE, HISTORY_VERSION, takeEarlyHistory } from './indexeddb_early';
 import { HISTORY_CAPACITY } from './rules';
 
 export { HISTORY_DATABASE };
@@ -72,7 +73,7 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   private async takeEarlyPage(offset: number, limit: number): Promise<StoredRecord[] | null> {
     const early = this.earlyPage;
     this.earlyPage = null;
-    if (early === null || offset !== 0 || limit !== EARLY_PAGE_SIZE || this.writes > 0) return null;
+    if (early === null || offset !== 0 || limit !== FIRST_HISTORY_PAGE || this.writes > 0) return null;
     const page = await early;
     return this.writes > 0 ? null : page;
   }

@@ -12,8 +12,6 @@ import { FIRST_HISTORY_PAGE } from './definitions';
 export const HISTORY_DATABASE = 'qrverify-history';
 /** The version of the database's layout; the store's upgrade makes it. */
 export const HISTORY_VERSION = 1;
-/** How many records the first page holds: the scan list's first screen of cards. */
-export const EARLY_PAGE_SIZE = FIRST_HISTORY_PAGE;
 
 /** A stored record as the database holds it. */
 export interface StoredHistoryRecord {
@@ -27,7 +25,7 @@ export interface EarlyHistory {
   database: IDBDatabase;
   /** False once the connection has closed (another tab's upgrade, the browser clearing the site's data). */
   isOpen(): boolean;
-  /** The first `EARLY_PAGE_SIZE` records in scan order, as they were when the page started; null when the read failed. */
+  /** The first `FIRST_HISTORY_PAGE` records in scan order, as they were when the page started; null when the read failed. */
   firstPage: Promise<StoredHistoryRecord[] | null>;
 }
 
@@ -75,7 +73,7 @@ function readFirstPage(database: IDBDatabase): Promise<StoredHistoryRecord[] | n
   return new Promise((resolve) => {
     try {
       const index = database.transaction('entries').objectStore('entries').index('position');
-      const request = index.getAll(null, EARLY_PAGE_SIZE);
+      const request = index.getAll(null, FIRST_HISTORY_PAGE);
       request.onsuccess = () => resolve(request.result as StoredHistoryRecord[]);
       request.onerror = (event) => {
         event.preventDefault();
