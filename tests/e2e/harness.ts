@@ -90,17 +90,22 @@ export const DESKTOP = { width: 1280, height: 800 } as const;
  * viewport (the phone unless told) and as `<road>-<step>-desktop.png` at 1280 x 800, the road being
  * the file's name without ".e2e.ts", so that a person can look at every screen a road passes
  * through. Each screen is also checked with axe at both sizes: any violation fails the road.
+ *
+ * A screen that lasts only a moment (a two-second notice) has no time for both looks: `only` takes
+ * one of them, and the road shows the screen again for the other.
  */
-export async function snap(page: Page, step: string): Promise<void> {
+export async function snap(page: Page, step: string, only?: 'phone' | 'desktop'): Promise<void> {
   const info = test.info();
   if (!STEP_NAME.test(step))
     throw new Error(`Screenshot step "${step}": use lower-case words joined by "-".`);
   const road = basename(info.file).replace(/\.e2e\.ts$/, '');
   const screen = `${road}-${step}`;
   const own = page.viewportSize();
-  await saveScreenshot(screen, await takeScreenshot(page, 'device'));
-  await checkAccessibility(page, screen);
-  if (own !== null && own.width < DESKTOP.width) {
+  if (only !== 'desktop') {
+    await saveScreenshot(screen, await takeScreenshot(page, 'device'));
+    await checkAccessibility(page, screen);
+  }
+  if (only !== 'phone' && own !== null && own.width < DESKTOP.width) {
     await page.setViewportSize(DESKTOP);
     try {
       await settledLayout(page);

@@ -87,12 +87,21 @@ test('back on home shows the exit notice, and a second back within the window le
 test('after the exit notice has gone, back shows it again rather than leaving', async ({ page }) => {
   await openHome(page);
   const notice = page.getByText(text('press_again_to_exit'));
+  const windowClosed = async (): Promise<void> => {
+    await expect(notice).toBeHidden({ timeout: 5000 });
+    // The home page's entry is back under the way out.
+    await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number }).navDepth)).toBe(1);
+  };
   await page.goBack();
   await expect(notice).toBeVisible();
-  await snap(page, 'exit-notice');
-  await expect(notice).toBeHidden({ timeout: 5000 });
-  // The window has closed: the home page's entry is back under the way out.
-  await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number }).navDepth)).toBe(1);
+  // The notice lasts two seconds: each showing is looked at in one size.
+  await snap(page, 'exit-notice', 'phone');
+  await windowClosed();
+  await page.goBack();
+  await expect(notice).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
+  await snap(page, 'exit-notice', 'desktop');
+  await windowClosed();
   await page.goBack();
   await expect(notice).toBeVisible();
   expect(page.url()).not.toBe('about:blank');
