@@ -55,6 +55,7 @@ import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/ca
 import { openDocumentDetail, openScanner } from '../lazy_pages';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
+import { FIRST_HISTORY_PAGE } from '../../platform/history/definitions';
 import { confirmDeleteDocuments, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
 import { keepForLater, PendingScans } from './pending_scans';
@@ -63,15 +64,14 @@ import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
 const FIRST_ROWS = 6;
-/** The first cards come from the store's first page, which holds this many. */
-const MAX_FIRST_ROWS = 20;
 /** A card is never shorter than this: enough first rows to fill a tall window. */
 const MIN_ROW_PX = 120;
 
 /** How many cards the first screen draws, before the virtual list takes over. */
 function firstRowCount(): number {
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.min(MAX_FIRST_ROWS, Math.max(FIRST_ROWS, Math.ceil(height / MIN_ROW_PX)));
+  // The first cards come from the store's first page: never more than it holds.
+  return Math.min(FIRST_HISTORY_PAGE, Math.max(FIRST_ROWS, Math.ceil(height / MIN_ROW_PX)));
 }
 
 /** The list's notices carry the translated "OK". */

@@ -99,13 +99,20 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
   async readPage(offset: number, limit: number): Promise<HistoryRecord[]> {
     const db = await this.open();
     if (limit <= 0) return [];
-    const early = await this.takeEarlyPage(offset, limit);
-    if (early !== null) {
-      const last = early[early.length - 1];
-      this.nextPage =
-        last === undefined ? null : { offset: early.length, after: last.position, writes: this.writes };
-      return early.map(toRecord);
-    }
+    const stored = (await this.takeEarlyPage(offset, limit)) ?? (await this.readStored(db, offset, limit));
+    const last = stored[stored.length - 1];
+    this.nextPage =
+      last === undefined
+        ? null
+        : { offset: offset + stored.length, after: last.position, writes: this.writes };
+    return stored.map(toRecord);
+  }
+
+  private async readStored(
+    db: IDBPDatabase<HistorySchema>,
+    offset: number,
+    limit: number,
+  ): Promise<StoredRecord[]> {
     // One getAll reads the page in a single request, where a cursor would take a round trip per
     // record. A reader going through the history page by page starts each page where the last one
     // ended, by position; only another start is found by walking to it.
@@ -123,13 +130,7 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
       if (cursor === null) return [];
       from = IDBKeyRange.lowerBound(cursor.key);
     }
-    const stored = await index.getAll(from, limit);
-    const last = stored[stored.length - 1];
-    this.nextPage =
-      last === undefined
-        ? null
-        : { offset: offset + stored.length, after: last.position, writes: this.writes };
-    return stored.map(toRecord);
+    return index.getAll(from, limit);
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {
