@@ -23,26 +23,15 @@ import {
 } from 'zxing-wasm/reader';
 
 import { log } from '../../constant';
-import type { SurfaceFactory } from './pixels';
-import { bitmapPixels, decodePixels, loadDecoder, readerOptions } from './pixels';
-
-type Frame = {
-  readonly format: string | null;
-  copyTo(
-    destination: Uint8Array | Int32Array,
-    options?: {
-      rect?: { x: number; y: number; width: number; height: number };
-      layout?: Array<{ offset: number; stride: number }>;
-    },
-  ): Promise<unknown>;
-  close(): void;
-};
-type FrameClass = new (image: ImageBitmap, init: { timestamp: number }) => Frame;
-
-const frameClass = (): FrameClass | undefined => {
-  const found = (globalThis as { VideoFrame?: FrameClass }).VideoFrame;
-  return typeof found === 'function' ? found : undefined;
-};
+import type { SurfaceFactory, VideoFrameClass } from './pixels';
+import {
+  bitmapPixels,
+  decodePixels,
+  loadDecoder,
+  probeFrame,
+  readerOptions,
+  videoFrameClass,
+} from './pixels';
 
 /**
  * The grey-level entry point and the encoding of its options are the library's 3.x ones; another
@@ -110,33 +99,17 @@ let layout: Promise<Layout | null> | null = null;
  * puts red, green and blue in a pixel's word: its byte order and the machine's together. Only frames
  * of that format are read this way.
  */
-function frameLayout(Frame: FrameClass, surface: SurfaceFactory): Promise<Layout | null> {
-  layout ??= (async () => {
-    try {
-      const probe = surface(1, 1);
-      const ctx = probe.getContext('2d') as CanvasRenderingContext2D | null;
-      if (ctx === null) return null;
-      ctx.fillStyle = '#ff4000';
-      ctx.fillRect(0, 0, 1, 1);
-      const bitmap = await createImageBitmap(probe as unknown as ImageBitmapSource);
-      const frame = new Frame(bitmap, { timestamp: 0 });
-      try {
-        const format = frame.format;
-        if (format === null || !/^(RGB|BGR)[AX]$/.test(format)) return null;
-        const word = new Int32Array(1);
-        await frame.copyTo(word);
-        const rgb = (word[0] ?? 0) & 0xffffff;
-        if (rgb === 0x0040ff) return { format, grey: greyRedLow };
-        if (rgb === 0xff4000) return { format, grey: greyRedHigh };
-        return null;
-      } finally {
-        frame.close();
-        bitmap.close();
-      }
-    } catch {
-      return null;
-    }
-  })();
+function frameLayout(Frame: VideoFrameClass, surface: SurfaceFactory): Promise<Layout | null> {
+  layout ??= probeFrame(Frame, surface, '#ff4000', async (frame) => {
+    const format = frame.format;
+    if (format === null || !/^(RGB|BGR)[AX]$/.test(format)) return null;
+    const word = new Int32Array(1);
+    await frame.copyTo(word);
+    const rgb = (word[0] ?? 0) & 0xffffff;
+    if (rgb === 0x0040ff) return { format, grey: greyRedLow };
+    if (rgb === 0xff4000) return { format, grey: greyRedHigh };
+    return null;
+  }).catch(() => null);
   return layout;
 }
 
@@ -163,7 +136,7 @@ export async function frameCodes(
   surface: SurfaceFactory,
   bandPixels = FRAME_BAND_PIXELS,
 ): Promise<string[] | null> {
-  const Frame = frameClass();
+  const Frame = videoFrameClass();
   if (unavailable || !KNOWN_LIBRARY || Frame === undefined) return null;
   const zxing = await loadDecoder();
   const found = await frameLayout(Frame, surface);

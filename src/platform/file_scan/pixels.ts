@@ -81,22 +81,51 @@ export async function decodePixels(image: ImageData): Promise<string[]> {
 
 let rgbaFrames: Promise<boolean> | null = null;
 
-type VideoFrameClass = new (
-  image: ImageBitmap,
-  init: { timestamp: number },
-) => {
+/** WebCodecs' VideoFrame, as far as the decoder uses it. */
+export type VideoFrameLike = {
+  /** The layout its pixels are copied out in unless told: the engine's own (Chromium: BGRA). */
+  readonly format: string | null;
   copyTo(
-    destination: Uint8Array | Uint8ClampedArray,
-    options: { format: 'RGBA'; layout: Array<{ offset: number; stride: number }> },
+    destination: Uint8Array | Uint8ClampedArray | Int32Array,
+    options?: {
+      format?: 'RGBA';
+      rect?: { x: number; y: number; width: number; height: number };
+      layout?: Array<{ offset: number; stride: number }>;
+    },
   ): Promise<unknown>;
   close(): void;
 };
+export type VideoFrameClass = new (image: ImageBitmap, init: { timestamp: number }) => VideoFrameLike;
 
 /** WebCodecs' VideoFrame, where the engine has it (Chrome 94, iOS 16.4). */
-const videoFrameClass = (): VideoFrameClass | undefined => {
+export const videoFrameClass = (): VideoFrameClass | undefined => {
   const found = (globalThis as { VideoFrame?: VideoFrameClass }).VideoFrame;
   return typeof found === 'function' ? found : undefined;
 };
+
+/**
+ * One pixel of `colour` as a VideoFrame, handed to `read` to find out how this engine copies
+ * frames out; closed after it.
+ */
+export async function probeFrame<T>(
+  Frame: VideoFrameClass,
+  surface: SurfaceFactory,
+  colour: string,
+  read: (frame: VideoFrameLike) => Promise<T>,
+): Promise<T> {
+  const probe = surface(1, 1);
+  const ctx = context(probe);
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, 1, 1);
+  const bitmap = await createImageBitmap(probe as unknown as ImageBitmapSource);
+  const frame = new Frame(bitmap, { timestamp: 0 });
+  try {
+    return await read(frame);
+  } finally {
+    frame.close();
+    bitmap.close();
+  }
+}
 
 /**
  * Whether a VideoFrame copies a bitmap's pixels out as RGBA (Chrome 127 converts on request). An
@@ -108,19 +137,10 @@ function framesCopyRgba(surface: SurfaceFactory): Promise<boolean> {
     const Frame = videoFrameClass();
     if (Frame === undefined) return false;
     try {
-      const probe = surface(1, 1);
-      const ctx = context(probe);
-      ctx.fillStyle = '#ff0000';
-      ctx.fillRect(0, 0, 1, 1);
-      const bitmap = await createImageBitmap(probe as unknown as ImageBitmapSource);
-      const frame = new Frame(bitmap, { timestamp: 0 });
       const out = new Uint8Array(4);
-      try {
-        await frame.copyTo(out, { format: 'RGBA', layout: [{ offset: 0, stride: 4 }] });
-      } finally {
-        frame.close();
-        bitmap.close();
-      }
+      await probeFrame(Frame, surface, '#ff0000', (frame) =>
+        frame.copyTo(out, { format: 'RGBA', layout: [{ offset: 0, stride: 4 }] }),
+      );
       return out[0] === 255 && out[1] === 0 && out[2] === 0;
     } catch {
       return false;
