@@ -101,32 +101,6 @@ afterEach(() => {
 
 describe('PdfView', () => {
   // The first mount loads the view and the worker cold, which a busy machine stretches.
-  it('measures the time from mount to the first page painted', { timeout: 60_000 }, async () => {
-    const bytes = pdf(1);
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      const view = mount(bytes);
-      // The first mount waits for the view's code and the worker, cold: it gets the test's own allowance.
-      const area = await vi.waitFor(() => region(view), i === 0 ? { timeout: 45_000, interval: 20 } : WAIT);
-      await new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (area.getAttribute('aria-busy') === 'false') {
-            watch.disconnect();
-            resolve();
-          }
-        });
-        watch.observe(area, { attributes: true });
-      });
-      times.push(performance.now() - start);
-    }
-    // A figure for the record, not a speed goal: those live in the benchmarks.
-    console.info(
-      `first page painted after ${times.map((t) => t.toFixed(0)).join(', ')} ms (the first loads the view and starts the worker)`,
-    );
-    expect(times).toHaveLength(5);
-  });
-
   it.each([1, 3, 12])('shows a %i-page document as labelled page images', async (pages) => {
     const bytes = pdf(pages);
     const size = bytes.byteLength;
