@@ -1,7 +1,8 @@
 /**
  * Verifying entries again, on screen: a dialog with a counting progress bar and a stop button while
  * the service is asked, then the summary (unchanged, changed with their fields, no longer found with
- * the service's words, failed with a retry), where the user accepts the new data of a changed entry.
+ * the service's words, failed with its words when it sent any and a retry), where the user accepts
+ * the new data of a changed entry.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
