@@ -113,10 +113,12 @@ describe('reverifyDocuments', () => {
     expect(await applyVerifiedChanges(taxCodeOf(changed!)!)).toBe('nothingToApply');
   });
 
-  it('leaves a lasting "no longer found" only on the service\'s own answer that it does not know the document', async () => {
+  it('leaves a lasting "no longer found" only on the service\'s own verdict on the document', async () => {
+    const revoked = seedDocuments.find((seed) => seed.codiceErrore === 'DOC_REVOCATO')!;
     // [how the service answers, the outcome, the service's words kept with the result]
-    const cases: [SeedChange | 'html', ReverifyOutcome, string | undefined][] = [
+    const cases: [SeedChange | 'html' | 'revoked', ReverifyOutcome, string | undefined][] = [
       ['refused', 'notFound', 'Documento non trovato o non più valido'],
+      ['revoked', 'notFound', "Il documento è stato revocato dall'ufficio del registro"],
       ['missingResource', 'failed', 'Risorsa non trovata sul server'],
       ['missingParameter', 'failed', 'Parametro qrcodeToken mancante nella richiesta'],
       ['internalError', 'failed', 'Errore interno del servizio, riprovare più tardi'],
@@ -127,11 +129,10 @@ describe('reverifyDocuments', () => {
     const entries = await history(cases.length);
     const asked = entries.map((entry, i) => {
       const change = cases[i]![0];
-      if (change !== 'html') {
-        service.changes.set(entry.token!, change);
-        return entry;
-      }
-      return Document.fromJson({ ...entry.toJson(), token: faultTokens.html });
+      if (change === 'html') return Document.fromJson({ ...entry.toJson(), token: faultTokens.html });
+      if (change === 'revoked') return Document.fromJson({ ...entry.toJson(), token: revoked.token });
+      service.changes.set(entry.token!, change);
+      return entry;
     });
     await BarcodeFactory.writeDatiDocumentoFromStorage(asked, false);
 

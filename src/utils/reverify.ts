@@ -77,15 +77,16 @@ export function changedCompanyFields(stored: CompanyInfo, fresh: CompanyInfo): s
 }
 
 /**
- * The code of the service's own answer that it no longer knows the document: the one answer that
- * leaves a lasting "no longer found" with the entry. Every other refusal (an internal error, a
- * request it could not read, a resource of its own it lacks) says nothing about the document.
+ * The service's refusal codes that are its verdict on the document itself (not known, revoked,
+ * cancelled, expired, suspended) all begin so: only they leave a lasting "no longer found" with the
+ * entry. Every other refusal (an internal error, a request it could not read, a resource of its own
+ * it lacks) says nothing about the document.
  */
-const DOCUMENT_NOT_FOUND = 'DOC_NON_TROVATO';
+const DOCUMENT_VERDICT_PREFIX = 'DOC_';
 
-/** Whether the answer is the service's own word that it no longer knows the document. */
+/** Whether the answer is the service's own word that the document is no longer valid. */
 function isDocumentNotFound(fresh: Document): boolean {
-  return fresh.esito !== 'OK' && fresh.codiceErrore === DOCUMENT_NOT_FOUND;
+  return fresh.esito !== 'OK' && (fresh.codiceErrore?.startsWith(DOCUMENT_VERDICT_PREFIX) ?? false);
 }
 
 /** The service answered, but not with a verdict on the document; its words, if any, are kept. */
