@@ -1,6 +1,6 @@
 // Codes scanned without a network: three wait as cards (the same one twice waits once), still wait
 // after the app starts again offline, and once online are verified one by one, in scan order, each
-// joining the history once.
+// joining the history once; with two tabs open, both list the waiting codes and each is asked once.
 import { seedWhere } from '../../service/seed.ts';
 import { cards, entryOf, openWithHistory, scanWithCamera, storedTaxCodes } from './document_app.ts';
 import { expect, setOnline, snap, test } from './harness.ts';
@@ -98,5 +98,52 @@ test('a waiting card can be verified now or removed', async ({ page, pageWatch }
   await expect(waiting).toHaveCount(0);
   expect(await storedTaxCodes(page)).toEqual(
     [kept, scanned[1]].map((seed) => seed!.companyInfo?.codiceFiscale ?? ''),
+  );
+});
+
+test('codes scanned offline in one tab wait in the other too, and once online each is asked once', async ({
+  page,
+  context,
+  pageWatch,
+}) => {
+  pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+  await installPageCamera(page);
+  await openWithHistory(page, [await entryOf(kept!)]);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(1);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(cards(other)).toHaveCount(1);
+  const asked: string[] = [];
+  for (const tab of [page, other]) {
+    tab.on('request', (request) => {
+      if (request.url().includes('datiDocumentoJApp'))
+        asked.push(new URLSearchParams(request.postData() ?? '').get('qrcodeToken') ?? '');
+    });
+  }
+  const waiting = (tab: typeof page) =>
+    tab.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
+
+  await setOnline(page, false);
+  const twoCodes = scanned.slice(0, 2);
+  for (const [i, seed] of twoCodes.entries()) {
+    await filmCode(page, seed.id);
+    await scanWithCamera(page);
+    await expect(waiting(page)).toHaveCount(i + 1);
+  }
+  await expect(waiting(other)).toHaveCount(2);
+  await snap(other, 'waiting-other-tab');
+
+  await setOnline(page, true);
+  for (const tab of [page, other]) {
+    await expect(waiting(tab)).toHaveCount(0);
+    await expect(cards(tab)).toHaveCount(3);
+  }
+  expect(asked.sort()).toEqual(twoCodes.map((seed) => seed.token).sort());
+  expect(await storedTaxCodes(other)).toEqual(
+    [kept, ...twoCodes].map((seed) => seed!.companyInfo?.codiceFiscale ?? ''),
   );
 });
