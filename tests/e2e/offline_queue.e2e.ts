@@ -5,7 +5,7 @@ import { seedWhere } from '../../service/seed.ts';
 import { cards, entryOf, openWithHistory, scanWithCamera, storedTaxCodes } from './document_app.ts';
 import { expect, setOnline, snap, test } from './harness.ts';
 import { filmCode, installPageCamera } from './page_camera.ts';
-import { text } from './shell_app.ts';
+import { openHome, storedPreference, text } from './shell_app.ts';
 
 const [kept, ...scanned] = ['doc-02', 'doc-03', 'doc-06', 'doc-07'].map((id) =>
   seedWhere((seed) => seed.id === id),
@@ -146,4 +146,28 @@ test('codes scanned offline in one tab wait in the other too, and once online ea
   expect(await storedTaxCodes(other)).toEqual(
     [kept, ...twoCodes].map((seed) => seed!.companyInfo?.codiceFiscale ?? ''),
   );
+});
+
+test('a stored queue read only in part keeps the rest in a file, says so once, and verifies the code it can read', async ({
+  page,
+}) => {
+  const [readable] = scanned;
+  const unreadable = { token: 'SCANSIONE-SENZA-ORA', dataScansione: 'ieri' };
+  await openHome(page, {
+    preferences: {
+      _pendingscans: JSON.stringify([
+        { token: readable!.token, dataScansione: '2024-03-05T10:00:00' },
+        unreadable,
+      ]),
+    },
+  });
+  const dialog = page.getByRole('dialog');
+  const told = text('queue.unreadable.label').replace('%s0', '1');
+  await expect(dialog).toContainText(told.slice(0, told.indexOf('%s1')));
+  await expect(dialog).toContainText('Unreadable-waiting-codes-');
+  await snap(page, 'unreadable-told');
+  await dialog.getByRole('button', { name: text('button.ok') }).click();
+  // The code it could read is verified as any waiting code is; the other is no longer stored.
+  await expect(cards(page)).toHaveCount(1);
+  await expect.poll(() => storedPreference(page, '_pendingscans')).toBe('[]');
 });
