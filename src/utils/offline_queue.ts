@@ -94,11 +94,11 @@ export function waitReasonOf(error: unknown): WaitReason | undefined {
   if (error instanceof LockWaitError) return 'busy';
   if (!(error instanceof HttpError)) return undefined;
   if (error.kind === 'connection') return 'unreachable';
-  if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') return 'noAnswer';
   // An answer that is no document JSON did not come from the service: on a network that first asks
   // to sign in, every request gets the same login page, with status 200 or a redirect.
-  if (error.kind === 'badResponse') return 'notService';
-  return undefined;
+  if (error.kind === 'badResponse' || error.response !== undefined) return 'notService';
+  // Any other failure without an answer is a wait that ran out, however the client bounds it.
+  return 'noAnswer';
 }
 
 interface StoredQueue {
