@@ -48,7 +48,18 @@ export function describeTabSyncContract(name: string, tabs: () => [TabSyncPort, 
       const [first, second] = tabs();
       const lock = `contract-${Math.random()}`;
       let release: () => void = () => undefined;
-      const held = first.withLock(lock, () => new Promise<void>((r) => (release = r)));
+      let holding: () => void = () => undefined;
+      const isHeld = new Promise<void>((resolve) => (holding = resolve));
+      const held = first.withLock(
+        lock,
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            holding();
+          }),
+      );
+      // The lock is granted a moment after it is asked for: the bounded wait starts once it is held.
+      await isHeld;
       let ran = false;
       const bounded = second.withLock(lock, () => Promise.resolve((ran = true)), { waitMs: 5 });
       const unbounded = second.withLock(lock, () => Promise.resolve('next'));
