@@ -171,3 +171,27 @@ test('a stored queue read only in part keeps the rest in a file, says so once, a
   await expect(cards(page)).toHaveCount(1);
   await expect.poll(() => storedPreference(page, '_pendingscans')).toBe('[]');
 });
+
+test('a code sent online that meets a login page in place of the service is kept, saying why', async ({
+  page,
+}) => {
+  await installPageCamera(page);
+  await openWithHistory(page, [await entryOf(kept!)]);
+  const loginPage = 'FAULT-HTML';
+  await filmCode(page, loginPage);
+  await scanWithCamera(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(text('wait.not.service.label'));
+  await expect(dialog).toContainText(text('queue.kept').replace('%s ', ''));
+  await snap(page, 'kept-online');
+  await dialog.getByRole('button', { name: text('button.ok') }).click();
+  const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
+  await expect(waiting).toHaveCount(1);
+
+  // Verified again, it meets the same page: it keeps waiting, and says so.
+  await waiting.getByRole('button', { name: text('queue.verify.now') }).click();
+  await expect(dialog).toContainText(text('queue.waits.on').replace('%s ', ''));
+  await dialog.getByRole('button', { name: text('button.ok') }).click();
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting).toContainText(text('queue.waiting.online'));
+});

@@ -31,11 +31,13 @@ const PendingCard = observer(function PendingCard({
   crt: GetController;
 }) {
   const busy = queue.verifying === scan.token;
+  // Kept while online, a code waits for the service, not for a network.
+  const waiting = tr(crt.isConnected ? 'queue.waiting.online' : 'queue.waiting');
   const status = busy
     ? tr('queue.verifying')
     : scan.failure !== undefined
       ? tr('queue.failed', [scan.failure])
-      : tr('queue.waiting');
+      : waiting;
   const verifyNow = async (): Promise<void> => {
     if (!crt.isConnected) {
       await showNetworkError();
