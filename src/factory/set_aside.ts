@@ -31,12 +31,21 @@ async function recordBackupFile(path: string): Promise<void> {
  * list, so that nothing is lost and the user can get them back.
  */
 export async function setAside(source: SetAsideSource, entries: readonly unknown[]): Promise<SetAsideNotice> {
-  const platform = currentPlatform();
-  const { files, clock } = platform;
+  const notice = await writeAsideFile(source, entries);
+  await recordBackupFile(notice.path);
+  return notice;
+}
+
+/**
+ * Writes entries that could not be read to a file of their own, Unreadable-<source>-<time>.json in
+ * the documents directory, a JSON array of the raw entries. Only the history's and the backups'
+ * files join the backup list: a restore of anything else would empty the history.
+ */
+export async function writeAsideFile(source: string, entries: readonly unknown[]): Promise<SetAsideNotice> {
+  const { files, clock } = currentPlatform();
   const path = `${await files.documentsDirectory()}/Unreadable-${source}-${DateTime.now(clock).toSpacedString()}.json`;
   await files.writeText(path, JSON.stringify(entries));
   log.error(`voci illeggibili (${entries.length}) salvate in [${path}]`);
-  await recordBackupFile(path);
   return { count: entries.length, path };
 }
 

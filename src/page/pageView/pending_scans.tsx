@@ -8,32 +8,14 @@ import './history_tools.css';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, alertCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { dateFormatterExt, log } from '../../constant';
 import { tr } from '../../i18n';
 import type { GetController } from '../../utils/get_state';
 import type { OfflineQueue, PendingScan } from '../../utils/offline_queue';
 import { offlineQueueOf } from '../../utils/offline_queue';
-import { showMyDialog, showNetworkError } from '../../utils/utils';
-
-/** What keeping a code for later comes to, for the screen to announce and, if need be, show. */
-export interface KeptOutcome {
-  announcement: string;
-  dialog?: string;
-}
-
-/** Keeps a code scanned without a network in the queue, once. */
-export async function keepForLater(crt: GetController, token: string): Promise<KeptOutcome> {
-  const outcome = await offlineQueueOf(crt).add(token);
-  switch (outcome) {
-    case 'queued':
-      return { announcement: tr('queue.added') };
-    case 'already':
-      return { announcement: tr('queue.already'), dialog: tr('queue.already') };
-    case 'inHistory':
-      return { announcement: tr('queue.in.history'), dialog: tr('queue.in.history') };
-  }
-}
+import { showMyDialog, showNetworkError, showNotice } from '../../utils/utils';
 
 function scanTime(scan: PendingScan): string {
   return dateFormatterExt.format(scan.scannedAt.toLocal());
@@ -49,18 +31,20 @@ const PendingCard = observer(function PendingCard({
   crt: GetController;
 }) {
   const busy = queue.verifying === scan.token;
+  // Kept while online, a code waits for the service, not for a network.
+  const waiting = tr(crt.isConnected ? 'queue.waiting.online' : 'queue.waiting');
   const status = busy
     ? tr('queue.verifying')
     : scan.failure !== undefined
       ? tr('queue.failed', [scan.failure])
-      : tr('queue.waiting');
+      : waiting;
   const verifyNow = async (): Promise<void> => {
     if (!crt.isConnected) {
       await showNetworkError();
       return;
     }
     const result = await queue.verifyNow(scan.token);
-    if (result.outcome === 'unreachable') await showMyDialog(result.announcement);
+    if (result.outcome === 'waiting') await showMyDialog(result.announcement);
   };
   return (
     <article className="pending-card" aria-label={tr('queue.label', [scanTime(scan)])}>
@@ -100,6 +84,15 @@ const PendingCard = observer(function PendingCard({
 /** The waiting cards, or nothing while no code waits; its outcomes are announced. */
 export const PendingScans = observer(function PendingScans({ crt }: { crt: GetController }) {
   const queue = offlineQueueOf(crt);
+  // Stored codes that could not be read were kept in a file: tell the user once, one at a time.
+  const notice = queue.setAsideNotices[0];
+  useEffect(() => {
+    if (notice === undefined) return;
+    const name = notice.path.slice(notice.path.lastIndexOf('/') + 1);
+    void showNotice('queue.unreadable.label', { args: [notice.count, name] }).finally(() =>
+      queue.dismissSetAsideNotice(),
+    );
+  }, [queue, notice]);
   return (
     <>
       {queue.scans.length > 0 && (

@@ -58,8 +58,9 @@ import type { PickedFile } from '../../platform/file_picker/definitions';
 import { FIRST_HISTORY_PAGE } from '../../platform/history/definitions';
 import { confirmDeleteDocuments, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
-import { keepForLater, PendingScans } from './pending_scans';
-import { followNetwork, isNetworkFailure, offlineQueueOf } from '../../utils/offline_queue';
+import { PendingScans } from './pending_scans';
+import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../utils/offline_queue';
+import type { WaitReason } from '../../utils/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
@@ -444,8 +445,8 @@ export const ScanListPage = observer(function ScanListPage() {
     filterSearchResults(crt, '');
   };
 
-  const keep = async (token: string): Promise<void> => {
-    const kept = await keepForLater(crt, token);
+  const keep = async (token: string, reason?: WaitReason): Promise<void> => {
+    const kept = await keepForLater(crt, token, reason);
     setAnnouncement(kept.announcement);
     if (kept.dialog !== undefined) await showMyDialog(kept.dialog);
   };
@@ -455,7 +456,9 @@ export const ScanListPage = observer(function ScanListPage() {
     // Without a network the code waits in the queue, verified once the network is back.
     if (!crt.isConnected) return keep(token);
     const outcome = await _observeDocumentResult(crt, token);
-    if (outcome.dialog !== undefined && isNetworkFailure(crt.lastError)) return keep(token);
+    // Online, yet the service did not answer as itself: the code waits too, and the user is told why.
+    const reason = outcome.dialog === undefined ? undefined : waitReasonOf(crt.lastError);
+    if (reason !== undefined) return keep(token, reason);
     setAnnouncement(outcome.announcement);
     if (outcome.dialog !== undefined) {
       await showMyDialog(outcome.dialog, outcome.hint);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { TabSyncPort } from './definitions';
+import { LockWaitError } from './definitions';
 
 /** `tabs` makes two tabs of one origin, as fresh as the test needs. */
 export function describeTabSyncContract(name: string, tabs: () => [TabSyncPort, TabSyncPort]): void {
@@ -41,6 +42,34 @@ export function describeTabSyncContract(name: string, tabs: () => [TabSyncPort, 
       const next = second.withLock(lock, () => Promise.resolve('next'));
       await expect(failed).rejects.toThrow('refused');
       await expect(next).resolves.toBe('next');
+    });
+
+    it('gives up a bounded wait for a lock the other tab holds, never running its task, and lets the next have it', async () => {
+      const [first, second] = tabs();
+      const lock = `contract-${Math.random()}`;
+      let release: () => void = () => undefined;
+      let holding: () => void = () => undefined;
+      const isHeld = new Promise<void>((resolve) => (holding = resolve));
+      const held = first.withLock(
+        lock,
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            holding();
+          }),
+      );
+      // The lock is granted a moment after it is asked for: the bounded wait starts once it is held.
+      await isHeld;
+      let ran = false;
+      const bounded = second.withLock(lock, () => Promise.resolve((ran = true)), { waitMs: 5 });
+      const unbounded = second.withLock(lock, () => Promise.resolve('next'));
+      await expect(bounded).rejects.toBeInstanceOf(LockWaitError);
+      release();
+      await held;
+      await expect(unbounded).resolves.toBe('next');
+      expect(ran).toBe(false);
+      // A bound that is not reached changes nothing.
+      await expect(first.withLock(lock, () => Promise.resolve(2), { waitMs: 60_000 })).resolves.toBe(2);
     });
 
     it('keeps two locks of different names apart', async () => {

@@ -1,10 +1,11 @@
-import type { TabSyncPort } from './definitions';
+import type { LockOptions, TabSyncPort } from './definitions';
+import { LockWaitError } from './definitions';
 
 /** The channel the app's tabs talk on; the locks share the origin too, by name. */
 export const TAB_CHANNEL = 'qrverify-tabs';
 
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -30,9 +31,26 @@ export class WebTabSync implements TabSyncPort {
     this.locks = scope.navigator?.locks;
   }
 
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  async withLock<T>(name: string, task: () => Promise<T>, options: LockOptions = {}): Promise<T> {
     if (this.locks === undefined) return task();
-    return this.locks.request(name, task);
+    const { waitMs } = options;
+    if (waitMs === undefined) return this.locks.request(name, {}, task);
+    // The signal withdraws the request while it waits; once the lock is had it no longer counts.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), waitMs);
+    let granted = false;
+    try {
+      return await this.locks.request(name, { signal: abort.signal }, () => {
+        granted = true;
+        clearTimeout(timer);
+        return task();
+      });
+    } catch (error) {
+      if (!granted && abort.signal.aborted) throw new LockWaitError(name, waitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   announce(topic: string): void {
