@@ -617,9 +617,15 @@ export class GetController extends BackupLedger implements Controller {
       await files.writeBytes(path, answer.bytes);
       document.filePath = path;
       this.recordPath(document, path);
-      void BarcodeFactory.updateDocumentToList(document).catch((error: unknown) =>
-        log.error('errore aggiornamento storico :', error),
-      );
+      // Only the path goes to the stored entry: the document in hand may be the service's fresh
+      // answer (a comparison after verifying a file), whose data must not replace the entry's own,
+      // nor lose its scan time and last verification.
+      void BarcodeFactory.patchDocument(taxCode, (stored) => {
+        if (stored.filePath === path) return undefined;
+        const next = stored.clone();
+        next.filePath = path;
+        return next;
+      }).catch((error: unknown) => log.error('errore aggiornamento storico :', error));
     } catch (error) {
       // The notification goes, but the user stays on the page that asked for the PDF, where the
       // caller tells what went wrong.
