@@ -52,29 +52,130 @@ function words(text: string): string[] {
   return normal === '' ? [] : normal.split(' ');
 }
 
-/** Words that are in both, in order: the longest common subsequence, by its table. */
-function commonMarks(a: readonly string[], b: readonly string[]): [boolean[], boolean[]] {
-  const n = a.length;
-  const m = b.length;
-  const inA = new Array<boolean>(n).fill(false);
-  const inB = new Array<boolean>(m).fill(false);
-  // Too large a table for a phone: say the whole page differs rather than hold the memory.
-  if (n * m > 4_000_000) return [inA, inB];
-  const table = new Uint16Array((n + 1) * (m + 1));
-  const at = (i: number, j: number) => table[i * (m + 1) + j] ?? 0;
-  for (let i = n - 1; i >= 0; i--) {
-    for (let j = m - 1; j >= 0; j--) {
-      table[i * (m + 1) + j] = a[i] === b[j] ? at(i + 1, j + 1) + 1 : Math.max(at(i + 1, j), at(i, j + 1));
+/** Each word as a number, the same for the same word in either list: numbers compare faster. */
+function numbered(a: readonly string[], b: readonly string[]): [Int32Array, Int32Array] {
+  const ids = new Map<string, number>();
+  const number = (list: readonly string[]) =>
+    Int32Array.from(list, (word) => {
+      let id = ids.get(word);
+      if (id === undefined) ids.set(word, (id = ids.size));
+      return id;
+    });
+  return [number(a), number(b)];
+}
+
+/**
+ * Where an optimal path from the start of both ranges to their end crosses the middle (Myers'
+ * "middle snake", found from both ends at once): the point splits the ranges in two
+ * that are compared apart. Null when the ranges have no word in common. `v1`, `v2` are scratch
+ * space of at least `(aEnd - aStart) + (bEnd - bStart) + 2` entries.
+ */
+function bisect(
+  a: Int32Array,
+  aStart: number,
+  aEnd: number,
+  b: Int32Array,
+  bStart: number,
+  bEnd: number,
+  v1: Int32Array,
+  v2: Int32Array,
+): [number, number] | null {
+  const n = aEnd - aStart;
+  const m = bEnd - bStart;
+  const maxD = Math.ceil((n + m) / 2);
+  const offset = maxD;
+  const length = 2 * maxD;
+  v1.fill(-1, 0, length + 2);
+  v2.fill(-1, 0, length + 2);
+  v1[offset + 1] = 0;
+  v2[offset + 1] = 0;
+  const delta = n - m;
+  // With an odd difference the forward path meets the reverse one; with an even one, the other way.
+  const front = delta % 2 !== 0;
+  let k1start = 0;
+  let k1end = 0;
+  let k2start = 0;
+  let k2end = 0;
+  for (let d = 0; d < maxD; d++) {
+    for (let k1 = -d + k1start; k1 <= d - k1end; k1 += 2) {
+      const k1Offset = offset + k1;
+      let x1 =
+        k1 === -d || (k1 !== d && v1[k1Offset - 1]! < v1[k1Offset + 1]!)
+          ? v1[k1Offset + 1]!
+          : v1[k1Offset - 1]! + 1;
+      let y1 = x1 - k1;
+      while (x1 < n && y1 < m && a[aStart + x1] === b[bStart + y1]) {
+        x1++;
+        y1++;
+      }
+      v1[k1Offset] = x1;
+      if (x1 > n) k1end += 2;
+      else if (y1 > m) k1start += 2;
+      else if (front) {
+        const k2Offset = offset + delta - k1;
+        if (k2Offset >= 0 && k2Offset < length && v2[k2Offset] !== -1 && x1 >= n - v2[k2Offset]!)
+          return [x1, y1];
+      }
+    }
+    for (let k2 = -d + k2start; k2 <= d - k2end; k2 += 2) {
+      const k2Offset = offset + k2;
+      let x2 =
+        k2 === -d || (k2 !== d && v2[k2Offset - 1]! < v2[k2Offset + 1]!)
+          ? v2[k2Offset + 1]!
+          : v2[k2Offset - 1]! + 1;
+      let y2 = x2 - k2;
+      while (x2 < n && y2 < m && a[aEnd - x2 - 1] === b[bEnd - y2 - 1]) {
+        x2++;
+        y2++;
+      }
+      v2[k2Offset] = x2;
+      if (x2 > n) k2end += 2;
+      else if (y2 > m) k2start += 2;
+      else if (!front) {
+        const k1Offset = offset + delta - k2;
+        if (k1Offset >= 0 && k1Offset < length && v1[k1Offset] !== -1) {
+          const x1 = v1[k1Offset]!;
+          if (x1 >= n - x2) return [x1, offset + x1 - k1Offset];
+        }
+      }
     }
   }
-  let i = 0;
-  let j = 0;
-  while (i < n && j < m) {
-    if (a[i] === b[j]) {
-      inA[i++] = true;
-      inB[j++] = true;
-    } else if (at(i + 1, j) >= at(i, j + 1)) i++;
-    else j++;
+  return null;
+}
+
+/**
+ * Words that are in both, in order: a longest common subsequence, in memory linear in the pages'
+ * length (a table of every pair of words would not fit a phone's memory past a few thousand words
+ * a page). The common start and end are taken first: a re-saved copy is mostly those.
+ */
+export function commonMarks(a: readonly string[], b: readonly string[]): [boolean[], boolean[]] {
+  const inA = new Array<boolean>(a.length).fill(false);
+  const inB = new Array<boolean>(b.length).fill(false);
+  const [x, y] = numbered(a, b);
+  const v1 = new Int32Array(a.length + b.length + 2);
+  const v2 = new Int32Array(a.length + b.length + 2);
+  // Ranges still to compare, as [aStart, aEnd, bStart, bEnd]; a stack, not recursion, for long pages.
+  const ranges: number[] = [0, a.length, 0, b.length];
+  while (ranges.length > 0) {
+    let bEnd = ranges.pop()!;
+    let bStart = ranges.pop()!;
+    let aEnd = ranges.pop()!;
+    let aStart = ranges.pop()!;
+    while (aStart < aEnd && bStart < bEnd && x[aStart] === y[bStart]) {
+      inA[aStart++] = true;
+      inB[bStart++] = true;
+    }
+    while (aStart < aEnd && bStart < bEnd && x[aEnd - 1] === y[bEnd - 1]) {
+      inA[--aEnd] = true;
+      inB[--bEnd] = true;
+    }
+    if (aStart === aEnd || bStart === bEnd) continue;
+    const split = bisect(x, aStart, aEnd, y, bStart, bEnd, v1, v2);
+    if (split === null) continue;
+    const [dx, dy] = split;
+    // A split at a corner would give the same ranges again.
+    if ((dx === 0 && dy === 0) || (dx === aEnd - aStart && dy === bEnd - bStart)) continue;
+    ranges.push(aStart, aStart + dx, bStart, bStart + dy, aStart + dx, aEnd, bStart + dy, bEnd);
   }
   return [inA, inB];
 }
