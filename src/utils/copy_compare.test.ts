@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeFileScan } from '../platform/file_scan/fake';
 import { CompanyInfo } from '../services/repository/model/qrcode_data';
-import { checkFields, commonMarks, compareCopies, diffPages, normaliseText } from './copy_compare';
+import {
+  checkFields,
+  commonMarks,
+  compareCopies,
+  diffPages,
+  isGoodVerdict,
+  normaliseText,
+  textBeliesLook,
+} from './copy_compare';
 
 const company = CompanyInfo.fromJson({
   cciaa: 'BI',
@@ -154,6 +162,56 @@ describe('compareCopies', () => {
     expect(picture.kind).toBe('image-only');
     expect(picture.fields).toHaveLength(6);
     expect(picture.fields.every((f) => f.found === null)).toBe(true);
+  });
+
+  it('says the text is the same but not the look of a page painted over, and what it could not look at', async () => {
+    const scan = new FakeFileScan();
+    const white = (level = 255) => ({ width: 600, height: 849, grey: new Uint8Array(600 * 849).fill(level) });
+    const register = scan.pdf([
+      { text: copyText, look: white() },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    // The text layer left as it was, the name painted over with other words drawn as a picture.
+    const painted = white();
+    painted.grey.fill(0, 600 * 100, 600 * 120);
+    const forged = scan.pdf([
+      { text: copyText, look: painted },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    const verdict = await compareCopies(forged, register, company, scan);
+    expect(verdict).toMatchObject({ kind: 'same-text' });
+    expect(verdict.kind === 'same-text' && verdict.pages.map((page) => page.look)).toEqual([
+      'different',
+      'same',
+    ]);
+    expect(isGoodVerdict(verdict)).toBe(false);
+    expect(textBeliesLook(verdict)).toBe(true);
+
+    const undrawable = scan.pdf([
+      { text: copyText, look: white() },
+      { text: 'Pagina 2', look: 'broken' },
+    ]);
+    const unchecked = await compareCopies(undrawable, register, company, scan);
+    expect(unchecked.kind === 'same-text' && unchecked.pages.map((page) => page.look)).toEqual([
+      'same',
+      'unchecked',
+    ]);
+    expect(isGoodVerdict(unchecked)).toBe(false);
+
+    const resaved = scan.pdf([
+      { text: copyText, look: white(250) },
+      { text: 'Pagina  2', look: white() },
+    ]);
+    expect(isGoodVerdict(await compareCopies(resaved, register, company, scan))).toBe(true);
+
+    // A page whose text changed looks different for that reason: the other pages' texts stand.
+    const retyped = scan.pdf([
+      { text: copyText.replace('ALBAVERDE', 'FALSARIA'), look: painted },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    const different = await compareCopies(retyped, register, company, scan);
+    expect(different.kind).toBe('different');
+    expect(textBeliesLook(different)).toBe(false);
   });
 
   it('fails when a copy does not open as a PDF', async () => {

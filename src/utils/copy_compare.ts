@@ -5,8 +5,10 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { FileScanPort, OpenedPdf } from '../platform/file_scan/definitions';
+import { log } from '../constant';
+import type { FileScanPort, GreyPage, OpenedPdf } from '../platform/file_scan/definitions';
 import type { CompanyInfo } from '../services/repository/model/qrcode_data';
+import { looksAlike } from './page_looks';
 
 /** One word of a page, marked when the other copy does not have it at this place. */
 export interface DiffWord {
@@ -14,10 +16,18 @@ export interface DiffWord {
   changed: boolean;
 }
 
+/**
+ * What a page shows beside the register's page: the same, something else (paint over its text, a
+ * picture of other words, another page size), or not looked at (a copy whose page could not be drawn).
+ */
+export type PageLook = 'same' | 'different' | 'unchecked';
+
 export interface PageDiff {
   /** From 1. */
   page: number;
+  /** The same text. */
   same: boolean;
+  look: PageLook;
   /** Null where that copy has no such page. */
   register: DiffWord[] | null;
   user: DiffWord[] | null;
@@ -35,7 +45,8 @@ export interface FieldCheck {
 
 export type CompareVerdict =
   | { kind: 'identical'; fields: FieldCheck[] }
-  | { kind: 'same-text'; fields: FieldCheck[] }
+  /** Every page's text the same; what each page shows is in `pages`. */
+  | { kind: 'same-text'; pages: PageDiff[]; fields: FieldCheck[] }
   | { kind: 'different'; pages: PageDiff[]; fields: FieldCheck[] }
   | { kind: 'image-only'; fields: FieldCheck[] };
 
@@ -200,7 +211,7 @@ export function diffPages(register: readonly string[], user: readonly string[]):
       registerWords.length === userWords.length &&
       !registerWords.some((w) => w.changed) &&
       !userWords.some((w) => w.changed);
-    pages.push({ page: index + 1, same, register: registerWords, user: userWords });
+    pages.push({ page: index + 1, same, look: 'unchecked', register: registerWords, user: userWords });
   }
   return pages;
 }
@@ -275,36 +286,105 @@ async function pageTexts(pdf: OpenedPdf): Promise<string[]> {
   return texts;
 }
 
-async function textsOf(scanner: FileScanPort, bytes: Uint8Array): Promise<string[]> {
-  const pdf = await scanner.openPdf(bytes);
+/** Pages are drawn this many pixels wide to compare what they show: about 72 dpi for A4. */
+export const LOOK_WIDTH = 600;
+
+type Drawn = { drawn: [GreyPage, GreyPage] } | { failed: unknown };
+
+/** A page of both copies drawn as wide as each other (a page of another size then shows in its proportions), at once. */
+async function drawBoth(
+  register: OpenedPdf,
+  user: OpenedPdf,
+  page: number,
+  signal: AbortSignal | undefined,
+): Promise<Drawn> {
   try {
-    return await pageTexts(pdf);
-  } finally {
-    await pdf.close();
+    const draw = async (pdf: OpenedPdf) =>
+      pdf.pageGrey(page, LOOK_WIDTH / (await pdf.pageSize(page)).width, signal);
+    return { drawn: await Promise.all([draw(register), draw(user)]) };
+  } catch (failed) {
+    return { failed };
   }
+}
+
+/**
+ * Each page's look: "unchecked" where either copy's page cannot be drawn, and pages that only one
+ * copy has look different by being there. The next page is drawn while one is compared.
+ */
+async function withLooks(
+  pages: PageDiff[],
+  register: OpenedPdf,
+  user: OpenedPdf,
+  signal: AbortSignal | undefined,
+): Promise<PageDiff[]> {
+  const both = pages.filter((page) => page.register !== null && page.user !== null).map((page) => page.page);
+  const looks = new Map<number, PageLook>();
+  let next = both[0] === undefined ? undefined : drawBoth(register, user, both[0], signal);
+  for (let index = 0; index < both.length; index++) {
+    const page = both[index]!;
+    const current = await next!;
+    const following = both[index + 1];
+    next = following === undefined ? undefined : drawBoth(register, user, following, signal);
+    if (signal?.aborted === true) throw signal.reason;
+    if ('failed' in current) {
+      log.error(`confronto: pagina ${page} non disegnata`, current.failed);
+      looks.set(page, 'unchecked');
+    } else {
+      looks.set(page, (await looksAlike(...current.drawn)) ? 'same' : 'different');
+    }
+  }
+  return pages.map((page) => ({ ...page, look: looks.get(page.page) ?? 'different' }));
 }
 
 /** A copy with less text than this, all pages together, is a picture of the document (a scan). */
 const IMAGE_ONLY_BELOW = 16;
 
+/** Whether a verdict may read as "your copy matches": the same bytes, or the same text and the same look on every page. */
+export function isGoodVerdict(verdict: CompareVerdict): boolean {
+  if (verdict.kind === 'identical') return true;
+  return verdict.kind === 'same-text' && !textBeliesLook(verdict);
+}
+
 /**
- * Compares the user's PDF with the register's. Rejects with the reader's FileScanError when either
- * does not open as a PDF.
+ * Whether a page with the register's text shows something else, or was not looked at: what the
+ * user's text holds may then not be what its pages show.
+ */
+export function textBeliesLook(verdict: CompareVerdict): boolean {
+  if (verdict.kind !== 'same-text' && verdict.kind !== 'different') return false;
+  return verdict.pages.some((page) => page.same && page.look !== 'same');
+}
+
+/**
+ * Compares the user's PDF with the register's: the bytes, then the text of each page and what each
+ * page shows. Rejects with the reader's FileScanError when either does not open as a PDF, and with
+ * the signal's reason once it is aborted.
  */
 export async function compareCopies(
   user: Uint8Array,
   register: Uint8Array,
   company: CompanyInfo | undefined,
   scanner: FileScanPort,
+  { signal }: { signal?: AbortSignal } = {},
 ): Promise<CompareVerdict> {
   // The register's own file needs no field by field look.
   if (await sameBytes(user, register)) return { kind: 'identical', fields: [] };
-  const [userPages, registerPages] = [await textsOf(scanner, user), await textsOf(scanner, register)];
-  const userText = userPages.join('\n');
-  if (normaliseText(userText).length < IMAGE_ONLY_BELOW)
-    return { kind: 'image-only', fields: checkFields(company, null) };
-  const fields = checkFields(company, userText);
-  const pages = diffPages(registerPages, userPages);
-  if (pages.every((page) => page.same)) return { kind: 'same-text', fields };
-  return { kind: 'different', pages, fields };
+  const userPdf = await scanner.openPdf(user);
+  try {
+    const registerPdf = await scanner.openPdf(register);
+    try {
+      const [userPages, registerPages] = [await pageTexts(userPdf), await pageTexts(registerPdf)];
+      const userText = userPages.join('\n');
+      // A scan's pages are pictures that no drawing of the register's copy matches pixel for pixel.
+      if (normaliseText(userText).length < IMAGE_ONLY_BELOW)
+        return { kind: 'image-only', fields: checkFields(company, null) };
+      const fields = checkFields(company, userText);
+      const pages = await withLooks(diffPages(registerPages, userPages), registerPdf, userPdf, signal);
+      if (pages.every((page) => page.same)) return { kind: 'same-text', pages, fields };
+      return { kind: 'different', pages, fields };
+    } finally {
+      await registerPdf.close();
+    }
+  } finally {
+    await userPdf.close();
+  }
 }
