@@ -1,6 +1,6 @@
 import { renderDocumentPdf } from './pdf.ts';
-import { officeOnlyText, seedByToken, seedDocumentJson, seedPdf, sizeInKb } from './seed.ts';
-import type { CompanyInfoJson, DocumentJson } from './seed.ts';
+import { officeOnlyText, seedByToken, seedDocumentJson, seedDocuments, seedPdf, sizeInKb } from './seed.ts';
+import type { CompanyInfoJson, DocumentJson, SeedDocument } from './seed.ts';
 
 export type Operation = 'data' | 'pdf';
 
@@ -41,9 +41,41 @@ export interface Answer {
 
 /**
  * What a test can make the service answer for one seeded token from now on, to stand for a register
- * whose document changed since it was verified, that no longer knows it, or that fails.
+ * whose document changed since it was verified, that no longer knows it, or that fails: with a 500
+ * (`error`), with a 404 of its own routing (`missingResource`), with a 400 for a request it misread
+ * (`missingParameter`), with a 200 that carries an internal error (`internalError`), with an "OK"
+ * that holds no company (`noCompany`), or with the document's data plus fields that are the device's
+ * own, pointing at another company's files and dating the scan in 1900 (`deviceFields`).
  */
-export type SeedChange = 'changed' | 'refused' | 'error';
+export type SeedChange =
+  | 'changed'
+  | 'refused'
+  | 'error'
+  | 'missingResource'
+  | 'missingParameter'
+  | 'internalError'
+  | 'noCompany'
+  | 'deviceFields';
+
+export const seedChangeNames: readonly SeedChange[] = [
+  'changed',
+  'refused',
+  'error',
+  'missingResource',
+  'missingParameter',
+  'internalError',
+  'noCompany',
+  'deviceFields',
+];
+
+/**
+ * Where the `deviceFields` answer says the document's files lie: the PDF folder of the in-memory
+ * files that the app's tests use, at the first seeded company's files.
+ */
+export const foreignFiles = {
+  filePath: `/DATA/${seedDocuments[0]?.companyInfo?.codiceFiscale ?? ''}.pdf`,
+  copiaUtente: `/DATA/${seedDocuments[0]?.companyInfo?.codiceFiscale ?? ''}.copia.pdf`,
+} as const;
 
 /** The fields a changed document differs in, and their new values. */
 export const changedFields = {
@@ -184,6 +216,40 @@ async function faultAnswer(
   }
 }
 
+/** The data answer of the seed changes that fail or misbehave in the data operation alone. */
+async function seedChangeAnswer(
+  change: SeedChange | undefined,
+  seed: SeedDocument,
+): Promise<Answer | undefined> {
+  switch (change) {
+    case 'missingResource':
+      return refusal(404, 'RISORSA_NON_TROVATA', 'Risorsa non trovata sul server');
+    case 'missingParameter':
+      return refusal(400, 'PARAMETRO_MANCANTE', 'Parametro qrcodeToken mancante nella richiesta');
+    case 'internalError':
+      return refusal(200, 'ERRORE_INTERNO', 'Errore interno del servizio, riprovare più tardi');
+    case 'noCompany': {
+      const { companyInfo: _company, ...document } = await seedDocumentJson(seed);
+      return json(200, { datiDocumento: document });
+    }
+    case 'deviceFields': {
+      const document = await seedDocumentJson(seed);
+      return json(200, {
+        datiDocumento: {
+          ...document,
+          ...foreignFiles,
+          ultimaVerifica: { data: '1900-01-01T00:00:00Z', esito: 'NON_TROVATO', messaggio: 'Revocato' },
+          ...(document.companyInfo === undefined
+            ? {}
+            : { companyInfo: { ...document.companyInfo, dataScansione: '1900-01-01T00:00:00.000' } }),
+        },
+      });
+    }
+    default:
+      return undefined;
+  }
+}
+
 /** The answer of an operation to an authorised request for `token`. */
 export async function answerFor(
   operation: Operation,
@@ -208,6 +274,10 @@ export async function answerFor(
     return operation === 'data'
       ? refusal(200, 'DOC_NON_TROVATO', 'Documento non trovato o non più valido')
       : text(404, 'Documento non trovato');
+  }
+  if (operation === 'data' && seed !== undefined) {
+    const changed = await seedChangeAnswer(change, seed);
+    if (changed !== undefined) return changed;
   }
   if (change === 'changed' && seed !== undefined && operation === 'data') {
     const document = await seedDocumentJson(seed);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { changedFields, faultTokens, movedPaths, operationPaths } from './answers.ts';
+import { changedFields, faultTokens, foreignFiles, movedPaths, operationPaths } from './answers.ts';
 import type { Operation } from './answers.ts';
 import { encodingToken, seedDocumentJson, seedPdf, seedWhere } from './seed.ts';
 import { startDocumentService } from './server.ts';
@@ -321,6 +321,23 @@ describe('seed changes', () => {
       expect(await data()).toMatchObject({ status: 200, body: { datiDocumento: { esito: 'KO' } } });
       await control('error');
       expect((await data()).status).toBe(500);
+      for (const [change, status, codiceErrore] of [
+        ['missingResource', 404, 'RISORSA_NON_TROVATA'],
+        ['missingParameter', 400, 'PARAMETRO_MANCANTE'],
+        ['internalError', 200, 'ERRORE_INTERNO'],
+      ] as const) {
+        await control(change);
+        expect(await data(), change).toMatchObject({ status, body: { datiDocumento: { codiceErrore } } });
+      }
+      await control('noCompany');
+      const { companyInfo: _company, ...withoutCompany } = seeded;
+      expect((await data()).body.datiDocumento).toEqual(withoutCompany);
+      await control('deviceFields');
+      const foreign = (await data()).body.datiDocumento;
+      expect(foreign).toMatchObject({
+        ...foreignFiles,
+        companyInfo: { dataScansione: '1900-01-01T00:00:00.000' },
+      });
       await control(null);
       expect((await data()).body.datiDocumento).toEqual(seeded);
 

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { answerFor, movedAnswer, movedPaths, operationPaths, refusal } from './answers.ts';
+import { answerFor, movedAnswer, movedPaths, operationPaths, refusal, seedChangeNames } from './answers.ts';
 import type { Answer, Operation, SeedChange } from './answers.ts';
 import { checkRequestToken } from './auth.ts';
 import { demoPage, infoPage } from './demo.ts';
@@ -56,7 +56,7 @@ export interface DocumentService {
   changes: Map<string, SeedChange>;
 }
 
-const SEED_CHANGES: ReadonlySet<string> = new Set(['changed', 'refused', 'error']);
+const SEED_CHANGES: ReadonlySet<string> = new Set(seedChangeNames);
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 

@@ -64,11 +64,14 @@ function depth(): number | undefined {
   return (history.state as { navDepth?: number } | null)?.navDepth;
 }
 
-async function settled(expectedDepth: number, hash: string): Promise<void> {
-  await vi.waitFor(() => {
-    expect(depth()).toBe(expectedDepth);
-    expect(location.hash).toBe(hash);
-  });
+async function settled(expectedDepth: number, hash: string, timeout = 1000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(depth()).toBe(expectedDepth);
+      expect(location.hash).toBe(hash);
+    },
+    { timeout },
+  );
 }
 
 function showing(testId: string): boolean {
@@ -124,15 +127,24 @@ describe('the history follows the page stack', () => {
     await settled(1, '#/');
 
     // The exit notice: for its window the next back would leave, so the root's entry stays off.
-    keepAnswers = ['notice'];
+    // The wall clock stands still meanwhile, so however slow the machine, the window is still open
+    // when the entry is looked at; it closes only when the clock is moved past it.
     const shownAt = Date.now();
-    history.back();
-    await vi.waitFor(() => expect(keepAnswers).toHaveLength(0));
-    await settled(0, '#/');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(depth()).toBe(0);
-    await settled(1, '#/');
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(500);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(shownAt);
+    try {
+      keepAnswers = ['notice'];
+      history.back();
+      await vi.waitFor(() => expect(keepAnswers).toHaveLength(0));
+      await settled(0, '#/');
+      // The synchroniser looks again when the window would have closed (600 ms on its timer).
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(depth()).toBe(0);
+      clock.mockReturnValue(shownAt + 601);
+      // Its next look comes within the window's length, on a timer of the loaded machine.
+      await settled(1, '#/', 10_000);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('takes its entries back when the app leaves a page itself, and does not go forward to a page left', async () => {

@@ -157,6 +157,15 @@ describe('DetailDocumentPage', () => {
     await expect.element(page.getByText(tr('share.download.done'))).toBeVisible();
   });
 
+  it("shares no other company's copy that the entry records as its own", async () => {
+    const foreign = '/DATA/00002990000.pdf';
+    const screens = await openDetail(makeEntry({ filePath: foreign }));
+    await screens.services.files.writeBytes(foreign, await makePdf(1));
+    await page.getByRole('button', { name: tr('a11y.share') }).click();
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('share.error.label')));
+    expect(screens.services.documentShare.requests).toEqual([]);
+  });
+
   it('opens the PDF on the device at once from both icons, offline too', async () => {
     const screens = await openDetail(makeEntry({ filePath: PATH }));
     await screens.services.files.writeBytes(PATH, await makePdf(1));

@@ -34,6 +34,7 @@ import {
   orDash,
 } from '../utils/document_texts';
 import { GetController } from '../utils/get_state';
+import { ownPdfCopy } from '../utils/pdf_files';
 import { BackButton, navigation } from '../navigation';
 import { find } from '../utils/registry';
 import { CircularProgress, showMyDialog, showNetworkError, showShareError } from '../utils/utils';
@@ -171,7 +172,8 @@ const DetailContent = observer(function DetailContent({
       await showNetworkError();
       return;
     }
-    const path = document.filePath ?? '';
+    // Only the company's own copy is this document's: a path recorded from elsewhere is no copy.
+    const path = (await ownPdfCopy(document)) ?? '';
     // A copy recorded but no longer on the device cannot be shared either.
     if (path === '' || !(await fileExists(path))) {
       await showShareError();

@@ -133,6 +133,30 @@ describe('PdfPageViewer', () => {
     );
   });
 
+  it('says the entry is gone when another tab deleted it while its copy came, and keeps no file', async () => {
+    const entry = makeDocument('00001990000', { token: 'T-VIEW' });
+    const screens = await startScreens(Base, { history: [entry] });
+    screens.service.pdfs.set('T-VIEW', await makePdf(1));
+    screens.service.hold();
+    const crt = find(GetController);
+    const [stored] = await crt.readDocuments(['00001990000']);
+    void openPdfViewer(stored!);
+    await vi.waitFor(() => expect(screens.service.requests).toHaveLength(1), WAIT);
+    await BarcodeFactory.removeDocumentsFromList(['00001990000']);
+    screens.service.release();
+
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('document.gone.label')), WAIT);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(tr('document.gone.label'));
+    expect(await screens.services.files.exists(PATH)).toBe(false);
+  });
+
+  it('says an entry without a tax code keeps no copy, and asks the service for none', async () => {
+    const screens = await openWith(null, makeDocument('', { token: 'T-VIEW' }), ['T-VIEW', await makePdf(1)]);
+    await vi.waitFor(() => expect(dialogText()).toContain(tr('pdf.unnamed.label')), WAIT);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(tr('pdf.unnamed.label'));
+    expect(screens.service.requests).toEqual([]);
+  });
+
   it('says so when its own download fails, and stays open', async () => {
     const entry = makeDocument('00001990000', { token: 'T-NONE' });
     await openWith(null, entry);

@@ -21,6 +21,7 @@ import { GenerateLoader, showMyDialog, showStandardDialog } from '../utils/utils
 import { primaryColorDark } from '../theme';
 import { loadPdfView } from './pdf/lazy_pdf_view';
 import type { PdfViewHandle } from './pdf/lazy_pdf_view';
+import { pdfFailureText } from './pdf_failure';
 
 /** The viewer's title, the same in every language. */
 const VIEWER_TITLE = 'Visualizza PDF';
@@ -171,6 +172,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [View, setView] = useState<Awaited<ReturnType<typeof loadPdfView>> | null>(null);
   const [failed, setFailed] = useState(false);
+  const [failureText, setFailureText] = useState(() => tr('retrieve.document.error'));
   const [position, setPosition] = useState({ page: 1, count: 0 });
   const pdfController = useRef<PdfViewHandle>(null);
   const failure = useRef(false);
@@ -183,7 +185,9 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
     // One dialog per page, whichever step failed first.
     if (failure.current) return;
     failure.current = true;
-    void showMyDialog(tr('retrieve.document.error'));
+    const text = pdfFailureText(error);
+    setFailureText(text);
+    void showMyDialog(text);
   }, []);
 
   /** The file was read but cannot be opened: once per page, the user may have it downloaded anew. */
@@ -232,7 +236,7 @@ export const PdfPageViewer = observer(function PdfPageViewer({ arg: document }: 
       <main className="pdf-viewer-body">
         {failed ? (
           <p className="pdf-viewer-error ts-body-medium" role="alert">
-            {tr('retrieve.document.error')}
+            {failureText}
           </p>
         ) : bytes === null || View === null ? (
           <GenerateLoader />

@@ -1,11 +1,11 @@
 /** Opening a document's PDF copy from the scan card or the detail page, downloading it when missing. */
 import { log } from '../constant';
-import { tr } from '../i18n';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { showMyDialog, showNetworkError } from '../utils/utils';
 import { openPdfViewer } from './open_pdf_viewer';
+import { pdfFailureText } from './pdf_failure';
 
 const opening = new WeakSet<Document>();
 
@@ -13,7 +13,7 @@ const opening = new WeakSet<Document>();
  * The PDF action of the scan card and the detail page: the copy on the device opens at once (also
  * offline); a missing one is downloaded first, when there is a connection, and the viewer opens
  * only once the download flow has finished, so its closing step cannot take the viewer away. A
- * failed download shows "retrieve.document.error" and opens nothing.
+ * failed download says why (see `pdfFailureText`) and opens nothing.
  */
 export async function openDocumentPdf(
   crt: GetController,
@@ -39,7 +39,7 @@ export async function openDocumentPdf(
       downloaded = await crt.callGetDocument(document);
     } catch (error) {
       log.error('errore download pdf :', error);
-      await showMyDialog(tr('retrieve.document.error'));
+      await showMyDialog(pdfFailureText(error));
       return;
     }
     void openPdfViewer(downloaded);

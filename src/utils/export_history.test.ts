@@ -51,7 +51,8 @@ async function threeEntries(services: ReturnType<typeof freshPlatform>) {
     esito: VerificationOutcome.changed,
     campiModificati: ['indirizzo'],
   });
-  const formula = makeDocument('00003990000');
+  // An entry stored by an older version with another company's copy recorded: that is no copy of its own.
+  const formula = makeDocument('00003990000', { filePath: '/DATA/00001990000.pdf' });
   formula.companyInfo!.denominazione = '=HYPERLINK("http://x.invalid")';
   return { documents: [held, changed, formula], sha: createHash('sha256').update(bytes).digest('hex') };
 }

@@ -11,6 +11,7 @@ import type { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from './date_time';
 import { toCsv } from './export_csv';
 import { exportHeader, exportRows } from './export_rows';
+import { withOwnFilesOnly } from './own_files';
 import { dateFormatterExt } from '../constant';
 
 export type ExportFormat = 'csv' | 'pdf';
@@ -52,7 +53,8 @@ export async function exportContent(
   platform: PlatformServices,
 ): Promise<string | Uint8Array> {
   const header = exportHeader();
-  const rows = await exportRows(platform.files, documents);
+  // A copy is the entry's own file or none: another company's file recorded with it is not its copy.
+  const rows = await exportRows(platform.files, await withOwnFilesOnly(documents, platform));
   if (format === 'csv') return toCsv(header, rows);
   // Its own chunk: pdf-lib is fetched the first time a report is made.
   const { buildExportPdf } = await import('./export_pdf');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { faultTokens } from '../../service/answers.ts';
+import { faultTokens, foreignFiles } from '../../service/answers.ts';
 import { seedDocuments } from '../../service/seed.ts';
 import { startDocumentService, type DocumentService } from '../../service/server.ts';
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
@@ -15,7 +15,9 @@ import { MemoryFiles } from '../platform/files/fake';
 import type { PlatformName } from '../platform/platform/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import { Document } from '../services/repository/model/qrcode_data';
-import { GetController, PdfDownloadError, StateType } from './get_state';
+import { deleteDocuments } from './document_deletion';
+import { GetController, PdfDownloadError, PdfUnnamedError, StateType } from './get_state';
+import { EntryGoneError } from './user_copy';
 import { put, reset, whenStarted } from './registry';
 
 let service: DocumentService;
@@ -131,6 +133,38 @@ describe('callQrCodeData', () => {
     expect(overlays.events).toEqual(['close']);
   });
 
+  it("takes only the register's fields from an answer: another company's files, a verdict and a scan time stay the device's", async () => {
+    await start('web');
+    const owner = first!;
+    const other = verified.find(
+      (seed) => seed.companyInfo?.codiceFiscale !== owner.companyInfo?.codiceFiscale,
+    )!;
+    expect(foreignFiles.filePath).toBe(`/DATA/${owner.companyInfo!.codiceFiscale}.pdf`);
+    await controller.callQrCodeData(owner.token);
+    const [ownerEntry] = await controller.readDocuments([owner.companyInfo!.codiceFiscale]);
+    await controller.callGetDocument(ownerEntry!);
+    const ownerCopy = await services.files.readBytes(foreignFiles.filePath);
+
+    service.changes.set(other.token, 'deviceFields');
+    const answered = await controller.callQrCodeData(other.token);
+    expect(answered?.esito).toBe('OK');
+    const [entry] = await controller.readDocuments([other.companyInfo!.codiceFiscale]);
+    expect([entry?.filePath, entry?.copiaUtente, entry?.ultimaVerifica]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    // The scan time is the moment the document joined the history, not the service's 1900.
+    expect(entry?.companyInfo?.dataScansione?.epochMicros).toBeGreaterThanOrEqual(START_MICROS);
+
+    // Its own copy is downloaded under its own name; deleting it leaves the other company's.
+    await controller.callGetDocument(entry!);
+    expect(entry?.filePath).toBe(`/DATA/${other.companyInfo!.codiceFiscale}.pdf`);
+    await deleteDocuments(controller, [entry!]);
+    expect(await services.files.readBytes(foreignFiles.filePath)).toEqual(ownerCopy);
+    expect(services.files.paths()).toEqual([foreignFiles.filePath]);
+  });
+
   it('keeps why a verified document could not be stored, for the screen to tell', async () => {
     await services.preferences.setString('_data', historyText([makeDocument('A')]));
     services.history.capacity = { ...services.history.capacity, maxEntries: 1 };
@@ -232,6 +266,7 @@ describe('callGetDocument', () => {
 
   it('keeps a tax code from naming a file outside the PDF directory', async () => {
     const document = makeDocument('../../DATA/evil', { token: first!.token });
+    await controller.addDocument(document);
     await controller.callGetDocument(document);
     expect(services.files.paths()).toEqual(['/EXT/%2E%2E%2F%2E%2E%2FDATA%2Fevil.pdf']);
   });
@@ -278,18 +313,51 @@ describe('callGetDocument', () => {
     expect(after?.toJson()).toEqual({ ...stored.toJson(), filePath: fresh!.filePath });
   });
 
-  it('writes nothing back for an entry deleted while its PDF downloaded', async () => {
+  it('removes the copy again and says so when the entry left the history while it downloaded', async () => {
     const document = await verifiedDocument();
-    await BarcodeFactory.removeDocumentsFromList([document.companyInfo!.codiceFiscale]);
-    await controller.callGetDocument(document);
+    // Another tab deletes the entry once the answer is here, before the copy is written.
+    const taxCode = document.companyInfo!.codiceFiscale;
+    const deleting = new GetController({
+      overlays,
+      newRepository: (platform) =>
+        new AppRepository({
+          platform,
+          baseUrl: service.url,
+          http: {
+            async send(request) {
+              const answer = await platform.http.send(request);
+              await BarcodeFactory.removeDocumentsFromList([taxCode]);
+              return answer;
+            },
+          },
+        }),
+    });
+    overlays.events.length = 0;
+
+    await expect(deleting.callGetDocument(document)).rejects.toBeInstanceOf(EntryGoneError);
     await settle();
     expect(await storedCodes()).toEqual([]);
+    expect(services.files.paths()).toEqual([]);
+    expect(document.filePath).toBeUndefined();
+    expect(deleting.state).toBe(StateType.error);
+    expect(overlays.events).toEqual([`notification ${taxCode}`, 'close notifications']);
+  });
+
+  it('keeps no copy for an entry without a tax code, and asks the service for none', async () => {
+    const document = makeDocument('', { token: first!.token });
+    await controller.addDocument(document);
+    const requests = service.received.length;
+    await expect(controller.callGetDocument(document)).rejects.toBeInstanceOf(PdfUnnamedError);
+    expect(service.received.length).toBe(requests);
+    expect(services.files.paths()).toEqual([]);
+    expect(document.filePath).toBeUndefined();
   });
 
   it('shares one file between two documents of one company', async () => {
     const [one, other] = sameCompany;
     const a = makeDocument(one!.companyInfo!.codiceFiscale, { token: one!.token });
     const b = makeDocument(other!.companyInfo!.codiceFiscale, { token: other!.token });
+    await controller.addDocument(a);
     await controller.callGetDocument(a);
     await controller.callGetDocument(b);
     expect(a.filePath).toBe(b.filePath);

@@ -23,11 +23,12 @@ import {
   historyEntryOf,
   searchEntries,
 } from './history_index';
-import { isPdf, safeFileName } from './file_names';
+import { isPdf } from './file_names';
 import { afterNextPaint } from './next_task';
-import { pdfDirectory } from './pdf_files';
+import { hasPdfCopy, pdfCopyPath } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
+import { EntryGoneError } from './user_copy';
 
 /** The state of the current service request or long operation. */
 export const StateType = { loading: 'loading', done: 'done', error: 'error' } as const;
@@ -68,6 +69,14 @@ export class PdfDownloadError extends Error {
   constructor(readonly status: number) {
     super(`The PDF answer (status ${status}) is not a PDF file.`);
     this.name = 'PdfDownloadError';
+  }
+}
+
+/** A PDF copy is named after its company's tax code; an entry without one cannot keep a copy. */
+export class PdfUnnamedError extends Error {
+  constructor() {
+    super('The entry has no tax code to name its PDF copy after.');
+    this.name = 'PdfUnnamedError';
   }
 }
 
@@ -580,22 +589,19 @@ export class GetController extends BackupLedger implements Controller {
   /**
    * Makes sure the document's PDF copy is on the device, downloading it when the recorded file is
    * missing, or with `again` whatever is there (a stored copy that cannot be opened), which the new
-   * one replaces. Only an answer that the PDF renderer opens, with a page at least, is written. A
-   * failed download closes the notification, sets `state` to error, leaves `filePath` and the
-   * stored copy as they were and reaches the caller.
+   * one replaces. Only an answer that the PDF renderer opens, with a page at least, is written, and
+   * only a copy recorded as the company's own file counts as there. A failed download closes the
+   * notification, sets `state` to error, leaves `filePath` and the stored copy as they were and
+   * reaches the caller; so does an entry that left the history while its copy came (EntryGoneError),
+   * whose file is removed again. An entry without a tax code fails at once (PdfUnnamedError).
    */
   async callGetDocument(document: Document, { again = false }: { again?: boolean } = {}): Promise<Document> {
     const { files } = this.platform;
-    const recorded = document.filePath ?? '';
-    let present = false;
-    try {
-      present = !again && recorded !== '' && (await files.exists(recorded));
-    } catch {
-      log.error('Il file non esiste o è stato spostato lo riscarico');
-    }
-    if (present) return document;
+    if (!again && (await hasPdfCopy(document, this.platform))) return document;
 
     const taxCode = document.companyInfo?.codiceFiscale ?? '';
+    // The copy is named after the tax code: without one it would have no name of its own.
+    if (taxCode === '') throw new PdfUnnamedError();
     this.setState(StateType.loading);
     try {
       this.overlays().showDownloadNotification(taxCode);
@@ -609,23 +615,19 @@ export class GetController extends BackupLedger implements Controller {
       if ((await this.platform.pdfPages.countPages(answer.bytes)) < 1)
         throw new PdfDownloadError(answer.status);
 
-      const path = `${await pdfDirectory(this.platform)}/${safeFileName(taxCode)}.pdf`;
+      const path = await pdfCopyPath(taxCode, this.platform);
       const platform = this.platform.platform.name;
       log.error(
         `IOS [${String(platform === 'ios')}] ANDROID [${String(platform === 'android')}] dir [${path}]`,
       );
       await files.writeBytes(path, answer.bytes);
+      if (!(await this.storePath(taxCode, path))) {
+        // Another tab deleted the entry while its copy came: the file would belong to no entry.
+        await files.delete(path).catch((error: unknown) => log.error('errore cancellazione pdf :', error));
+        throw new EntryGoneError();
+      }
       document.filePath = path;
       this.recordPath(document, path);
-      // Only the path goes to the stored entry: the document in hand may be the service's fresh
-      // answer (a comparison after verifying a file), whose data must not replace the entry's own,
-      // nor lose its scan time and last verification.
-      void BarcodeFactory.patchDocument(taxCode, (stored) => {
-        if (stored.filePath === path) return undefined;
-        const next = stored.clone();
-        next.filePath = path;
-        return next;
-      }).catch((error: unknown) => log.error('errore aggiornamento storico :', error));
     } catch (error) {
       // The notification goes, but the user stays on the page that asked for the PDF, where the
       // caller tells what went wrong.
@@ -636,6 +638,26 @@ export class GetController extends BackupLedger implements Controller {
     this.setState(StateType.done);
     await this.closeOverlays();
     return document;
+  }
+
+  /**
+   * Records the copy's path on the stored entry as it is now, and nothing else of the caller's
+   * document; false when the history no longer holds the entry. A store that fails to take it only
+   * reaches the log: the copy is there, and the next opening records it again.
+   */
+  private async storePath(taxCode: string, path: string): Promise<boolean> {
+    try {
+      const stored = await BarcodeFactory.patchDocument(taxCode, (current) => {
+        if (current.filePath === path) return undefined;
+        const next = current.clone();
+        next.filePath = path;
+        return next;
+      });
+      return stored !== undefined;
+    } catch (error) {
+      log.error('errore aggiornamento storico :', error);
+      return true;
+    }
   }
 
   /**

@@ -6,6 +6,8 @@ import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { safeFileName } from './file_names';
 
 type PdfServices = Pick<PlatformServices, 'platform' | 'files'>;
 
@@ -19,15 +21,42 @@ export async function pdfDirectory(services: PdfServices = currentPlatform()): P
   return external ?? (await files.documentsDirectory());
 }
 
-/** Whether a file is recorded for the document and is there; a failing test counts as missing. */
+/**
+ * Where a company's register copy lies: the one file of that company, named after its tax code.
+ * Older versions wrote the same name, so a path recorded by them is this one.
+ */
+export async function pdfCopyPath(
+  taxCode: string,
+  services: PdfServices = currentPlatform(),
+): Promise<string> {
+  return `${await pdfDirectory(services)}/${safeFileName(taxCode)}.pdf`;
+}
+
+/**
+ * The document's recorded copy when it is its company's own file; any other recorded path (one that
+ * came from outside, naming another company's copy or a backup) is no copy of this document.
+ */
+export async function ownPdfCopy(
+  document: Document,
+  services: PdfServices = currentPlatform(),
+): Promise<string | undefined> {
+  const recorded = document.filePath ?? '';
+  const taxCode = taxCodeOf(document);
+  if (recorded === '' || taxCode === undefined) return undefined;
+  return recorded === (await pdfCopyPath(taxCode, services)) ? recorded : undefined;
+}
+
+/**
+ * Whether the document's own copy is recorded and is there; a failing test counts as missing, and
+ * so does a recorded path that is not the company's own file.
+ */
 export async function hasPdfCopy(
   document: Document,
-  services: Pick<PlatformServices, 'files'> = currentPlatform(),
+  services: PdfServices = currentPlatform(),
 ): Promise<boolean> {
-  const path = document.filePath ?? '';
-  if (path === '') return false;
   try {
-    return await services.files.exists(path);
+    const path = await ownPdfCopy(document, services);
+    return path !== undefined && (await services.files.exists(path));
   } catch {
     log.error('Il file non esiste o è stato spostato lo riscarico');
     return false;
@@ -35,35 +64,18 @@ export async function hasPdfCopy(
 }
 
 /**
- * Whether `path` names a PDF directly inside `directory`: no sub-folder, no "..", a ".pdf" name. A
- * restored backup may carry any `filePath`, and the documents directory also holds the backups, so
- * nothing else may ever be deleted as a document's copy.
- */
-export function isOwnPdfPath(path: string, directory: string): boolean {
-  const prefix = `${directory}/`;
-  if (directory === '' || !path.startsWith(prefix)) return false;
-  const name = path.slice(prefix.length);
-  return (
-    name.length > '.pdf'.length &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    name.toLowerCase().endsWith('.pdf')
-  );
-}
-
-/**
- * Deletes the document's PDF copy when there is one and it lies in the application's PDF directory;
- * a path outside it is left alone (and logged). Fails as the file operations fail.
+ * Deletes the register copy of the document's company, the only file a deleted entry may take with
+ * it: whatever path the entry records, no other company's copy and no backup is ever touched. Fails
+ * as the file operations fail.
  */
 export async function deletePdfCopy(
   document: Document,
   services: PdfServices = currentPlatform(),
 ): Promise<void> {
-  const path = document.filePath ?? '';
-  if (path === '') return;
-  if (!isOwnPdfPath(path, await pdfDirectory(services))) {
-    log.error(`file fuori dalla cartella dei PDF, non cancellato [${path}]`);
-    return;
-  }
-  if (await services.files.exists(path)) await services.files.delete(path);
+  const taxCode = taxCodeOf(document);
+  if (taxCode === undefined) return;
+  const own = await pdfCopyPath(taxCode, services);
+  const recorded = document.filePath ?? '';
+  if (recorded !== '' && recorded !== own) log.error(`file non della voce, non cancellato [${recorded}]`);
+  if (await services.files.exists(own)) await services.files.delete(own);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { changedFields } from '../../service/answers.ts';
+import { changedFields, faultTokens } from '../../service/answers.ts';
+import type { SeedChange } from '../../service/answers.ts';
 import { seedDocumentJson, seedDocuments } from '../../service/seed.ts';
 import { startDocumentService, type DocumentService } from '../../service/server.ts';
 import { freshPlatform } from '../../tests/fixtures/platform';
@@ -9,7 +10,7 @@ import type { HttpTransportPort } from '../platform/http/definitions';
 import type { PlatformServices } from '../platform/services';
 import { AppRepository } from '../services/repository/app_repository';
 import { Document, taxCodeOf } from '../services/repository/model/qrcode_data';
-import type { ReverifyOptions } from './reverify';
+import type { ReverifyOptions, ReverifyOutcome } from './reverify';
 import { applyVerifiedChanges, reverifyDocuments } from './reverify';
 
 let service: DocumentService;
@@ -82,7 +83,7 @@ describe('reverifyDocuments', () => {
       ['unchanged', []],
       ['changed', Object.keys(changedFields)],
       ['notFound', 'Documento non trovato o non più valido'],
-      ['failed', undefined],
+      ['failed', 'Errore interno del servizio, riprovare più tardi'],
     ]);
     expect(progress).toEqual([0, 1, 2, 3, 4]);
     expect(mostInFlight).toBe(2);
@@ -110,6 +111,50 @@ describe('reverifyDocuments', () => {
     expect(updated?.ultimaVerifica).toMatchObject({ esito: 'MODIFICATO', applicato: true });
     expect(updated?.ultimaVerifica?.needsAttention).toBe(false);
     expect(await applyVerifiedChanges(taxCodeOf(changed!)!)).toBe('nothingToApply');
+  });
+
+  it('leaves a lasting "no longer found" only on the service\'s own verdict on the document', async () => {
+    const revoked = seedDocuments.find((seed) => seed.codiceErrore === 'DOC_REVOCATO')!;
+    // [how the service answers, the outcome, the service's words kept with the result]
+    const cases: [SeedChange | 'html' | 'revoked', ReverifyOutcome, string | undefined][] = [
+      ['refused', 'notFound', 'Documento non trovato o non più valido'],
+      ['revoked', 'notFound', "Il documento è stato revocato dall'ufficio del registro"],
+      ['missingResource', 'failed', 'Risorsa non trovata sul server'],
+      ['missingParameter', 'failed', 'Parametro qrcodeToken mancante nella richiesta'],
+      ['internalError', 'failed', 'Errore interno del servizio, riprovare più tardi'],
+      ['noCompany', 'failed', undefined],
+      ['error', 'failed', 'Errore interno del servizio, riprovare più tardi'],
+      ['html', 'failed', undefined],
+    ];
+    const entries = await history(cases.length);
+    const asked = entries.map((entry, i) => {
+      const change = cases[i]![0];
+      if (change === 'html') return Document.fromJson({ ...entry.toJson(), token: faultTokens.html });
+      if (change === 'revoked') return Document.fromJson({ ...entry.toJson(), token: revoked.token });
+      service.changes.set(entry.token!, change);
+      return entry;
+    });
+    await BarcodeFactory.writeDatiDocumentoFromStorage(asked, false);
+
+    const run = await reverifyDocuments(asked, options());
+
+    expect(run.results.map((result) => [result.outcome, result.message])).toEqual(
+      cases.map(([, outcome, message]) => [outcome, message]),
+    );
+    const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(stored.map((entry) => entry.ultimaVerifica?.esito)).toEqual(
+      cases.map(([, outcome]) => (outcome === 'notFound' ? 'NON_TROVATO' : undefined)),
+    );
+  });
+
+  it('tells an update of an entry that another tab deleted meanwhile apart from one applied', async () => {
+    const [changed] = await history(1);
+    service.changes.set(changed!.token!, 'changed');
+    expect((await reverifyDocuments([changed!], options())).results[0]?.outcome).toBe('changed');
+    await BarcodeFactory.removeDocumentsFromList([changed!]);
+
+    expect(await applyVerifiedChanges(taxCodeOf(changed!)!)).toBe('entryGone');
+    expect(await BarcodeFactory.readDatiDocumentoFromStorage()).toEqual([]);
   });
 
   it('starts nothing more once cancelled, and leaves the entries not asked for untouched', async () => {

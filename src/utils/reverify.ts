@@ -2,8 +2,9 @@
  * Verifies history entries again with the document service, a few at a time, and keeps with each
  * entry what the service said (`ultimaVerifica`): still verified and unchanged, changed (which
  * fields, and the new data, which replaces the entry's own only when the user accepts it), or no
- * longer found (the service's refusal text). A request that fails, or a service that fails while
- * answering, leaves the entry as it was: a failure says nothing about the document.
+ * longer found (the service's refusal text), the last only on the service's own "document not
+ * found" answer. A request that fails, a service that fails while answering, or any answer that is
+ * no verdict on the document leaves the entry as it was: a failure says nothing about the document.
  */
 import { APP_NAME, log } from '../constant';
 import { BarcodeFactory } from '../factory/BarcodeFactory';
@@ -27,7 +28,7 @@ export interface ReverifyResult {
   outcome: ReverifyOutcome;
   /** The company fields that differ, by JSON key (changed). */
   fields?: readonly string[];
-  /** The service's refusal text (no longer found). */
+  /** The service's refusal text (no longer found), or its words when it gave no verdict (failed). */
   message?: string;
   /** Why it failed. */
   error?: unknown;
@@ -75,14 +76,26 @@ export function changedCompanyFields(stored: CompanyInfo, fresh: CompanyInfo): s
   return COMPARED.filter((field) => (stored[field] ?? undefined) !== (fresh[field] ?? undefined));
 }
 
-/** Statuses that mean the service, not the document, is the matter, whatever the body says. */
-function serviceFailed(status: number): boolean {
-  return status >= 500 || status === 401 || status === 403 || status === 408 || status === 429;
+/**
+ * The service's refusal codes that are its verdict on the document itself (not known, revoked,
+ * cancelled, expired, suspended) all begin so: only they leave a lasting "no longer found" with the
+ * entry. Every other refusal (an internal error, a request it could not read, a resource of its own
+ * it lacks) says nothing about the document.
+ */
+const DOCUMENT_VERDICT_PREFIX = 'DOC_';
+
+/** Whether the answer is the service's own word that the document is no longer valid. */
+function isDocumentNotFound(fresh: Document): boolean {
+  return fresh.esito !== 'OK' && (fresh.codiceErrore?.startsWith(DOCUMENT_VERDICT_PREFIX) ?? false);
 }
 
+/** The service answered, but not with a verdict on the document; its words, if any, are kept. */
 class ServiceFailure extends Error {
-  constructor(readonly status: number) {
-    super(`The document service failed (status ${status}).`);
+  constructor(
+    readonly status: number,
+    readonly serviceMessage?: string,
+  ) {
+    super(`The document service gave no verdict (status ${status}).`);
     this.name = 'ServiceFailure';
   }
 }
@@ -112,7 +125,11 @@ async function verifyOne(
       APP_NAME,
     );
     const fresh = data.datiDocumento;
-    if (serviceFailed(status) || fresh === undefined) throw new ServiceFailure(status);
+    // Only a success status carries a verdict: an error status is the service's own trouble,
+    // whatever its body says.
+    if (status < 200 || status > 299 || fresh === undefined) {
+      throw new ServiceFailure(status, fresh?.messaggioErrore);
+    }
     const at = DateTime.now(platform.clock).toUtc();
     let result: ReverifyResult;
     let record: LastVerification;
@@ -143,7 +160,7 @@ async function verifyOne(
       );
       if (stored === undefined) throw new Error('The entry left the history meanwhile.');
       result = { document, outcome: fields.length === 0 ? 'unchanged' : 'changed', fields };
-    } else {
+    } else if (isDocumentNotFound(fresh)) {
       const message = fresh.messaggioErrore ?? '';
       record = new LastVerification({ data: at, esito: VerificationOutcome.notFound, messaggio: message });
       const stored = await BarcodeFactory.patchDocument(
@@ -157,11 +174,17 @@ async function verifyOne(
       );
       if (stored === undefined) throw new Error('The entry left the history meanwhile.');
       result = { document, outcome: 'notFound', message };
+    } else {
+      // An "OK" without company data, or any other refusal: no verdict on the document.
+      throw new ServiceFailure(status, fresh.messaggioErrore);
     }
     return result;
   } catch (error) {
     log.error(`errore nuova verifica [${taxCode ?? '--'}] :`, error);
-    return { document, outcome: 'failed', error };
+    const message = error instanceof ServiceFailure ? error.serviceMessage : undefined;
+    return message === undefined || message === ''
+      ? { document, outcome: 'failed', error }
+      : { document, outcome: 'failed', error, message };
   }
 }
 
@@ -200,7 +223,8 @@ export async function reverifyDocuments(
   };
 }
 
-export type ApplyOutcome = 'applied' | 'taxCodeChanged' | 'nothingToApply';
+/** `entryGone`: the history no longer holds the entry (another tab deleted it): nothing was applied. */
+export type ApplyOutcome = 'applied' | 'taxCodeChanged' | 'nothingToApply' | 'entryGone';
 
 /**
  * Replaces the entry's company data with what the service sent at its last verification, keeping
@@ -209,7 +233,7 @@ export type ApplyOutcome = 'applied' | 'taxCodeChanged' | 'nothingToApply';
  */
 export async function applyVerifiedChanges(taxCode: string): Promise<ApplyOutcome> {
   let outcome: ApplyOutcome = 'nothingToApply';
-  await BarcodeFactory.patchDocument(taxCode, (current) => {
+  const stored = await BarcodeFactory.patchDocument(taxCode, (current) => {
     const last = current.ultimaVerifica;
     const updated = last?.datiAggiornati;
     if (last === undefined || last.esito !== VerificationOutcome.changed || updated === undefined)
@@ -226,5 +250,5 @@ export async function applyVerifiedChanges(taxCode: string): Promise<ApplyOutcom
     outcome = 'applied';
     return next;
   });
-  return outcome;
+  return stored === undefined ? 'entryGone' : outcome;
 }

@@ -9,7 +9,7 @@ import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { isPdf, safeFileName } from './file_names';
-import { isOwnPdfPath, pdfDirectory } from './pdf_files';
+import { pdfDirectory } from './pdf_files';
 
 type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
 
@@ -63,18 +63,15 @@ export async function keepUserCopy(
 }
 
 /**
- * Deletes the copy kept with an entry: the recorded one when it lies in the PDF directory (a
- * restored backup may carry any path), and the company's own place, should the record be missing.
+ * Deletes the copy kept with an entry: its company's own place only, whatever the entry records, so
+ * that no recorded path can take another company's file or a backup with it.
  */
 export async function deleteUserCopy(
   document: Document,
   services: CopyServices = currentPlatform(),
 ): Promise<void> {
-  const paths = new Set<string>();
-  const directory = await pdfDirectory(services);
-  const recorded = document.copiaUtente ?? '';
-  if (recorded !== '' && isOwnPdfPath(recorded, directory)) paths.add(recorded);
   const taxCode = taxCodeOf(document);
-  if (taxCode !== undefined && taxCode !== '') paths.add(await userCopyPath(taxCode, services));
-  for (const path of paths) if (await services.files.exists(path)) await services.files.delete(path);
+  if (taxCode === undefined || taxCode === '') return;
+  const path = await userCopyPath(taxCode, services);
+  if (await services.files.exists(path)) await services.files.delete(path);
 }

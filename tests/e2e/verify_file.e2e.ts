@@ -212,21 +212,11 @@ test('a PDF without a code says so with the pages searched; a picture of a code 
 test.describe('on a computer', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test('a PDF dropped on the list, 40 pages with the code on the last, verifies; the page stays responsive', async ({
+  test('a PDF dropped on the list, 40 pages with the code on the last, verifies, its progress shown meanwhile', async ({
     page,
   }) => {
     await openWithHistory(page, []);
     const long = await copyWith(lastPage, { pages: 40 });
-    await page.evaluate(() => {
-      const tasks: Array<{ start: number; duration: number }> = [];
-      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          tasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask' });
-    });
-    const now = () => page.evaluate(() => performance.now());
-    const dropped = await now();
     await page.evaluate(
       ([bytes]) => {
         const transfer = new DataTransfer();
@@ -247,32 +237,8 @@ test.describe('on a computer', () => {
         .filter({ hasText: text('file.verify.page').replace('%s', '1').replace('%s', '40') })
         .or(offer(page)),
     ).toBeVisible();
-    // The screenshot and the accessibility check run on the page's thread too: their tasks are not the app's.
-    const checks = { from: await now(), to: 0 };
     await snap(page, 'dropped-searching');
-    checks.to = await now();
     await expect(offer(page)).toBeVisible({ timeout: 30_000 });
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { longTasks: Array<{ start: number; duration: number }> }).longTasks,
-    );
-    const ours = (task: { start: number }) => task.start < checks.from || task.start >= checks.to;
-    // Figures for the record; the goal itself is checked by the benchmark, not by a timed test.
-    test.info().annotations.push(
-      {
-        type: 'long tasks of the app (ms)',
-        description: JSON.stringify(
-          longTasks
-            .filter(ours)
-            .map((task) => `${Math.round(task.duration)} at ${Math.round(task.start - dropped)}`),
-        ),
-      },
-      {
-        type: 'long tasks of the screenshot and axe (ms)',
-        description: JSON.stringify(
-          longTasks.filter((task) => !ours(task)).map((task) => Math.round(task.duration)),
-        ),
-      },
-    );
     await snap(page, 'dropped-offer');
   });
 });

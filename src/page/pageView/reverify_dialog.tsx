@@ -1,7 +1,8 @@
 /**
  * Verifying entries again, on screen: a dialog with a counting progress bar and a stop button while
  * the service is asked, then the summary (unchanged, changed with their fields, no longer found with
- * the service's words, failed with a retry), where the user accepts the new data of a changed entry.
+ * the service's words, failed with its words when it sent any and a retry), where the user accepts
+ * the new data of a changed entry.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -13,7 +14,7 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { orDash } from '../../utils/document_texts';
 import type { GetController } from '../../utils/get_state';
-import type { ReverifyOptions, ReverifyResult, ReverifyRun } from '../../utils/reverify';
+import type { ApplyOutcome, ReverifyOptions, ReverifyResult, ReverifyRun } from '../../utils/reverify';
 import { applyVerifiedChanges, reverifyDocuments } from '../../utils/reverify';
 import { showMyDialog } from '../../utils/utils';
 
@@ -78,6 +79,18 @@ export function summaryLines(run: ReverifyRun): string[] {
   ];
   if (run.cancelled) lines.unshift(tr('reverify.cancelled', [run.results.length, run.total]));
   return lines;
+}
+
+/** What became of the user's update of a changed entry, as the summary tells it beside the entry. */
+export function applyNote(outcome: ApplyOutcome): string {
+  switch (outcome) {
+    case 'taxCodeChanged':
+      return tr('reverify.apply.tax.code');
+    case 'entryGone':
+      return tr('document.gone.label');
+    default:
+      return tr('reverify.applied');
+  }
 }
 
 interface DialogProps {
@@ -172,7 +185,9 @@ const ReverifyDialog = observer(function ReverifyDialog({ state, onApply, onRetr
         <ul className="reverify-list" aria-label={tr('reverify.summary.failed', [failed.length])}>
           {failed.map((result) => (
             <li key={taxCodeOf(result.document)} className="reverify-item">
-              {nameOf(result.document)}
+              {result.message === undefined
+                ? nameOf(result.document)
+                : tr('reverify.summary.fields', [nameOf(result.document), result.message])}
             </li>
           ))}
         </ul>
@@ -233,12 +248,7 @@ export async function startReverify(
     if (taxCode === undefined) return;
     void applyVerifiedChanges(taxCode).then(
       (outcome) => {
-        runInAction(() =>
-          state.noteApplied(
-            taxCode,
-            tr(outcome === 'taxCodeChanged' ? 'reverify.apply.tax.code' : 'reverify.applied'),
-          ),
-        );
+        runInAction(() => state.noteApplied(taxCode, applyNote(outcome)));
         void crt.followStore();
       },
       (error: unknown) => {

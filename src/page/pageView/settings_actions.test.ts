@@ -73,6 +73,31 @@ describe('restoreBackup', () => {
     expect(await storedCodes()).toEqual(['22222222222']);
   });
 
+  it("keeps a restored entry's file paths only where they name its company's own files", async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-paths.json');
+    // [tax code, filePath, copiaUtente, the paths kept]; an older backup of this device names its
+    // own files, and keeps them.
+    const cases: [string, string | undefined, string | undefined, (string | undefined)[]][] = [
+      ['AAA', '/DATA/AAA.pdf', '/DATA/AAA.copia.pdf', ['/DATA/AAA.pdf', '/DATA/AAA.copia.pdf']],
+      ['BBB', '/DATA/AAA.pdf', '/DATA/AAA.copia.pdf', [undefined, undefined]],
+      ['CCC', '/DATA/Backup-2024.json', '/DATA/CCC.pdf', [undefined, undefined]],
+      ['DDD', '/DATA/sub/DDD.pdf', '/DATA/../DATA/DDD.copia.pdf', [undefined, undefined]],
+      ['EEE', '/OTHER/EEE.pdf', undefined, [undefined, undefined]],
+      ['F/G', '/DATA/F%2FG.pdf', '/DATA/F/G.copia.pdf', ['/DATA/F%2FG.pdf', undefined]],
+    ];
+    const backup = cases.map(([code, filePath, copiaUtente]) =>
+      makeDocument(code, { filePath, copiaUtente }).toJson(),
+    );
+    await services.files.writeText(path, JSON.stringify(backup));
+
+    expect(await restoreBackup(controller, path)).toMatchObject({ kind: 'restored', count: cases.length });
+    const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(stored.map((entry) => [entry.filePath, entry.copiaUtente])).toEqual(cases.map((c) => c[3]));
+    const shown = await controller.readDocuments(cases.map(([code]) => code));
+    expect(shown.map((entry) => entry.filePath)).toEqual(cases.map((c) => c[3][0]));
+  });
+
   it('restores an empty backup to an empty history', async () => {
     const { services, controller } = await withHistory('11111111111');
     const path = await inDocuments(services, 'empty.json');

@@ -10,6 +10,7 @@ import type { GetController } from '../../utils/get_state';
 import { removeStoredBackupName } from '../../utils/backup_list';
 import { StateType } from '../../utils/get_state';
 import { keepNewestPerCompany } from '../../utils/history_entries';
+import { withOwnFilesOnly } from '../../utils/own_files';
 
 /**
  * The information page's address. The setting is an absolute address, or one relative to the
@@ -66,7 +67,8 @@ export type RestoreOutcome =
 /**
  * Replaces the history with the documents of a backup file, every entry that can be read, one per
  * company: of two entries with one tax code the one scanned last is kept. Entries that cannot be
- * read are kept aside in a backup file of their own. A file that cannot be read changes nothing (an
+ * read are kept aside in a backup file of their own. The paths of files an entry records are kept
+ * only where they name its company's own files. A file that cannot be read changes nothing (an
  * empty backup, by contrast, restores to an empty history). The history is written
  * first, without starting a backup, and the lists change only once it is stored, so the screens
  * never show a history that the store does not hold.
@@ -75,8 +77,10 @@ export async function restoreBackup(controller: GetController, path: string): Pr
   log.error(`Ho selezionato [${path}`);
   const read = await BarcodeFactory.readBackupFile(path);
   if (!read.ok) return { kind: 'unreadable' };
-  const { kept, dropped } = keepNewestPerCompany(read.documents);
+  const newest = keepNewestPerCompany(read.documents);
+  const { dropped } = newest;
   if (dropped > 0) log.error(`ripristino: ${dropped} voci duplicate scartate`);
+  const kept = await withOwnFilesOnly(newest.kept);
   try {
     await BarcodeFactory.writeDatiDocumentoFromStorage(kept, false);
   } catch (error) {

@@ -288,6 +288,20 @@ export interface ResponseGetDataFields {
   datiDocumento?: Document;
 }
 
+/**
+ * The register's document as an answer brings it: the fields the device keeps for itself (where its
+ * PDF copies lie, what its last re-verification found, when it was scanned) are the device's alone,
+ * whatever the answer says, so that no answer can point an entry at another company's files or date
+ * its scan.
+ */
+function registerFieldsOnly(document: Document): Document {
+  document.filePath = undefined;
+  document.copiaUtente = undefined;
+  document.ultimaVerifica = undefined;
+  if (document.companyInfo !== undefined) document.companyInfo.dataScansione = undefined;
+  return document;
+}
+
 /** The service's answer to a document-data request. */
 export class ResponseGetData implements ResponseGetDataFields {
   datiDocumento?: Document;
@@ -296,11 +310,13 @@ export class ResponseGetData implements ResponseGetDataFields {
     this.datiDocumento = fields.datiDocumento;
   }
 
+  /** Reads an answer of the service: only the register's fields are taken (see `registerFieldsOnly`). */
   static fromJson(json: unknown): ResponseGetData {
     const o = asObject(json, 'ResponseGetData');
     const doc = o.datiDocumento;
     return new ResponseGetData({
-      datiDocumento: doc === undefined || doc === null ? undefined : Document.fromJson(doc),
+      datiDocumento:
+        doc === undefined || doc === null ? undefined : registerFieldsOnly(Document.fromJson(doc)),
     });
   }
 

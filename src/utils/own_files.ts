@@ -1,0 +1,49 @@
+/**
+ * The files an entry names are the device's: a recorded path counts only where it is its company's
+ * own file (`<tax code>.pdf` and `<tax code>.copia.pdf` in the PDF folder), so that no backup, and no
+ * entry stored before that rule, can make one company's card open, export or delete another
+ * company's file.
+ */
+import { log } from '../constant';
+import { currentPlatform } from '../platform/current';
+import type { PlatformServices } from '../platform/services';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { taxCodeOf } from '../services/repository/model/qrcode_data';
+import { safeFileName } from './file_names';
+import { pdfDirectory } from './pdf_files';
+
+type OwnFileServices = Pick<PlatformServices, 'platform' | 'files'>;
+
+/**
+ * The documents, each without a recorded path that is not its company's own file; a document left
+ * as it was is the same object. A backup this device wrote names its own files, and keeps them.
+ */
+export async function withOwnFilesOnly(
+  documents: readonly Document[],
+  services: OwnFileServices = currentPlatform(),
+): Promise<Document[]> {
+  // The names as `pdfCopyPath` and `userCopyPath` give them, with the folder read once.
+  const directory = await pdfDirectory(services);
+  const kept: Document[] = [];
+  let dropped = 0;
+  for (const document of documents) {
+    const taxCode = taxCodeOf(document);
+    const name = taxCode === undefined ? undefined : `${directory}/${safeFileName(taxCode)}`;
+    const copy = document.filePath;
+    const userCopy = document.copiaUtente;
+    const foreignCopy = copy !== undefined && (name === undefined || copy !== `${name}.pdf`);
+    const foreignUserCopy =
+      userCopy !== undefined && (taxCode === '' || name === undefined || userCopy !== `${name}.copia.pdf`);
+    if (!foreignCopy && !foreignUserCopy) {
+      kept.push(document);
+      continue;
+    }
+    const next = document.clone();
+    if (foreignCopy) next.filePath = undefined;
+    if (foreignUserCopy) next.copiaUtente = undefined;
+    kept.push(next);
+    dropped += 1;
+  }
+  if (dropped > 0) log.error(`${dropped} percorsi di file non della voce scartati`);
+  return kept;
+}
