@@ -122,17 +122,31 @@ describe('file scan benchmarks', () => {
   test('comparison of two 12-page copies', async () => {
     const p = page!;
     const times: number[] = [];
+    const anchor: number[] = [];
+    let longest = 0;
     let kind = '';
+    let looks = '';
     await p.evaluate(() => (window as unknown as BenchWindow).fileBench.compare('pdf-12-resaved', 'pdf-12'));
     for (let run = 0; run < RUNS; run++) {
+      // The anchor, in the same run: the texts alone, as the comparison read them before it looked at the pages.
+      anchor.push(
+        (
+          await p.evaluate(() =>
+            (window as unknown as BenchWindow).fileBench.compareTexts('pdf-12-resaved', 'pdf-12'),
+          )
+        ).ms,
+      );
       const result = await p.evaluate(() =>
         (window as unknown as BenchWindow).fileBench.compare('pdf-12-resaved', 'pdf-12'),
       );
       times.push(result.ms);
       kind = result.verdict;
+      looks = result.looks;
+      longest = Math.max(longest, ...result.longTasks, 0);
     }
+    const allSame = looks.split(' ').every((look) => look === 'same');
     console.log(
-      `\ncompare two 12-page PDFs (other bytes, same text: ${kind}): p50 ${ms(p50(times))} ms; goal < 1000 ms: ${verdict(p50(times) < 1000)}\n`,
+      `\ncompare two 12-page PDFs (other bytes, same text: ${kind}, pages ${allSame ? 'all look the same' : looks}): p50 ${ms(p50(times))} ms beside ${ms(p50(anchor))} ms for the texts alone (${ratio(p50(times), p50(anchor))}); longest task ${longest === 0 ? 'none' : `${ms(longest)} ms`}; goal < 1000 ms, no task > 50 ms: ${verdict(p50(times) < 1000 && longest <= 50 && allSame)}\n`,
     );
   });
 });

@@ -7,7 +7,7 @@ import { openPdf } from '../../src/page/pdf/pdf_open';
 import { decodePixels, fitWithin, pixelsOf } from '../../src/platform/file_scan/pixels';
 import { WebFileScan } from '../../src/platform/file_scan/web';
 import { CompanyInfo } from '../../src/services/repository/model/qrcode_data';
-import { compareCopies } from '../../src/utils/copy_compare';
+import { compareCopies, diffPages } from '../../src/utils/copy_compare';
 import { FIRST_SCALE, MAX_PIXELS, findTokenInFile } from '../../src/utils/file_token';
 import { codePdf, photoLikeJpeg } from '../../tests/fixtures/code_files';
 
@@ -125,10 +125,43 @@ const api = {
     return { renderMs, decodeMs: performance.now() - start, readbackMs: 0 };
   },
 
-  async compare(user: string, register: string): Promise<{ ms: number; verdict: string }> {
+  /** The app's comparison: the texts and what the pages show, with the long tasks seen meanwhile. */
+  async compare(
+    user: string,
+    register: string,
+  ): Promise<{ ms: number; verdict: string; looks: string; longTasks: number[] }> {
     const start = performance.now();
     const verdict = await compareCopies(named(user), named(register), company, scan);
-    return { ms: performance.now() - start, verdict: verdict.kind };
+    const end = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const during = longTasks
+      .filter((task) => task.start >= start && task.start < end)
+      .map((task) => task.duration);
+    const looks = verdict.kind === 'identical' || verdict.kind === 'image-only' ? [] : verdict.pages;
+    return {
+      ms: end - start,
+      verdict: verdict.kind,
+      looks: looks.map((page) => page.look).join(' '),
+      longTasks: during,
+    };
+  },
+
+  /** The anchor: both copies opened and their pages' texts read and held side by side, nothing drawn. */
+  async compareTexts(user: string, register: string): Promise<{ ms: number }> {
+    const start = performance.now();
+    const texts = async (bytes: Uint8Array) => {
+      const pdf = await scan.openPdf(bytes);
+      try {
+        const pages: string[] = [];
+        for (let page = 1; page <= pdf.pageCount; page++) pages.push(await pdf.pageText(page));
+        return pages;
+      } finally {
+        await pdf.close();
+      }
+    };
+    const [userPages, registerPages] = [await texts(named(user)), await texts(named(register))];
+    diffPages(registerPages, userPages);
+    return { ms: performance.now() - start };
   },
 };
 

@@ -17,8 +17,15 @@ import { BackButton, navigation } from '../navigation';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { currentPlatform } from '../platform/current';
 import type { Document } from '../services/repository/model/qrcode_data';
-import type { CheckedField, CompareVerdict, DiffWord, FieldCheck, PageDiff } from '../utils/copy_compare';
-import { compareCopies } from '../utils/copy_compare';
+import type {
+  CheckedField,
+  CompareVerdict,
+  DiffWord,
+  FieldCheck,
+  PageDiff,
+  PageLook,
+} from '../utils/copy_compare';
+import { compareCopies, isGoodVerdict, textBeliesLook } from '../utils/copy_compare';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { EntryGoneError, keepUserCopy } from '../utils/user_copy';
@@ -61,12 +68,26 @@ async function registerBytes(crt: GetController, document: Document): Promise<Ui
   return currentPlatform().files.readBytes(ready.filePath ?? '');
 }
 
+/** The pages (from 1) whose look is `look`, as a list to read: "2, 5". */
+function pagesLooking(pages: readonly PageDiff[], look: PageLook): string {
+  return pages
+    .filter((page) => page.look === look)
+    .map((page) => String(page.page))
+    .join(', ');
+}
+
 function verdictText(verdict: CompareVerdict): string {
   switch (verdict.kind) {
     case 'identical':
       return tr('compare.identical');
-    case 'same-text':
+    case 'same-text': {
+      // The same text says nothing of paint over it: the verdict is good only when the pages look the same too.
+      const differing = pagesLooking(verdict.pages, 'different');
+      if (differing !== '') return tr('compare.same.looks.differ', [differing]);
+      const unchecked = pagesLooking(verdict.pages, 'unchecked');
+      if (unchecked !== '') return tr('compare.same.looks.unchecked', [unchecked]);
       return tr('compare.same');
+    }
     case 'different':
       return tr('compare.different');
     case 'image-only':
@@ -89,14 +110,27 @@ function Words({ words, kind }: { words: DiffWord[] | null; kind: 'register' | '
   );
 }
 
+/** A page of the same text: the same, or the same text that looks different or was not looked at. */
+function SameTextRow({ page }: { page: PageDiff }) {
+  const number = [String(page.page)];
+  if (page.look === 'same')
+    return <p className="compare-page-same ts-body-small">{tr('compare.page.same', number)}</p>;
+  return (
+    <p className={`compare-page-look compare-page-look-${page.look} ts-body-small`}>
+      <IonIcon icon={page.look === 'different' ? alertCircle : helpCircle} aria-hidden="true" />
+      <span>
+        {tr(page.look === 'different' ? 'compare.page.look.differs' : 'compare.page.look.unchecked', number)}
+      </span>
+    </p>
+  );
+}
+
 function PageRows({ pages }: { pages: PageDiff[] }) {
   return (
     <section className="compare-pages">
       {pages.map((page) =>
         page.same ? (
-          <p key={page.page} className="compare-page-same ts-body-small">
-            {tr('compare.page.same', [String(page.page)])}
-          </p>
+          <SameTextRow key={page.page} page={page} />
         ) : (
           <section
             key={page.page}
@@ -104,6 +138,11 @@ function PageRows({ pages }: { pages: PageDiff[] }) {
             aria-label={tr('compare.page', [String(page.page)])}
           >
             <h3 className="ts-title-small">{tr('compare.page', [String(page.page)])}</h3>
+            {page.look !== 'same' && page.register !== null && page.user !== null && (
+              <p className={`compare-page-look compare-page-look-${page.look} ts-body-small`}>
+                {tr(page.look === 'different' ? 'compare.look.note.differs' : 'compare.look.note.unchecked')}
+              </p>
+            )}
             <div className="compare-columns">
               <div>
                 <h4 className="ts-label-medium">{tr('compare.register')}</h4>
@@ -121,7 +160,19 @@ function PageRows({ pages }: { pages: PageDiff[] }) {
   );
 }
 
-function FieldRows({ fields, dateText }: { fields: FieldCheck[]; dateText?: string }) {
+/**
+ * The register's data looked for in the user's text. With `textOnly` some page does not show what
+ * its text says (or was not looked at): a value found there is in the text, not seen on the page.
+ */
+function FieldRows({
+  fields,
+  dateText,
+  textOnly,
+}: {
+  fields: FieldCheck[];
+  dateText?: string;
+  textOnly: boolean;
+}) {
   if (fields.length === 0) return null;
   return (
     <section className="compare-fields" aria-labelledby="compare-fields-title">
@@ -130,18 +181,19 @@ function FieldRows({ fields, dateText }: { fields: FieldCheck[]; dateText?: stri
       </h3>
       <ul>
         {fields.map((field) => {
+          const found = field.found === true && !textOnly;
           const status =
             field.found === null
               ? 'compare.field.unchecked'
               : field.found
-                ? 'compare.field.found'
+                ? found
+                  ? 'compare.field.found'
+                  : 'compare.field.found.text'
                 : 'compare.field.missing';
-          const icon = field.found === null ? helpCircle : field.found ? checkmarkCircle : removeCircle;
+          const icon = found ? checkmarkCircle : field.found === false ? removeCircle : helpCircle;
+          const kind = found ? 'found' : field.found === false ? 'missing' : 'unchecked';
           return (
-            <li
-              key={field.field}
-              className={`compare-field compare-field-${field.found === null ? 'unchecked' : field.found ? 'found' : 'missing'}`}
-            >
+            <li key={field.field} className={`compare-field compare-field-${kind}`}>
               <IonIcon icon={icon} aria-hidden="true" className="compare-field-icon" />
               <span className="compare-field-texts">
                 <span className="ts-label-medium">{tr(FIELD_LABELS[field.field])}</span>
@@ -205,6 +257,8 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
 
   useEffect(() => {
     let live = true;
+    // Leaving the page stops the drawing of pages no one will see compared.
+    const leaving = new AbortController();
     (async () => {
       let register: Uint8Array;
       try {
@@ -220,20 +274,23 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
           register,
           document.companyInfo,
           currentPlatform().fileScan,
+          { signal: leaving.signal },
         );
         if (live) setView({ kind: 'done', verdict });
       } catch (error) {
+        if (!live) return;
         log.error('confronto', error);
         if (live) setView({ kind: 'failed', message: tr('compare.failed') });
       }
     })().catch((error: unknown) => log.error('confronto', error));
     return () => {
       live = false;
+      leaving.abort(new DOMException('The comparison was left.', 'AbortError'));
     };
   }, [crt, document, file]);
 
   const verdict = view.kind === 'done' ? view.verdict : null;
-  const good = verdict?.kind === 'identical' || verdict?.kind === 'same-text';
+  const good = verdict !== null && isGoodVerdict(verdict);
   return (
     <IonPage className="compare-page-root">
       <IonHeader>
@@ -270,12 +327,18 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
           )}
         </div>
         {verdict !== null && (
-          <FieldRows fields={verdict.fields} dateText={document.companyInfo?.getDocumentData()} />
+          <FieldRows
+            fields={verdict.fields}
+            dateText={document.companyInfo?.getDocumentData()}
+            textOnly={textBeliesLook(verdict)}
+          />
         )}
         {verdict !== null && document.companyInfo !== undefined && (
           <KeepCopy crt={crt} document={document} file={file} />
         )}
-        {verdict?.kind === 'different' && <PageRows pages={verdict.pages} />}
+        {(verdict?.kind === 'different' || (verdict?.kind === 'same-text' && !good)) && (
+          <PageRows pages={verdict.pages} />
+        )}
         <p className="compare-private ts-body-small">{tr('compare.private')}</p>
       </main>
     </IonPage>

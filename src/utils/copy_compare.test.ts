@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeFileScan } from '../platform/file_scan/fake';
 import { CompanyInfo } from '../services/repository/model/qrcode_data';
-import { checkFields, compareCopies, diffPages, normaliseText } from './copy_compare';
+import {
+  checkFields,
+  commonMarks,
+  compareCopies,
+  diffPages,
+  isGoodVerdict,
+  normaliseText,
+  textBeliesLook,
+} from './copy_compare';
 
 const company = CompanyInfo.fromJson({
   cciaa: 'BI',
@@ -41,6 +49,65 @@ describe('the text of two copies', () => {
       register: null,
       user: [{ text: 'extra', changed: true }],
     });
+  });
+});
+
+/** The length of a longest common subsequence, by the whole table: the reference for small lists. */
+function lcsLength(a: readonly string[], b: readonly string[]): number {
+  let row = new Array<number>(b.length + 1).fill(0);
+  for (const word of a) {
+    const next = [0];
+    for (let j = 0; j < b.length; j++)
+      next.push(word === b[j] ? row[j]! + 1 : Math.max(row[j + 1]!, next[j]!));
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+/** A deterministic pseudo-random sequence, so every run checks the same lists. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+}
+
+describe('the words common to two long pages', () => {
+  // A register page of 5,000 words, each of them distinct enough that one change is one word.
+  const page = Array.from({ length: 5_000 }, (_, i) => `parola${i % 997}-${i % 13}`).join(' ');
+
+  it('finds an unchanged page of 5,000 words the same, whatever its blanks', () => {
+    const [diff] = diffPages([page], [page.replace(/ /g, ' \n ')]);
+    expect(diff?.same).toBe(true);
+  });
+
+  it('marks exactly the one word changed on a page of 5,000', () => {
+    const words = page.split(' ');
+    words[2_345] = 'FALSARIA';
+    const [diff] = diffPages([page], [words.join(' ')]);
+    expect(diff?.same).toBe(false);
+    expect(diff?.register?.flatMap((w, i) => (w.changed ? [i] : []))).toEqual([2_345]);
+    expect(diff?.user?.filter((w) => w.changed).map((w) => w.text)).toEqual(['FALSARIA']);
+  });
+
+  it('keeps a longest common subsequence of any two lists, marking the rest', () => {
+    const next = random(11);
+    for (let run = 0; run < 300; run++) {
+      const list = (length: number) =>
+        Array.from({ length }, () => 'abcde'[Math.floor(next() * (run % 2 === 0 ? 5 : 2))]!);
+      const a = list(Math.floor(next() * 40));
+      const b = list(Math.floor(next() * 40));
+      const [inA, inB] = commonMarks(a, b);
+      const keptA = a.filter((_, i) => inA[i]);
+      const keptB = b.filter((_, i) => inB[i]);
+      expect(keptA, `${a.join('')} / ${b.join('')}`).toEqual(keptB);
+      expect(keptA.length, `${a.join('')} / ${b.join('')}`).toBe(lcsLength(a, b));
+    }
+  });
+
+  it('tells two wholly different pages of 5,000 words apart, every word marked', () => {
+    const other = page.replace(/parola/g, 'altra');
+    const [diff] = diffPages([page], [other]);
+    expect(diff?.register?.every((w) => w.changed)).toBe(true);
+    expect(diff?.user?.every((w) => w.changed)).toBe(true);
   });
 });
 
@@ -95,6 +162,56 @@ describe('compareCopies', () => {
     expect(picture.kind).toBe('image-only');
     expect(picture.fields).toHaveLength(6);
     expect(picture.fields.every((f) => f.found === null)).toBe(true);
+  });
+
+  it('says the text is the same but not the look of a page painted over, and what it could not look at', async () => {
+    const scan = new FakeFileScan();
+    const white = (level = 255) => ({ width: 600, height: 849, grey: new Uint8Array(600 * 849).fill(level) });
+    const register = scan.pdf([
+      { text: copyText, look: white() },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    // The text layer left as it was, the name painted over with other words drawn as a picture.
+    const painted = white();
+    painted.grey.fill(0, 600 * 100, 600 * 120);
+    const forged = scan.pdf([
+      { text: copyText, look: painted },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    const verdict = await compareCopies(forged, register, company, scan);
+    expect(verdict).toMatchObject({ kind: 'same-text' });
+    expect(verdict.kind === 'same-text' && verdict.pages.map((page) => page.look)).toEqual([
+      'different',
+      'same',
+    ]);
+    expect(isGoodVerdict(verdict)).toBe(false);
+    expect(textBeliesLook(verdict)).toBe(true);
+
+    const undrawable = scan.pdf([
+      { text: copyText, look: white() },
+      { text: 'Pagina 2', look: 'broken' },
+    ]);
+    const unchecked = await compareCopies(undrawable, register, company, scan);
+    expect(unchecked.kind === 'same-text' && unchecked.pages.map((page) => page.look)).toEqual([
+      'same',
+      'unchecked',
+    ]);
+    expect(isGoodVerdict(unchecked)).toBe(false);
+
+    const resaved = scan.pdf([
+      { text: copyText, look: white(250) },
+      { text: 'Pagina  2', look: white() },
+    ]);
+    expect(isGoodVerdict(await compareCopies(resaved, register, company, scan))).toBe(true);
+
+    // A page whose text changed looks different for that reason: the other pages' texts stand.
+    const retyped = scan.pdf([
+      { text: copyText.replace('ALBAVERDE', 'FALSARIA'), look: painted },
+      { text: 'Pagina 2', look: white() },
+    ]);
+    const different = await compareCopies(retyped, register, company, scan);
+    expect(different.kind).toBe('different');
+    expect(textBeliesLook(different)).toBe(false);
   });
 
   it('fails when a copy does not open as a PDF', async () => {

@@ -14,7 +14,7 @@ import { createMemoryPlatform } from '../platform/fakes';
 import { MemoryFiles } from '../platform/files/fake';
 import type { PlatformName } from '../platform/platform/definitions';
 import { AppRepository } from '../services/repository/app_repository';
-import type { Document } from '../services/repository/model/qrcode_data';
+import { Document } from '../services/repository/model/qrcode_data';
 import { deleteDocuments } from './document_deletion';
 import { GetController, PdfDownloadError, PdfUnnamedError, StateType } from './get_state';
 import { EntryGoneError } from './user_copy';
@@ -286,6 +286,31 @@ describe('callGetDocument', () => {
     expect(same).not.toBe(copy);
     expect(same?.filePath).toBe(copy!.filePath);
     expect(different?.filePath).toBeUndefined();
+  });
+
+  it('records only the path on the stored entry, whatever the document in hand says', async () => {
+    // The entry as the history holds it: scanned and re-verified earlier, its data as then.
+    const taxCode = first!.companyInfo!.codiceFiscale;
+    const stored = Document.fromJson({
+      esito: 'OK',
+      token: first!.token,
+      companyInfo: {
+        ...first!.companyInfo,
+        denominazione: 'NOME DI ALLORA S.R.L.',
+        dataScansione: '2024-01-02T08:00:00Z',
+      },
+      ultimaVerifica: { data: '2024-03-05T10:00:00Z', esito: 'INVARIATO' },
+    });
+    await services.preferences.setString('_data', historyText([stored]));
+    // The same document verified again from a file: the service's fresh answer, not the entry.
+    const fresh = await controller.callQrCodeData(first!.token);
+    expect(fresh?.esito).toBe('OK_PRESENTE');
+    await controller.callGetDocument(fresh!);
+    await settle();
+
+    const [after] = await BarcodeFactory.readDocuments([taxCode]);
+    expect(after?.filePath).toBe(fresh!.filePath);
+    expect(after?.toJson()).toEqual({ ...stored.toJson(), filePath: fresh!.filePath });
   });
 
   it('removes the copy again and says so when the entry left the history while it downloaded', async () => {

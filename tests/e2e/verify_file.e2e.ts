@@ -8,6 +8,7 @@ import { qrCodeById, qrPng } from '../../service/qr.ts';
 import { seedPdfContent, seedWhere } from '../../service/seed.ts';
 import type { SeedDocument } from '../../service/seed.ts';
 import { codePdf } from '../fixtures/code_files.ts';
+import { paintedOver } from '../fixtures/pdfs.ts';
 import {
   actionButton,
   card,
@@ -137,6 +138,50 @@ test("the register's own file is said to be so; a doctored copy has its changed 
     text('compare.field.found'),
   );
   await snap(page, 'doctored');
+});
+
+/** A PNG of `words` in bold, drawn by the page's browser: a forger's picture of a name. */
+async function wordsPicture(page: Page, words: string): Promise<Uint8Array> {
+  const base64 = await page.evaluate((text) => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 1200, height: 90 });
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#1a1a1a';
+    ctx.font = 'bold 64px sans-serif';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(text, 4, 45);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  }, words);
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+test("a copy whose name is painted over and drawn anew as a picture: the same text, but the page's look differs", async ({
+  page,
+}) => {
+  await openWithHistory(page, []);
+  // The text layer still holds the register's name; what the page shows is another.
+  const forged = await paintedOver(
+    await seedPdfBytes(lastPage),
+    await wordsPicture(page, 'TESSITURA FALSARIA S.R.L.'),
+  );
+  await verifyFromFile(page, pdfFile('visura.pdf', forged));
+  await offer(page)
+    .getByRole('button', { name: text('compare.offer.confirm') })
+    .click();
+  const verdict = page
+    .getByRole('status')
+    .filter({ hasText: text('compare.same.looks.differ').replace('%s', '1') });
+  await expect(verdict).toBeVisible();
+  await expect(verdict).toHaveClass(/compare-verdict-bad/);
+  await expect(page.getByText(text('compare.same'))).toHaveCount(0);
+  await expect(page.getByText(text('compare.page.look.differs').replace('%s', '1'))).toBeVisible();
+  await expect(page.getByText(text('compare.page.same').replace('%s', '2'))).toBeVisible();
+  // The name is in the text, not on the page: it is not said to be found.
+  await expect(page.getByRole('listitem').filter({ hasText: text('compare.field.company') })).toContainText(
+    text('compare.field.found.text'),
+  );
+  await snap(page, 'painted-over');
 });
 
 test('a PDF without a code says so with the pages searched; a picture of a code verifies', async ({

@@ -10,6 +10,11 @@ export type DecodeRequest =
       width: number;
       height: number;
     }
-  | { id: number; kind: 'file'; bytes: Uint8Array; maxPixels: number };
+  | { id: number; kind: 'file'; bytes: Uint8Array; maxPixels: number }
+  /** A page as pdf.js's renderer worker drew it, wanted as grey levels (what the page shows). */
+  | { id: number; kind: 'grey'; bitmap: ImageBitmap };
 
-export type DecodeReply = { id: number; texts: string[] } | { id: number; error: string; notImage: boolean };
+export type DecodeReply =
+  | { id: number; texts: string[] }
+  | { id: number; grey: Uint8Array<ArrayBuffer> }
+  | { id: number; error: string; notImage: boolean };

@@ -1,4 +1,11 @@
-/** A PDF opened for reading its pages: their codes and their text. */
+/** A drawn page's grey levels, row after row, one byte a pixel (0 black, 255 white). */
+export interface GreyPage {
+  width: number;
+  height: number;
+  grey: Uint8Array;
+}
+
+/** A PDF opened for reading its pages: their codes, their text and what they show. */
 export interface OpenedPdf {
   readonly pageCount: number;
   /** The page's size in points (1/72 inch), as it is shown (its rotation applied). */
@@ -10,6 +17,11 @@ export interface OpenedPdf {
   readCodes(page: number, scale: number, signal?: AbortSignal): Promise<string[]>;
   /** The page's text in reading order, runs joined by blanks and lines by line breaks. */
   pageText(page: number): Promise<string>;
+  /**
+   * Draws the page (from 1) at `scale` on white and gives what it shows as grey levels, whatever
+   * its text says: a picture drawn over the text is in it, the text it hides is not.
+   */
+  pageGrey(page: number, scale: number, signal?: AbortSignal): Promise<GreyPage>;
   /** Lets go of the document; the port stays usable. Closing twice is fine. */
   close(): Promise<void>;
 }

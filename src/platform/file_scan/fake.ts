@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await --
    The fake answers at once, yet as a promise, as the real adapter does. */
-import type { FileScanPort, OpenedPdf } from './definitions';
+import type { FileScanPort, GreyPage, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
 
 /** A page as the fake knows it: its codes, read from `minScale` up, and its text. */
@@ -11,6 +11,8 @@ export interface FakePage {
   text?: string;
   width?: number;
   height?: number;
+  /** What the page shows, at whatever scale it is drawn; a white page of its size unless told, "broken" if it cannot be drawn. */
+  look?: GreyPage | 'broken';
 }
 
 const latin1 = new TextDecoder('latin1');
@@ -68,6 +70,14 @@ export class FakeFileScan implements FileScanPort {
       },
       async pageText(page) {
         return at(page).text ?? '';
+      },
+      async pageGrey(page, scale, signal) {
+        if (signal?.aborted === true) throw signal.reason;
+        const { look, width = 595, height = 842 } = at(page);
+        if (look === 'broken') throw new Error(`Page ${page} cannot be drawn.`);
+        if (look !== undefined) return { ...look, grey: look.grey.slice() };
+        const size = { width: Math.floor(width * scale), height: Math.floor(height * scale) };
+        return { ...size, grey: new Uint8Array(size.width * size.height).fill(255) };
       },
       async close() {},
     };

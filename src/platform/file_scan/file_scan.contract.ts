@@ -45,6 +45,18 @@ export function describeFileScanContract(
       await pdf.close();
     });
 
+    it("draws a page's look at the scale asked, on white", async () => {
+      const { port, fixtures } = make();
+      const pdf = await port.openPdf(await fixtures.pdf(1, null));
+      const look = await pdf.pageGrey(1, 0.5);
+      await pdf.close();
+      // Half an A4 page's points, rounded down either way.
+      expect(look.width).toBe(297);
+      expect([420, 421]).toContain(look.height);
+      expect(look.grey).toHaveLength(look.width * look.height);
+      expect(look.grey[0]).toBe(255);
+    });
+
     it('reads the code of an image', async () => {
       const { port, fixtures } = make();
       expect(await port.readImageCodes(await fixtures.image(), 12_000_000)).toEqual([fixtures.codeText]);

@@ -251,3 +251,25 @@ export async function imageFileCodes(
     bitmap.close();
   }
 }
+
+/**
+ * Grey levels of RGBA pixels, with ZXing's weights (any fixed weights would do: both copies' pages
+ * go through the same), written into `to` from `at`.
+ */
+export function greyLevels(rgba: Uint8ClampedArray | Uint8Array, to: Uint8Array, at = 0): void {
+  const pixels = rgba.length >> 2;
+  for (let n = 0, i = 0; n < pixels; n++, i += 4)
+    to[at + n] = (306 * rgba[i]! + 601 * rgba[i + 1]! + 117 * rgba[i + 2]! + 512) >> 10;
+}
+
+/** A drawn page's grey levels: the picture drawn on white on a surface of its size and read back. */
+export function bitmapGrey(bitmap: ImageBitmap, surface: SurfaceFactory): Uint8Array<ArrayBuffer> {
+  const { width, height } = bitmap;
+  const ctx = context(surface(width, height));
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(bitmap, 0, 0);
+  const grey = new Uint8Array(width * height);
+  greyLevels(ctx.getImageData(0, 0, width, height).data, grey);
+  return grey;
+}

@@ -11,11 +11,18 @@ import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { DecodeReply, DecodeRequest } from './decode_messages';
 import { nextTask } from '../../utils/next_task';
 import decodeWorkerUrl from './decode_worker?worker&url';
-import type { FileScanPort, OpenedPdf } from './definitions';
+import type { FileScanPort, GreyPage, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
 import { catchFrames, FrameCatchingCanvasFactory, stopCatchingFrames } from './frame_catcher';
 import { bitmapCodes } from './frame_codes';
-import { decodePixels, imageFileCodes, joinedPixels, offscreenCanvasClass } from './pixels';
+import {
+  bitmapGrey,
+  decodePixels,
+  greyLevels,
+  imageFileCodes,
+  joinedPixels,
+  offscreenCanvasClass,
+} from './pixels';
 
 function abortError(signal: AbortSignal): Error {
   return signal.reason instanceof Error
@@ -37,8 +44,14 @@ const pageCanvas = (width: number, height: number) =>
   Object.assign(document.createElement('canvas'), { width, height });
 
 /** The decoding on the page itself, for an engine whose workers cannot be modules (Chrome before 80). */
-async function decodeHere(request: DecodeAsk): Promise<string[]> {
+async function decodeHere(request: DecodeAsk): Promise<string[] | Uint8Array> {
   switch (request.kind) {
+    case 'grey':
+      try {
+        return bitmapGrey(request.bitmap, pageCanvas);
+      } finally {
+        request.bitmap.close();
+      }
     case 'bitmap':
       try {
         return await bitmapCodes(request.bitmap, pageCanvas);
@@ -66,7 +79,7 @@ class DecoderThread {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve: (texts: string[]) => void; reject: (e: Error) => void }
+    { resolve: (answer: string[] | Uint8Array) => void; reject: (e: Error) => void }
   >();
 
   private start(): Worker | null {
@@ -91,6 +104,7 @@ class DecoderThread {
       if (waiter === undefined) return;
       this.waiting.delete(reply.id);
       if ('texts' in reply) waiter.resolve(reply.texts);
+      else if ('grey' in reply) waiter.resolve(reply.grey);
       else
         waiter.reject(
           reply.notImage
@@ -116,11 +130,24 @@ class DecoderThread {
     return this.start() !== null;
   }
 
-  ask(request: DecodeAsk, transfer: Transferable[], signal?: AbortSignal): Promise<string[]> {
+  ask(request: Exclude<DecodeAsk, { kind: 'grey' }>, transfer: Transferable[], signal?: AbortSignal) {
+    return this.post(request, transfer, signal) as Promise<string[]>;
+  }
+
+  /** The grey levels of a page drawn in pdf.js's renderer worker, made in the decode worker. */
+  grey(bitmap: ImageBitmap, signal?: AbortSignal): Promise<Uint8Array> {
+    return this.post({ kind: 'grey', bitmap }, [bitmap], signal) as Promise<Uint8Array>;
+  }
+
+  private post(
+    request: DecodeAsk,
+    transfer: Transferable[],
+    signal?: AbortSignal,
+  ): Promise<string[] | Uint8Array> {
     const worker = this.start();
     if (worker === null) return decodeHere(request);
     const id = this.nextId++;
-    return new Promise<string[]>((resolve, reject) => {
+    return new Promise<string[] | Uint8Array>((resolve, reject) => {
       if (signal?.aborted === true) {
         reject(abortError(signal));
         return;
@@ -197,10 +224,9 @@ class PdfJsOpenedPdf implements OpenedPdf {
   }
 
   async readCodes(pageNumber: number, scale: number, signal?: AbortSignal): Promise<string[]> {
-    stopIfAborted(signal);
-    const turn = this.drawing.then(() => this.draw(pageNumber, scale, signal));
-    this.drawing = turn.catch(() => undefined);
-    const drawn = await turn;
+    const drawn = await this.drawInTurn(pageNumber, scale, signal, (bitmap) =>
+      this.decoder.ask({ kind: 'bitmap', bitmap }, [bitmap], signal),
+    );
     if ('decoded' in drawn) return drawn.decoded;
     const { bands, width, height } = drawn;
     return this.decoder.ask(
@@ -210,15 +236,48 @@ class PdfJsOpenedPdf implements OpenedPdf {
     );
   }
 
-  /**
-   * Draws the page. Drawn in pdf.js's renderer worker, its picture goes to the decoder as it arrives
-   * (the decoding, under way, is the answer); drawn on the page, its pixels are read back.
-   */
-  private async draw(
+  async pageGrey(pageNumber: number, scale: number, signal?: AbortSignal): Promise<GreyPage> {
+    let size = { width: 0, height: 0 };
+    const drawn = await this.drawInTurn(pageNumber, scale, signal, (bitmap) => {
+      size = { width: bitmap.width, height: bitmap.height };
+      return this.decoder.grey(bitmap, signal);
+    });
+    if ('decoded' in drawn) return { ...size, grey: await drawn.decoded };
+    // Drawn on the page: its bands are greyed there, one band a task.
+    const { bands, width, height } = drawn;
+    const grey = new Uint8Array(width * height);
+    let at = 0;
+    for (const band of bands) {
+      await letPageRun();
+      stopIfAborted(signal);
+      greyLevels(band, grey, at);
+      at += band.length >> 2;
+    }
+    return { width, height, grey };
+  }
+
+  private drawInTurn<T>(
     pageNumber: number,
     scale: number,
     signal: AbortSignal | undefined,
-  ): Promise<{ decoded: Promise<string[]> } | Pixels> {
+    take: (bitmap: ImageBitmap) => Promise<T>,
+  ): Promise<{ decoded: Promise<T> } | Pixels> {
+    stopIfAborted(signal);
+    const turn = this.drawing.then(() => this.draw(pageNumber, scale, signal, take));
+    this.drawing = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Draws the page. Drawn in pdf.js's renderer worker, its picture goes to `take` as it arrives
+   * (its work, under way, is the answer); drawn on the page, its pixels are read back.
+   */
+  private async draw<T>(
+    pageNumber: number,
+    scale: number,
+    signal: AbortSignal | undefined,
+    take: (bitmap: ImageBitmap) => Promise<T>,
+  ): Promise<{ decoded: Promise<T> } | Pixels> {
     stopIfAborted(signal);
     if (this.closed) throw new Error('The PDF is closed.');
     const page = await this.document.getPage(pageNumber);
@@ -228,9 +287,9 @@ class PdfJsOpenedPdf implements OpenedPdf {
     const canvas = (this.canvas ??= document.createElement('canvas'));
     canvas.width = width;
     canvas.height = height;
-    const caught: { decoded?: Promise<string[]> } = {};
+    const caught: { decoded?: Promise<T> } = {};
     catchFrames(canvas, (bitmap) => {
-      const decoded = this.decoder.ask({ kind: 'bitmap', bitmap }, [bitmap], signal);
+      const decoded = take(bitmap);
       // Waited for once the drawing is over; a failure before then is not unhandled.
       decoded.catch(() => undefined);
       caught.decoded = decoded;
