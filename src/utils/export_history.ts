@@ -10,7 +10,7 @@ import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from './date_time';
 import { toCsv } from './export_csv';
-import { exportHeader, exportRows } from './export_rows';
+import { CODE_COLUMNS, exportHeader, exportRows } from './export_rows';
 import { dateFormatterExt } from '../constant';
 
 export type ExportFormat = 'csv' | 'pdf';
@@ -53,7 +53,7 @@ export async function exportContent(
 ): Promise<string | Uint8Array> {
   const header = exportHeader();
   const rows = await exportRows(platform.files, documents);
-  if (format === 'csv') return toCsv(header, rows);
+  if (format === 'csv') return toCsv(header, rows, CODE_COLUMNS);
   // Its own chunk: pdf-lib is fetched the first time a report is made.
   const { buildExportPdf } = await import('./export_pdf');
   return buildExportPdf(
