@@ -101,6 +101,20 @@ describe('the native transport', () => {
     },
   );
 
+  it('lets the next exchange go once a dripping one has used up its whole time', async () => {
+    server = await startServer((seen, response) =>
+      seen.url === '/drip' ? dripForever(response) : response.end('{}'),
+    );
+    const transport = new NativeHttpTransport('android', new FakeNativeHttp('android'));
+    const dripping = transport
+      .send({ ...post(`${server.url}drip`), totalTimeoutMs: 300 })
+      .catch((e: unknown) => e);
+    const next = transport.send({ ...post(`${server.url}data`), totalTimeoutMs: 60_000 });
+    expect(((await dripping) as TransportError).kind).toBe('receiveTimeout');
+    // The plugin still reads the drip; the next answer comes all the same.
+    expect((await next).body).toBe('{}');
+  });
+
   it('runs exchanges one at a time, so a cookie set during one never rides with another', async () => {
     server = await startServer((request, response: ServerResponse) => {
       if (request.url !== '/slow') return response.end('{}');

@@ -95,10 +95,14 @@ export class NativeHttpTransport implements HttpTransportPort {
   ) {}
 
   send(request: TransportRequest): Promise<TransportAnswer> {
-    const turn = this.queue.then(() => this.exchange(request));
-    // The next exchange waits for this one's real end, cookies cleared, even past its caller's time.
+    // The whole time counts from here, the wait for the turn included; once it is up the next exchange
+    // goes ahead, for the plugin may go on reading an answer that drips for as long as it drips.
+    const turn = withinTotalTime(
+      this.queue.then(() => this.exchange(request)),
+      request.totalTimeoutMs,
+    );
     this.queue = turn.catch(() => undefined);
-    return withinTotalTime(turn, request.totalTimeoutMs);
+    return turn;
   }
 
   private async exchange(request: TransportRequest): Promise<TransportAnswer> {
@@ -154,7 +158,8 @@ export class NativeHttpTransport implements HttpTransportPort {
 
 /**
  * The plugin ignores any abort and waits for each piece of a dripping answer as long as its read
- * time-out allows; the caller gets a time-out once the exchange's whole time is up.
+ * time-out allows; the caller gets a time-out once the exchange's whole time is up. A late answer
+ * is dropped; its exchange still empties the cookie store when it ends.
  */
 function withinTotalTime<T>(exchange: Promise<T>, totalTimeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
