@@ -40,6 +40,9 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD || '1'),
+    // "native" for the phones' build (`npm run sync`), which carries both signing keys; a web build
+    // carries only the one it signs with (src/constant.ts).
+    'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(process.env.VITE_BUILD_TARGET || 'web'),
   },
   // `npm run dev` serves the app on a port of its own: the document service's operations, which the
   // default base address puts on the app's own origin, go on to the local service.

@@ -6,7 +6,9 @@
  * RegExp, and iOS before 16.4 has none: a literal stops the whole file from loading. The standard
  * APIs that the scripts call are checked too (scripts/check_apis.ts): each one the engines lack
  * must have its polyfill or a library's fallback.
- * `npm test` runs it after the build: `node scripts/check_bundle.ts dist`.
+ * It also checks where the signing keys went (scripts/check_keys.ts).
+ * `npm test` runs it after the build: `node scripts/check_bundle.ts dist` (`--native` for the
+ * phones' build).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -15,6 +17,7 @@ import { parse } from 'acorn';
 import type { Node } from 'acorn';
 
 import { apiProblems } from './check_apis.ts';
+import { buildKeys, keyProblems } from './check_keys.ts';
 import { oldestEngines } from './engines.ts';
 
 type AnyNode = Node & Record<string, unknown>;
@@ -221,6 +224,8 @@ export function bundleProblems(
 
 if (import.meta.main) {
   const dir = process.argv[2] ?? 'dist';
+  // `npm run sync` checks the phones' build, which carries both signing keys.
+  const target = process.argv.includes('--native') ? 'native' : 'web';
   const engines = oldestEngines();
   const names = [...engines].map(([name, version]) => `${name} ${version}`).join(', ');
   const problems = bundleProblems(dir, engines);
@@ -228,5 +233,12 @@ if (import.meta.main) {
     console.error(`The build does not fit the supported engines (${names}):\n${problems.join('\n')}`);
     process.exit(1);
   }
-  console.log(`${dir}: every script fits ${names}.`);
+  const misplaced = keyProblems(dir, buildKeys(), target);
+  if (misplaced.length > 0) {
+    console.error(`The ${target} build carries signing keys it must not:\n${misplaced.join('\n')}`);
+    process.exit(1);
+  }
+  console.log(
+    `${dir}: every script fits ${names}; the ${target} build's signing keys are where they belong.`,
+  );
 }

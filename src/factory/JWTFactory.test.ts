@@ -51,6 +51,20 @@ describe('JWTFactory', () => {
     expect(JWTFactory.generateJwtToken(services)).not.toBe(first);
   });
 
+  it('refuses to sign where the build holds no key for the platform, as a web build on a phone', () => {
+    const settings = buildSettings as { jwtKeyAndroid: string };
+    const key = settings.jwtKeyAndroid;
+    settings.jwtKeyAndroid = '';
+    try {
+      expect(() => JWTFactory.generateJwtToken(freshPlatform('android'))).toThrow(
+        /no signing key for android/,
+      );
+      expect(JWTFactory.generateJwtToken(freshPlatform('web'))).not.toBe('');
+    } finally {
+      settings.jwtKeyAndroid = key;
+    }
+  });
+
   it('leaves the claims as they were', () => {
     const services = freshPlatform('android');
     JWTFactory.generateJwtToken(services);

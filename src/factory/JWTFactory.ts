@@ -50,6 +50,9 @@ export class JWTFactory {
     payload.iss = buildSettings.jwtIssuer;
     const signingInput = `${HEADER}.${encodePart(payload)}`;
     const key = platform === 'android' ? buildSettings.jwtKeyAndroid : buildSettings.jwtKeyOther;
+    // A web build holds no Android key: run on a phone, it must not sign with an empty one.
+    if (key === '')
+      throw new Error(`This build holds no signing key for ${platform} (npm run sync builds the phones').`);
     const signature = signHs256(utf8.encode(key), utf8.encode(signingInput));
     return `${signingInput}.${base64Url(signature)}`;
   }

@@ -19,8 +19,26 @@ function memoryCaches() {
 
 const base = new URL('https://app.example.invalid/verify/');
 
-function share(form: FormData): Request {
-  return new Request(new URL('share-target', base), { method: 'POST', body: form });
+/**
+ * A post to the share target as the worker sees it: a navigation unless told (a Request cannot be
+ * made as one outside a browser), with the headers that tell who made it.
+ */
+function share(
+  form: FormData,
+  headers: Record<string, string> = {},
+  mode: RequestMode = 'navigate',
+): Request {
+  const request = new Request(new URL('share-target', base), { method: 'POST', body: form, headers });
+  return Object.defineProperty(request, 'mode', { value: mode });
+}
+
+function pdfForm(): FormData {
+  const form = new FormData();
+  form.append(
+    'file',
+    new File([new Uint8Array([37, 80, 68, 70])], 'visura.pdf', { type: 'application/pdf' }),
+  );
+  return form;
 }
 
 describe('the share target', () => {
@@ -42,6 +60,34 @@ describe('the share target', () => {
       bytes: new Uint8Array([37, 80, 68, 70]),
     });
     expect(await takeSharedFile(env)).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, RequestMode, boolean]>([
+    ["the system's share, with no origin", {}, 'navigate', true],
+    ["the system's share, said so by the browser", { 'sec-fetch-site': 'none' }, 'navigate', true],
+    ['a share without a web origin', { origin: 'null' }, 'navigate', true],
+    [
+      "a form of the app's own origin",
+      { origin: base.origin, 'sec-fetch-site': 'same-origin' },
+      'navigate',
+      true,
+    ],
+    ['a form another site posts', { origin: 'https://elsewhere.example.invalid' }, 'navigate', false],
+    [
+      'a form another site posts, said so by the browser',
+      { 'sec-fetch-site': 'cross-site' },
+      'navigate',
+      false,
+    ],
+    ['a form of a sibling site', { 'sec-fetch-site': 'same-site' }, 'navigate', false],
+    ["a page's own fetch", {}, 'cors', false],
+    ["another site's fetch without CORS", { origin: 'https://elsewhere.example.invalid' }, 'no-cors', false],
+  ])('%s: kept %s', async (_, headers, mode, kept) => {
+    const env = { caches: memoryCaches(), base };
+    const answer = await receiveShare(share(pdfForm(), headers, mode), env);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe(kept ? `${base.href}?${SHARED_QUERY}=1` : base.href);
+    expect((await takeSharedFile(env))?.name).toBe(kept ? 'visura.pdf' : undefined);
   });
 
   it('opens the app as it is for a share without a file, and leaves other requests alone', async () => {

@@ -1,7 +1,10 @@
 /**
  * "Share to" the installed web app: the system posts the shared file to the share target named in
  * the manifest; the service worker keeps it in a cache of its own and sends the window to the app,
- * which takes the file out (once) and verifies it as a chosen one.
+ * which takes the file out (once) and, once the user says so, verifies it as a chosen one.
+ *
+ * Any web page can post a form to the same address, and the browser then opens the installed app
+ * on it just the same: only a post that the system's share can have made is kept.
  */
 
 /** The share target's path under the app's base, as the manifest names it. */
@@ -21,9 +24,30 @@ export function isShareTarget(request: Request, base: URL): boolean {
   return request.method === 'POST' && new URL(request.url).href === new URL(SHARE_TARGET_PATH, base).href;
 }
 
-/** Keeps the shared file (the first one, PDF or image) and sends the window on to the app. */
+/** What of a request tells who made it. */
+export type ShareRequest = Pick<Request, 'mode' | 'headers'>;
+
+/**
+ * Whether a post to the share target can be the system's share. It is a navigation (a page's own
+ * fetch is not); its Sec-Fetch-Site, where the worker is shown it, says "none" (the user's own
+ * doing) or "same-origin"; and its Origin, where there is one, is the app's own or "null" (a share
+ * from the system has no web origin). A form that another site posts names that site in both.
+ */
+export function isSystemShare(request: ShareRequest, base: URL): boolean {
+  if (request.mode !== 'navigate') return false;
+  const site = request.headers.get('sec-fetch-site');
+  if (site !== null && site !== 'none' && site !== 'same-origin') return false;
+  const origin = request.headers.get('origin');
+  return origin === null || origin === 'null' || origin === base.origin;
+}
+
+/**
+ * Keeps the shared file (the first one, PDF or image) and sends the window on to the app. A post
+ * that is no share from the system opens the app as it is, and nothing of it is kept.
+ */
 export async function receiveShare(request: Request, env: ShareEnv): Promise<Response> {
   const app = new URL('./', env.base);
+  if (!isSystemShare(request, env.base)) return Response.redirect(app.href, 303);
   try {
     const form = await request.formData();
     const file = form.getAll('file').find((value): value is File => typeof value !== 'string');

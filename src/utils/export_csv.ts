@@ -6,7 +6,13 @@
  *
  * Cells come from the document service and could start with "=", "+", "-" or "@" (or a tab or a
  * carriage return), which a spreadsheet would run as a formula: such a cell gets a leading
- * apostrophe, which spreadsheets show as plain text.
+ * apostrophe, which spreadsheets show as plain text. Spreadsheets skip blanks before the sign
+ * (spaces, line breaks, a non-breaking space), so the sign counts after them too.
+ *
+ * A column of codes (the tax code) is written in the `="…"` form, which every spreadsheet reads as
+ * the text inside: as a number, "00000000001" would become 1. That form is a formula, so it is used
+ * only for a value of letters and digits alone, which it can hand back and nothing else; any other
+ * value is written as an ordinary, guarded cell.
  */
 import type { ExportRow } from './export_rows';
 import { sliceTimer } from './export_rows';
@@ -15,29 +21,49 @@ const BOM = '\uFEFF';
 const SEPARATOR = ';';
 const LINE_END = '\r\n';
 const NEEDS_QUOTES = /[";\r\n]/;
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** The signs, also in their full-width forms, after any blanks and invisible spaces before them. */
+const FORMULA_START = /^(?:[\s\u200B-\u200D\u2060]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|[\t\r])/;
+const CODE = /^[0-9A-Za-z]+$/;
+
+function quoted(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
 
 /** One cell, guarded and quoted as needed. */
 export function csvCell(value: string): string {
-  const guarded = FORMULA_START.test(value) ? `'${value}` : value;
-  return NEEDS_QUOTES.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
+  return quoted(FORMULA_START.test(value) ? `'${value}` : value);
 }
 
-export function csvLine(row: ExportRow): string {
+/** A cell of a code column: kept as text by a spreadsheet, leading zeros and all. */
+export function csvTextCell(value: string): string {
+  return CODE.test(value) ? quoted(`="${value}"`) : csvCell(value);
+}
+
+export function csvLine(row: ExportRow, textColumns: ReadonlySet<number> = NO_COLUMNS): string {
   let line = '';
   for (let i = 0; i < row.length; i++) {
     if (i > 0) line += SEPARATOR;
-    line += csvCell(row[i] ?? '');
+    const value = row[i] ?? '';
+    line += textColumns.has(i) ? csvTextCell(value) : csvCell(value);
   }
   return line;
 }
 
-/** The whole file's text, with the byte-order mark, the header row first. */
-export async function toCsv(header: ExportRow, rows: readonly ExportRow[]): Promise<string> {
+const NO_COLUMNS: ReadonlySet<number> = new Set();
+
+/**
+ * The whole file's text, with the byte-order mark, the header row first; the cells of
+ * `textColumns` (by index) are codes, to be kept as text.
+ */
+export async function toCsv(
+  header: ExportRow,
+  rows: readonly ExportRow[],
+  textColumns: ReadonlySet<number> = NO_COLUMNS,
+): Promise<string> {
   const parts: string[] = [BOM + csvLine(header)];
   const pause = sliceTimer();
   for (const row of rows) {
-    parts.push(csvLine(row));
+    parts.push(csvLine(row, textColumns));
     await pause();
   }
   return parts.join(LINE_END) + LINE_END;

@@ -90,7 +90,7 @@ describe('exportDocuments', () => {
     expect(rows).toEqual([
       [
         'Azienda 00001990000 S.r.l.',
-        '00001990000',
+        '="00001990000"',
         '123456',
         'MI',
         'societa a responsabilita limitata',
@@ -105,7 +105,7 @@ describe('exportDocuments', () => {
       ],
       [
         'Forno "Il Sole"; Rossi',
-        '00002990000',
+        '="00002990000"',
         '123456',
         'MI',
         'societa a responsabilita limitata',
@@ -120,7 +120,7 @@ describe('exportDocuments', () => {
       ],
       [
         `'=HYPERLINK("http://x.invalid")`,
-        '00003990000',
+        '="00003990000"',
         '123456',
         'MI',
         'societa a responsabilita limitata',

@@ -10,7 +10,7 @@ import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from './date_time';
 import { toCsv } from './export_csv';
-import { exportHeader, exportRows } from './export_rows';
+import { CODE_COLUMNS, exportHeader, exportRows } from './export_rows';
 import { withOwnFilesOnly } from './own_files';
 import { dateFormatterExt } from '../constant';
 
@@ -55,7 +55,7 @@ export async function exportContent(
   const header = exportHeader();
   // A copy is the entry's own file or none: another company's file recorded with it is not its copy.
   const rows = await exportRows(platform.files, await withOwnFilesOnly(documents, platform));
-  if (format === 'csv') return toCsv(header, rows);
+  if (format === 'csv') return toCsv(header, rows, CODE_COLUMNS);
   // Its own chunk: pdf-lib is fetched the first time a report is made.
   const { buildExportPdf } = await import('./export_pdf');
   return buildExportPdf(

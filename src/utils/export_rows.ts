@@ -31,6 +31,9 @@ export const EXPORT_COLUMNS = [
 
 export type ExportRow = readonly string[];
 
+/** Columns of codes, which a spreadsheet must keep as text (a tax code may start with zeros). */
+export const CODE_COLUMNS: ReadonlySet<number> = new Set([EXPORT_COLUMNS.indexOf('export.column.tax.code')]);
+
 /** The translated header row. */
 export function exportHeader(): ExportRow {
   return EXPORT_COLUMNS.map((key) => tr(key));

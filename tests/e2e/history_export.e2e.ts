@@ -67,7 +67,8 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
     const company = seeds[i]?.companyInfo;
     expect(row.slice(0, 7)).toEqual([
       company?.denominazione,
-      company?.codiceFiscale,
+      // The tax code in the form a spreadsheet keeps as text.
+      `="${company?.codiceFiscale}"`,
       company?.nrea,
       company?.cciaa,
       company?.descFormaGiuridica,
@@ -119,7 +120,7 @@ test.describe('in English, on a desktop browser', () => {
       text('export.column.company', 'en_US'),
       text('export.column.tax.code', 'en_US'),
     ]);
-    expect(rows.map((row) => row[1])).toEqual([seeds[1]?.companyInfo?.codiceFiscale]);
+    expect(rows.map((row) => row[1])).toEqual([`="${seeds[1]?.companyInfo?.codiceFiscale}"`]);
 
     await sheet.getByRole('button', { name: text('reverify.action', 'en_US') }).click();
     const dialog = page.getByRole('dialog', { name: text('reverify.title', 'en_US') });

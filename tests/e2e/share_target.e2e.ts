@@ -1,6 +1,8 @@
 // "Share to" the installed web app: the system posts the shared file to the manifest's share target,
-// the service worker keeps it and sends the window on to the app, which verifies it as a chosen file.
-// Here the page itself posts the form, as the browser does for a share, once the worker controls it.
+// the service worker keeps it and sends the window on to the app, which asks the user and then
+// verifies it as a chosen file. Here a form is posted as a navigation from a blank page, which has
+// no web origin, as the system's share has none, once the worker controls the app; another site's
+// form is refused. (The app's own pages send no form at all: its policy says form-action 'none'.)
 import type { Page } from 'playwright/test';
 
 import { seedWhere } from '../../service/seed.ts';
@@ -19,6 +21,64 @@ async function storedEntry(page: Page): Promise<unknown> {
   if (entry === undefined) return undefined;
   const { dataScansione: _time, ...company } = entry.companyInfo ?? {};
   return { ...entry, companyInfo: company };
+}
+
+interface ShareTarget {
+  action: string;
+  method: string;
+  enctype: string;
+  params: { files: { name: string }[] };
+}
+
+/** Puts the page under the app's worker, as an installed app is, and reads the manifest's share target. */
+async function installedApp(page: Page): Promise<ShareTarget | undefined> {
+  await openWithHistory(page, []);
+  // The first page was loaded before the worker existed; once it is ready, a reload puts the page
+  // under it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);
+  });
+  return manifest?.share_target as ShareTarget | undefined;
+}
+
+/** Posts a file to the share target as a navigation of the page, as a share is sent. */
+async function postShare(
+  page: Page,
+  target: URL,
+  field: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  await page.evaluate(
+    ({ action, field, name, bytes }) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = action;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = field;
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(bytes)], name, { type: 'application/pdf' }));
+      input.files = files.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { action: target.href, field, name, bytes: [...bytes] },
+  );
+}
+
+/** The shared files the worker keeps for the app to take. */
+async function keptShares(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open('qrverify-shared-file')).keys()).length);
 }
 
 /** What the card shows, less its scan time. */
@@ -47,44 +107,22 @@ test('a PDF shared to the installed app verifies to the same card as from the ca
   await cameraContext.close();
   expect(cameraWatch.problems).toEqual([]);
 
-  await openWithHistory(page, []);
-  // The first page was loaded before the worker existed; once it is ready, a reload puts the page
-  // under it, as an installed app is.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(cards(page)).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-
-  const manifest = await page.evaluate(async () => {
-    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-    return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);
-  });
-  const target = manifest?.share_target as
-    { action: string; method: string; enctype: string; params: { files: { name: string }[] } } | undefined;
+  const target = await installedApp(page);
   expect(target?.method).toBe('POST');
   expect(target?.enctype).toBe('multipart/form-data');
   const field = target?.params.files[0]?.name ?? '';
 
-  const landed = await page.evaluate(
-    async ({ action, field, bytes }) => {
-      const form = new FormData();
-      form.append(
-        field,
-        new File([new Uint8Array(bytes)], 'visura condivisa.pdf', { type: 'application/pdf' }),
-      );
-      const response = await fetch(new URL(action, document.baseURI), { method: 'POST', body: form });
-      return { url: response.url, redirected: response.redirected, status: response.status };
-    },
-    { action: target?.action ?? '', field, bytes: [...(await seedPdfBytes(shared))] },
-  );
-  // The worker answers with a redirect to the app, telling it that a file waits.
-  expect(landed.redirected).toBe(true);
-  expect(landed.status).toBe(200);
-  expect(new URL(landed.url).searchParams.get('shared')).toBe('1');
+  // The worker keeps the file and sends the window on to the app, which asks before it reads it.
+  const action = new URL(target?.action ?? '', page.url());
+  await page.goto('about:blank');
+  await postShare(page, action, field, 'visura condivisa.pdf', await seedPdfBytes(shared));
+  const ask = page.getByRole('dialog', { name: text('share.confirm.title') });
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('visura condivisa.pdf');
+  await expect(cards(page)).toHaveCount(0);
+  await snap(page, 'confirm');
+  await ask.getByRole('button', { name: text('share.confirm.verify') }).click();
 
-  await page.goto(landed.url);
   const offer = page.getByRole('dialog', { name: text('compare.offer.title') });
   await expect(offer).toBeVisible();
   await expect(card(page, name)).toBeVisible();
@@ -98,5 +136,44 @@ test('a PDF shared to the installed app verifies to the same card as from the ca
   await offer.getByRole('button', { name: text('compare.offer.later') }).click();
   await page.reload();
   await expect(card(page, name)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test("another site's form posted to the share target verifies nothing, and a share the user cancels stays unread", async ({
+  page,
+}) => {
+  const target = await installedApp(page);
+  const action = new URL(target?.action ?? '', page.url());
+  const field = target?.params.files[0]?.name ?? '';
+  const bytes = await seedPdfBytes(shared);
+
+  // A page of another site posts the form as soon as it opens; the browser opens the app with it.
+  const elsewhere = 'http://elsewhere.invalid/';
+  await page.route(elsewhere, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>Elsewhere</title><main>Elsewhere</main>',
+    }),
+  );
+  await page.goto(elsewhere);
+  await postShare(page, action, field, 'visura altrui.pdf', bytes);
+  await page.waitForURL(new URL('./', action).href);
+  await expect(page.getByRole('button', { name: text('a11y.scan') })).toBeVisible();
+  expect(await keptShares(page)).toBe(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedHistory(page)).toEqual([]);
+
+  // A share without a web origin is kept and asked about; cancelled, it is gone unread.
+  await page.goto('about:blank');
+  await postShare(page, action, field, 'visura.pdf', bytes);
+  const ask = page.getByRole('dialog', { name: text('share.confirm.title') });
+  await expect(ask).toBeVisible();
+  expect(await keptShares(page)).toBe(0);
+  await ask.getByRole('button', { name: text('share.confirm.cancel') }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
+  expect(await storedHistory(page)).toEqual([]);
+  await page.reload();
+  await expect(page.getByRole('button', { name: text('a11y.scan') })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

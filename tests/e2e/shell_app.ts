@@ -70,6 +70,8 @@ async function cameraNotYetAsked(page: Page): Promise<void> {
 async function seedPreferences(page: Page, preferences: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
     // Only on the first load: a reload must find what the app wrote, not the seed again.
+    // A blank page (a road's stand-in for the system's share) has no storage of its own.
+    if (location.protocol === 'about:') return;
     if (sessionStorage.getItem('seeded') !== null) return;
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);

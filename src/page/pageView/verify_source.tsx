@@ -110,6 +110,33 @@ function firstFile(list: FileList | null | undefined): File | undefined {
 
 export type IncomingFileWay = 'drop' | 'paste' | 'share';
 
+/**
+ * Asks before a shared file is verified: whoever shared it, the user decides whether it is read and
+ * its code sent to the register, and whether it joins the history. Anything but "Verify" (the cancel
+ * button, a tap outside, the back button) leaves it unread.
+ */
+export async function confirmSharedFile(file: PickedFile): Promise<boolean> {
+  let verify = false;
+  await showStandardDialog({
+    title: tr('share.confirm.title'),
+    content: (
+      <>
+        <p className="ts-title-small app-dialog-text shared-file-name">{file.name}</p>
+        <p className="ts-label-medium app-dialog-text">{tr('share.confirm.text')}</p>
+      </>
+    ),
+    confirmLabel: tr('share.confirm.verify'),
+    confirmTextColor: '#ffffff',
+    cancelLabel: tr('share.confirm.cancel'),
+    onCancel: () => {},
+    onConfirm: (close) => {
+      verify = true;
+      close();
+    },
+  });
+  return verify;
+}
+
 /** The file shared to the installed web app ("share to"), which its service worker keeps; taken once. */
 async function sharedFile(): Promise<PickedFile | null> {
   const url = new URL(window.location.href);
@@ -130,12 +157,11 @@ export function useFileDrop(onFile: (file: PickedFile, way: IncomingFileWay) => 
     latest.current = onFile;
   });
   useEffect(() => {
-    sharedFile().then(
-      (file) => {
-        if (file !== null) latest.current(file, 'share');
-      },
-      (error: unknown) => log.error('file condiviso', error),
-    );
+    sharedFile()
+      .then(async (file) => {
+        if (file !== null && (await confirmSharedFile(file))) latest.current(file, 'share');
+      })
+      .catch((error: unknown) => log.error('file condiviso', error));
   }, []);
   useEffect(() => {
     const take = (file: PickedFile): void => latest.current(file, 'paste');

@@ -30,6 +30,25 @@ describe('redactSecrets', () => {
     ['a document token', 'verify [Xk3vQ9_pLm2aB7cD4eF6gH8jK1n] failed', 'verify [[token]] failed'],
     ['a document token of letters only', 'token=XkvQpLmaBcDeFgHjKnPqRsTuVwY', 'token=[token]'],
     ['a long opaque value with a digit', 'api key AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOpQrStU', 'api key [token]'],
+    // Standard Base64, as some codes carry their token, whole or percent-encoded as the form sends it.
+    ['a document token with + / =', 'verify [Xk3v+Q9/pLm2aB7cD4eF6gH8jK=] failed', 'verify [[token]] failed'],
+    [
+      'a token of 27 with + / and = inside',
+      'no answer for Xk3v+Q9/pLm2=aB7cD4eF6gH8jK1n',
+      'no answer for [token]',
+    ],
+    ['a padded token of letters only', 'token "QvDocEncodedTokenAbc==" refused', 'token "[token]" refused'],
+    ['a token with + and no digit', 'refused Qv+Doc/Enc+Tok/en+Abc', 'refused [token]'],
+    [
+      'a token percent-encoded',
+      'lang=it&qrcodeToken=Qv%2BDoc%2FEnc0d3d%2BTok%2Fen%3D%3D&x',
+      'lang=it&qrcodeToken=[token]&x',
+    ],
+    [
+      'a token in an address',
+      'https://register.example/verifica/Qv+Doc/Enc0d3d+Tok/en== 404',
+      'https://register.[token] 404',
+    ],
   ])('removes %s', (_, text, expected) => {
     expect(redactSecrets(text, [KEY])).toBe(expected);
   });
@@ -39,12 +58,29 @@ describe('redactSecrets', () => {
     'version 1.4.0 on qrverify-dev.firebaseapp.example.invalid',
     'assets/index-B1a2c3D4.js:1:2345',
     'at HTMLButtonElementClickHandlerOfTheForm (a.js:1:2)',
+    'at load (capacitor://localhost/assets/pdfPageViewer-DkL3.js:3:17)',
+    'Failed to fetch http://127.0.0.1:8787/assets/lazy_pages-B2xk.js',
+    'cannot read src/platform/crash_reporting/local.ts:12',
+    'a=1+2+3+4+5+6+7+8 b==c',
   ])('keeps stack lines and host names: %s', (text) => {
     expect(redactSecrets(text, [KEY, ''])).toBe(text);
   });
 });
 
 describe('LocalCrashReporting', () => {
+  it('stores no form of a standard Base64 token, in the message, the context or the lines', async () => {
+    const preferences = new MemoryPreferences();
+    const reporting = new LocalCrashReporting(preferences, new FakeClock());
+    await reporting.start({});
+    const token = 'Qv+Doc/Enc0d3d+Tok/en==';
+    const sent = encodeURIComponent(token);
+    reporting.recordFatal(new Error(`verify ${token} failed`), `[${token}]`, [`qrcodeToken=${sent}`]);
+    await reporting.flush();
+    const stored = preferences.values.get(CRASH_LOG_KEY) ?? '';
+    expect(stored).toContain('verify [token] failed');
+    for (const part of ['Qv+Doc', 'Enc0d3d', sent]) expect(stored).not.toContain(part);
+  });
+
   it('stores the log under its own key and finds it again after a restart', async () => {
     const preferences = new MemoryPreferences();
     const first = new LocalCrashReporting(preferences, new FakeClock());

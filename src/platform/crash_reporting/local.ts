@@ -33,6 +33,42 @@ const TOKEN_LIKE = /(^|[^\w-])(?:eyJ[\w-]*\.[\w-]+\.[\w-]*|[\w-]{16,}\.[\w-]{16,
  */
 const OPAQUE_WORD = /(^|[^\w-])(?:[\w-]{27}|(?=[\w-]*\d)[\w-]{20,})(?![\w-])/g;
 
+/**
+ * A run of the standard Base64 alphabet (with "+", "/" and "=" padding), also percent-encoded as a
+ * form body or an address carries it: the other form of a document token the app accepts, which
+ * the two patterns above do not see. "=" before the run is allowed ("token=..."); a run followed
+ * by ".x" or ":1" is a file path or a stack frame's place, never a token. Group 1 is the character
+ * before, as above.
+ */
+const BASE64_RUN = /(^|[^\w+/=%-])((?:[\w+/=-]|%[0-9A-Fa-f]{2}){16,})(?![\w+/=%-]|\.\w|:\d)/g;
+
+/** A plain name before "=" (a form field, a query parameter): what follows it is its value. */
+const FIELD_NAME = /^([A-Za-z][A-Za-z0-9_]{0,39})=([^=].*)$/;
+
+function decodeBase64Escapes(text: string): string {
+  return text.replace(/%2B/gi, '+').replace(/%2F/gi, '/').replace(/%3D/gi, '=');
+}
+
+/** Whether a run (its escapes decoded) has the build of a token rather than of a word or a path. */
+function isTokenShaped(run: string): boolean {
+  const core = run.replace(/=+$/, '');
+  if (core.length < 16 || /%/.test(core)) return false;
+  return (
+    /[+=]/.test(core) ||
+    core.length < run.length ||
+    core.length === 27 ||
+    (core.length >= 20 && /\d/.test(core))
+  );
+}
+
+function scrubBase64Run(run: string): string {
+  const field = FIELD_NAME.exec(run);
+  if (field !== null) {
+    return isTokenShaped(decodeBase64Escapes(field[2] ?? '')) ? `${field[1]}=${REDACTED_TOKEN}` : run;
+  }
+  return isTokenShaped(decodeBase64Escapes(run)) ? REDACTED_TOKEN : run;
+}
+
 /** Keys shorter than this cannot be told from ordinary words, and are never real signing keys. */
 const MIN_SECRET_LENGTH = 8;
 
@@ -49,7 +85,8 @@ export function redactSecrets(text: string, secrets: readonly string[] = buildSe
   }
   return result
     .replace(TOKEN_LIKE, (_token, before: string) => before + REDACTED_TOKEN)
-    .replace(OPAQUE_WORD, (_token, before: string) => before + REDACTED_TOKEN);
+    .replace(OPAQUE_WORD, (_token, before: string) => before + REDACTED_TOKEN)
+    .replace(BASE64_RUN, (_run, before: string, run: string) => before + scrubBase64Run(run));
 }
 
 function cut(text: string, limit: number): string {

@@ -22,7 +22,7 @@ import {
   ZXING_WASM_VERSION,
 } from 'zxing-wasm/reader';
 
-import { log } from '../../constant';
+import { log } from '../../app_log';
 import type { SurfaceFactory, VideoFrameClass } from './pixels';
 import {
   bitmapPixels,

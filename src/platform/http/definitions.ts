@@ -18,6 +18,13 @@ export interface TransportRequest {
   connectTimeoutMs: number;
   /** The longest wait for the next piece of the answer. */
   receiveTimeoutMs: number;
+  /**
+   * The longest the whole exchange may take, the answer's last byte included: a service that drips
+   * its answer never meets the receive time-out, and would otherwise hold the operation for ever.
+   */
+  totalTimeoutMs: number;
+  /** The largest body taken; a larger one fails the exchange rather than filling the memory. */
+  maxBodyBytes: number;
 }
 
 export interface TransportAnswer {
@@ -30,9 +37,10 @@ export interface TransportAnswer {
   body: string | Uint8Array;
 }
 
-export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connection';
+/** A time-out, a failed connection, or an answer larger than the exchange takes. */
+export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'tooLarge';
 
-/** No answer: a time-out or a failed connection. */
+/** No answer: a time-out, a failed connection or an answer too large to take. */
 export class TransportError extends Error {
   constructor(
     readonly kind: TransportErrorKind,
@@ -42,6 +50,16 @@ export class TransportError extends Error {
     super(message, options);
     this.name = 'TransportError';
   }
+}
+
+/** The error of an answer larger than the exchange takes. */
+export function tooLargeError(maxBodyBytes: number): TransportError {
+  return new TransportError('tooLarge', `The answer is larger than ${maxBodyBytes} bytes.`);
+}
+
+/** The error of an exchange that outlasted its whole time, however steadily its answer came. */
+export function totalTimeoutError(totalTimeoutMs: number): TransportError {
+  return new TransportError('receiveTimeout', `No whole answer within ${totalTimeoutMs} ms (in all).`);
 }
 
 export interface HttpTransportPort {

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startServer } from '../../../tests/fixtures/http_server';
@@ -16,6 +18,14 @@ export const STACK_HEADERS = [
   'user-agent',
 ];
 
+/** Sends a kilobyte every 20 ms until the client goes away. */
+export function dripForever(response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  const piece = Buffer.alloc(1024, 0x20);
+  const drip = setInterval(() => response.write(piece), 20);
+  response.on('close', () => clearInterval(drip));
+}
+
 const request = (url: string, changes: Partial<TransportRequest> = {}): TransportRequest => ({
   method: 'POST',
   url,
@@ -24,6 +34,8 @@ const request = (url: string, changes: Partial<TransportRequest> = {}): Transpor
   responseType: 'text',
   connectTimeoutMs: 2_000,
   receiveTimeoutMs: 2_000,
+  totalTimeoutMs: 10_000,
+  maxBodyBytes: 1_000_000,
   ...changes,
 });
 
@@ -89,6 +101,37 @@ export function describeHttpTransportContract(name: string, make: () => HttpTran
       const expected = status === 200 ? bytes : Buffer.from('<h1>è</h1>');
       expect(Buffer.from(pdf.body as Uint8Array).equals(expected)).toBe(true);
       expect((await transport.send(request(`${server.url}text`))).body).toBe('è{"a":1}');
+    });
+
+    it.each([
+      ['as it streams', false],
+      ['by its stated length', true],
+    ])('refuses an answer larger than its bound, %s', async (_, stated) => {
+      const body = Buffer.alloc(64 * 1024, 7);
+      server = await startServer((_, response) => {
+        response.writeHead(200, {
+          'Content-Type': 'application/pdf',
+          ...(stated ? { 'Content-Length': String(body.length) } : {}),
+        });
+        for (let at = 0; at < body.length; at += 1024) response.write(body.subarray(at, at + 1024));
+        response.end();
+      });
+      const error = await make()
+        .send(request(`${server.url}pdf`, { responseType: 'bytes', maxBodyBytes: 16 * 1024 }))
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).kind).toBe('tooLarge');
+    });
+
+    it('ends an answer that keeps dripping once the whole time is up', async () => {
+      server = await startServer((_, response) => dripForever(response));
+      const error = await make()
+        // Every piece comes well within the receive time-out; only the whole time ends it.
+        .send(request(`${server.url}data`, { totalTimeoutMs: 300 }))
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).kind).toBe('receiveTimeout');
+      expect((error as TransportError).message).toContain('in all');
     });
 
     it('fails with a connection error when nothing listens', async () => {

@@ -4,9 +4,9 @@ import type { HttpOptions } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startServer } from '../../../tests/fixtures/http_server';
-import type { TransportRequest } from './definitions';
+import type { TransportError, TransportRequest } from './definitions';
 import { FakeNativeHttp } from './fake_native';
-import { describeHttpTransportContract } from './http.contract';
+import { describeHttpTransportContract, dripForever } from './http.contract';
 import { decodeNativeBody, NativeHttpTransport } from './native';
 import { splitSetCookie } from './set_cookie';
 import { WebHttpTransport } from './web';
@@ -36,6 +36,25 @@ const post = (url: string, responseType: 'text' | 'bytes' = 'text'): TransportRe
   responseType,
   connectTimeoutMs: 50_000,
   receiveTimeoutMs: 50_000,
+  totalTimeoutMs: 120_000,
+  maxBodyBytes: 1_000_000,
+});
+
+describe('the web transport', () => {
+  it('stops the download of an endless answer once it passes its bound, long before the whole time', async () => {
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    server = await startServer((_, response) => {
+      response.on('close', closed);
+      dripForever(response);
+    });
+    const error = await new WebHttpTransport()
+      .send({ ...post(`${server.url}data`), maxBodyBytes: 16 * 1024 })
+      .catch((e: unknown) => e);
+    expect((error as TransportError).kind).toBe('tooLarge');
+    // The server sees the connection go: nothing more of the answer is fetched.
+    await gone;
+  });
 });
 
 describe('the native transport', () => {
@@ -81,6 +100,20 @@ describe('the native transport', () => {
       expect(plugins.cookieCalls).toEqual([clear(url), clear(url), clear(url), clear(url)]);
     },
   );
+
+  it('lets the next exchange go once a dripping one has used up its whole time', async () => {
+    server = await startServer((seen, response) =>
+      seen.url === '/drip' ? dripForever(response) : response.end('{}'),
+    );
+    const transport = new NativeHttpTransport('android', new FakeNativeHttp('android'));
+    const dripping = transport
+      .send({ ...post(`${server.url}drip`), totalTimeoutMs: 300 })
+      .catch((e: unknown) => e);
+    const next = transport.send({ ...post(`${server.url}data`), totalTimeoutMs: 60_000 });
+    expect(((await dripping) as TransportError).kind).toBe('receiveTimeout');
+    // The plugin still reads the drip; the next answer comes all the same.
+    expect((await next).body).toBe('{}');
+  });
 
   it('runs exchanges one at a time, so a cookie set during one never rides with another', async () => {
     server = await startServer((request, response: ServerResponse) => {

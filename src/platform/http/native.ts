@@ -3,7 +3,7 @@ import { CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 
 import { base64ToBytes } from '../shared/base64';
 import type { HttpTransportPort, TransportAnswer, TransportRequest } from './definitions';
-import { TransportError } from './definitions';
+import { TransportError, tooLargeError, totalTimeoutError } from './definitions';
 import { splitSetCookie } from './set_cookie';
 
 /** The two methods of each core plugin that the transport calls, with the plugins' own types. */
@@ -95,7 +95,12 @@ export class NativeHttpTransport implements HttpTransportPort {
   ) {}
 
   send(request: TransportRequest): Promise<TransportAnswer> {
-    const turn = this.queue.then(() => this.exchange(request));
+    // The whole time counts from here, the wait for the turn included; once it is up the next exchange
+    // goes ahead, for the plugin may go on reading an answer that drips for as long as it drips.
+    const turn = withinTotalTime(
+      this.queue.then(() => this.exchange(request)),
+      request.totalTimeoutMs,
+    );
     this.queue = turn.catch(() => undefined);
     return turn;
   }
@@ -122,13 +127,18 @@ export class NativeHttpTransport implements HttpTransportPort {
         throw transportError(this.os, error);
       }
       const headers = answer.headers ?? {};
+      const body = decodeNativeBody(this.os, request, { ...answer, headers });
+      // The plugin reads the whole body before it answers, so the bound can only refuse it here.
+      if (bodyBytes(body, request.maxBodyBytes) > request.maxBodyBytes) {
+        throw tooLargeError(request.maxBodyBytes);
+      }
       return {
         status: answer.status,
         // The plugin does not hand the reason phrase over.
         statusText: '',
         headers: toHeaders(headers),
         setCookies: splitSetCookie(header(headers, 'set-cookie')),
-        body: decodeNativeBody(this.os, request, { ...answer, headers }),
+        body,
       };
     } finally {
       await this.clearCookies(request.url);
@@ -144,4 +154,25 @@ export class NativeHttpTransport implements HttpTransportPort {
     if (this.os === 'ios') await this.plugins.cookies.clearCookies({ url });
     else await this.plugins.cookies.clearAllCookies();
   }
+}
+
+/**
+ * The plugin ignores any abort and waits for each piece of a dripping answer as long as its read
+ * time-out allows; the caller gets a time-out once the exchange's whole time is up. A late answer
+ * is dropped; its exchange still empties the cookie store when it ends.
+ */
+function withinTotalTime<T>(exchange: Promise<T>, totalTimeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(totalTimeoutError(totalTimeoutMs)), totalTimeoutMs);
+  });
+  return Promise.race([exchange, late]).finally(() => clearTimeout(timer));
+}
+
+/** The body's length in UTF-8 bytes, counted exactly only where the bound is in doubt. */
+function bodyBytes(body: string | Uint8Array, bound: number): number {
+  if (typeof body !== 'string') return body.length;
+  // A UTF-16 unit is one to three bytes of UTF-8.
+  if (body.length > bound || body.length * 3 <= bound) return body.length;
+  return new TextEncoder().encode(body).length;
 }

@@ -7,7 +7,7 @@ import { freshPlatform } from '../../../tests/fixtures/platform';
 import type { HttpTransportPort } from '../../platform/http/definitions';
 import { FakeNativeHttp } from '../../platform/http/fake_native';
 import { NativeHttpTransport } from '../../platform/http/native';
-import { STACK_HEADERS } from '../../platform/http/http.contract';
+import { dripForever, STACK_HEADERS } from '../../platform/http/http.contract';
 import { WebHttpTransport } from '../../platform/http/web';
 import { loadTokenSigner } from '../../factory/token_signer';
 import { AppRepository } from './app_repository';
@@ -105,6 +105,44 @@ describe.each(TRANSPORTS)('over $name', ({ make, stalled }) => {
         baseUrl: server.url,
       }).apiClient.getDocument('d', 'it', 't', 'TESSALIN');
       expect(server.seen.map((request) => request.headers['cv-device-info'])).toEqual(['IOS', 'ANDR']);
+    });
+  });
+
+  describe('the bounds', () => {
+    const limits = { dataBytes: 1024, pdfBytes: 4096 };
+    const bounded = (baseUrl: string) =>
+      new AppRepository({
+        platform: freshPlatform('android'),
+        http,
+        baseUrl,
+        totalTimeoutMs: 10_000,
+        answerLimits: limits,
+      }).apiClient;
+    const twoKilobytes = JSON.stringify({
+      datiDocumento: { esito: 'OK', messaggioErrore: 'x'.repeat(2048) },
+    });
+
+    it("take each answer up to its operation's bound, and refuse a data answer past it", async () => {
+      server = await startServer(json(200, twoKilobytes));
+      const client = bounded(server.url);
+      const refused = await client.getQrCodeData('d', 'it', 't', 'TESSALIN').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect((refused as HttpError).kind).toBe('badResponse');
+      expect((await client.getDocument('d', 'it', 't', 'TESSALIN')).length).toBe(twoKilobytes.length);
+    });
+
+    it('end an operation whose answer keeps dripping once its whole time is up', async () => {
+      server = await startServer((_, response) => dripForever(response));
+      const error = await new AppRepository({
+        platform: freshPlatform('android'),
+        http,
+        baseUrl: server.url,
+        totalTimeoutMs: 300,
+      }).apiClient
+        .getQrCodeData('d', 'it', 't', 'TESSALIN')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).kind).toBe('receiveTimeout');
     });
   });
 
@@ -269,6 +307,8 @@ describe('on an engine without URL.canParse and Headers.getSetCookie (iOS 16, ol
       headers: {},
       connectTimeoutMs: 1_000,
       receiveTimeoutMs: 1_000,
+      totalTimeoutMs: 2_000,
+      maxBodyBytes: 1_000,
       validateStatus: () => true,
       transport: new WebHttpTransport(),
     });

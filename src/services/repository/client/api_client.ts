@@ -5,6 +5,20 @@ import { HttpError } from './http_client';
 export const DATA_PATH = 'commRestWeb/api/eroga-documento/datiDocumentoJApp';
 export const PDF_PATH = 'commRestWeb/api/eroga-documento/documentoJPdfApp';
 
+/** The largest answers taken, by operation. */
+export interface AnswerLimits {
+  dataBytes: number;
+  pdfBytes: number;
+}
+
+/**
+ * A document's data is a few kilobytes of JSON; its PDF copy, the largest answer there is, runs
+ * from some kilobytes (a certificate) to a few megabytes (a company's whole file with its
+ * statements). Each bound leaves a wide margin over those, and stops an answer that would only
+ * fill the memory.
+ */
+export const ANSWER_LIMITS: AnswerLimits = { dataBytes: 1024 * 1024, pdfBytes: 32 * 1024 * 1024 };
+
 /** The PDF operation's answer as it came: the download flow judges it before writing anything. */
 export interface PdfAnswer {
   status: number;
@@ -34,6 +48,7 @@ export class ApiClient {
   constructor(
     private readonly http: HttpClient,
     readonly baseUrl?: string,
+    private readonly limits: AnswerLimits = ANSWER_LIMITS,
   ) {}
 
   /** Verifies a QR token; fails on a transport error or an answer that is not a document JSON object. */
@@ -56,7 +71,15 @@ export class ApiClient {
     qrcodeToken: string,
     appName: string,
   ): Promise<{ status: number; data: ResponseGetData }> {
-    const response = await this.post(DATA_PATH, 'text', deviceId, lang, qrcodeToken, appName);
+    const response = await this.post(
+      DATA_PATH,
+      'text',
+      this.limits.dataBytes,
+      deviceId,
+      lang,
+      qrcodeToken,
+      appName,
+    );
     const body = response.data as string;
     if (body === '' || !isJsonType(response.headers.get('content-type'))) {
       throw new HttpError(
@@ -84,7 +107,15 @@ export class ApiClient {
     qrcodeToken: string,
     appName: string,
   ): Promise<PdfAnswer> {
-    const response = await this.post(PDF_PATH, 'bytes', deviceId, lang, qrcodeToken, appName);
+    const response = await this.post(
+      PDF_PATH,
+      'bytes',
+      this.limits.pdfBytes,
+      deviceId,
+      lang,
+      qrcodeToken,
+      appName,
+    );
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? '',
@@ -95,6 +126,7 @@ export class ApiClient {
   private post(
     path: string,
     responseType: 'text' | 'bytes',
+    maxBodyBytes: number,
     deviceId: string,
     lang: string,
     qrcodeToken: string,
@@ -110,6 +142,7 @@ export class ApiClient {
         ['appName', appName],
       ],
       responseType,
+      maxBodyBytes,
     });
   }
 

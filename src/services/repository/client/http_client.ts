@@ -14,6 +14,10 @@ export interface HttpClientOptions {
   headers: Record<string, string>;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The longest one request may take in all, its answer's last byte included. */
+  totalTimeoutMs: number;
+  /** The largest answer body taken, unless a request sets its own. */
+  maxBodyBytes: number;
   /** Whether an answer's status is an answer; every other status fails the request. */
   validateStatus: (status: number) => boolean;
   transport: HttpTransportPort;
@@ -26,6 +30,8 @@ export interface HttpRequest {
   /** Form fields, sent form-encoded in this order. */
   form?: ReadonlyArray<readonly [string, string]>;
   responseType: ResponseType;
+  /** The largest answer body this request takes; the client's own bound when absent. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse<T = string | Uint8Array> {
@@ -92,10 +98,14 @@ export class HttpClient {
         responseType: request.responseType,
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
+        totalTimeoutMs: this.options.totalTimeoutMs,
+        maxBodyBytes: request.maxBodyBytes ?? this.options.maxBodyBytes,
       });
     } catch (error) {
       if (error instanceof TransportError) {
-        throw new HttpError(error.kind, error.message, undefined, { cause: error });
+        // An answer too large to take is an answer, and not one of the service's.
+        const kind = error.kind === 'tooLarge' ? 'badResponse' : error.kind;
+        throw new HttpError(kind, error.message, undefined, { cause: error });
       }
       throw new HttpError('connection', String(error), undefined, { cause: error });
     }
