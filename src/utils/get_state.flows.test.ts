@@ -39,7 +39,11 @@ let services: ReturnType<typeof setUp>['services'];
 let overlays: FakeOverlays;
 let controller: GetController;
 
-function setUp(platformName: PlatformName, baseUrl = service.url) {
+/** Generous bounds for answers that come; the stalled answer's cases tighten them to see it end. */
+const ROOMY = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+const TIGHT = { connectTimeoutMs: 1_000, receiveTimeoutMs: 300 };
+
+function setUp(platformName: PlatformName, baseUrl = service.url, bounds = ROOMY) {
   const memory = createMemoryPlatform({
     platformName,
     files: new MemoryFiles({ externalDirectory: '/EXT' }),
@@ -50,14 +54,13 @@ function setUp(platformName: PlatformName, baseUrl = service.url) {
   const fakeOverlays = new FakeOverlays();
   const created = new GetController({
     overlays: fakeOverlays,
-    newRepository: (platform) =>
-      new AppRepository({ platform, baseUrl, connectTimeoutMs: 1_000, receiveTimeoutMs: 500 }),
+    newRepository: (platform) => new AppRepository({ platform, baseUrl, ...bounds }),
   });
   return { services: memory, overlays: fakeOverlays, controller: created };
 }
 
-async function start(platformName: PlatformName = 'android', baseUrl = service.url) {
-  ({ services, overlays, controller } = setUp(platformName, baseUrl));
+async function start(platformName: PlatformName = 'android', baseUrl = service.url, bounds = ROOMY) {
+  ({ services, overlays, controller } = setUp(platformName, baseUrl, bounds));
   put(controller);
   await whenStarted(controller);
 }
@@ -121,6 +124,7 @@ describe('callQrCodeData', () => {
     ['an empty body', faultTokens.empty],
     ['a stalled answer', faultTokens.stall],
   ])('turns %s into no document, the overlays closed and state error', async (_, token) => {
+    if (token === faultTokens.stall) await start('android', service.url, TIGHT);
     expect(await controller.callQrCodeData(token)).toBeUndefined();
     expect(controller.state).toBe(StateType.error);
     expect(overlays.events).toEqual(['close']);
@@ -230,6 +234,7 @@ describe('callGetDocument', () => {
     ['a PDF cut short', faultTokens.brokenPdf],
     ['a stalled answer', faultTokens.stall],
   ])('treats %s as a failed download: nothing written, nothing recorded', async (_, token) => {
+    if (token === faultTokens.stall) await start('android', service.url, TIGHT);
     const document = makeDocument('RSSMRA80A01H501U', { token, filePath: '/EXT/old.pdf' });
     const error = await controller.callGetDocument(document).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);

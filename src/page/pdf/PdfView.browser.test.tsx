@@ -100,7 +100,19 @@ afterEach(() => {
 });
 
 describe('PdfView', () => {
-  // The first mount loads the view and the worker cold, which a busy machine stretches.
+  // The first mount loads the view's code and starts pdf.js's worker cold, which a busy machine
+  // stretches far past any test's wait: it happens once here, with room of its own.
+  beforeAll(async () => {
+    const view = mount(pdf(1));
+    await vi.waitFor(() => expect(region(view).getAttribute('aria-busy')).toBe('false'), {
+      timeout: 60_000,
+      interval: 20,
+    });
+    view.root.unmount();
+    view.host.remove();
+    mounted.splice(mounted.indexOf(view), 1);
+  }, 90_000);
+
   it.each([1, 3, 12])('shows a %i-page document as labelled page images', async (pages) => {
     const bytes = pdf(pages);
     const size = bytes.byteLength;
