@@ -231,14 +231,16 @@ describe.each(TRANSPORTS)('over $name', ({ make, stalled }) => {
         let sent = 0;
         const timer = setInterval(() => {
           response.write(Buffer.from('%PDF-'));
-          if (++sent === 6) {
+          if (++sent === 10) {
             clearInterval(timer);
             response.end();
           }
-        }, 60);
+        }, 150);
       });
-      const client = repository(server.url, { connectTimeoutMs: 200, receiveTimeoutMs: 200 });
-      expect((await client.getDocument('d', 'it', 't', 'TESSALIN')).length).toBe(30);
+      // The whole body takes longer than the receive time-out; each piece comes well within it,
+      // with room for a loaded machine's late timers.
+      const client = repository(server.url, { connectTimeoutMs: 1_000, receiveTimeoutMs: 1_000 });
+      expect((await client.getDocument('d', 'it', 't', 'TESSALIN')).length).toBe(50);
     });
 
     it('fails with a connection error when nothing listens', async () => {
