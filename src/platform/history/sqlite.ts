@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 
-import type { HistoryRecord, HistoryStorePort } from './definitions';
+import type { HistoryRecord, HistoryStorePort, RecordChoice } from './definitions';
 import { HISTORY_CAPACITY } from './rules';
 
 /** The calls of the SQLite plugin that the history uses. */
@@ -22,6 +22,8 @@ export const SQL = {
   get: 'SELECT tax_code, entry FROM history WHERE tax_code = ?',
   add: 'INSERT OR IGNORE INTO history (tax_code, entry) VALUES (?, ?)',
   update: 'UPDATE history SET entry = ? WHERE tax_code = ?',
+  /** Replaces an entry only while it is still the one read: a change made meanwhile stays. */
+  updateUnchanged: 'UPDATE history SET entry = ? WHERE tax_code = ? AND entry = ?',
   remove: 'DELETE FROM history WHERE tax_code = ?',
   clear: 'DELETE FROM history',
   insertAt: 'INSERT OR IGNORE INTO history (position, tax_code, entry) VALUES (?, ?, ?)',
@@ -135,6 +137,25 @@ export class SqliteHistoryStore implements HistoryStorePort {
         values: [i + 1, record.taxCode, record.entry],
       })),
     ]);
+  }
+
+  async merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void> {
+    // The choice is made on the rows as read, outside SQL; the writes then keep whatever another
+    // change stored in between: an insert ignores a tax code stored since, an update an entry changed.
+    const stored = new Map((await this.readAll()).map((record) => [record.taxCode, record]));
+    const seen = new Set<string>();
+    const set: { statement: string; values: unknown[] }[] = [];
+    for (const record of records) {
+      if (seen.has(record.taxCode)) continue;
+      seen.add(record.taxCode);
+      const found = stored.get(record.taxCode);
+      if (found === undefined) {
+        set.push({ statement: SQL.add, values: [record.taxCode, record.entry] });
+      } else if (replaces({ ...found }, { taxCode: record.taxCode, entry: record.entry })) {
+        set.push({ statement: SQL.updateUnchanged, values: [record.entry, record.taxCode, found.entry] });
+      }
+    }
+    if (set.length > 0) await this.executeSet(set);
   }
 
   private async executeSet(set: { statement: string; values: unknown[] }[]): Promise<void> {

@@ -195,6 +195,12 @@ export class SqlitePluginStub implements SqlitePlugin {
         rows[index] = { ...rows[index]!, entry: text(0) };
         return 1;
       }
+      case SQL.updateUnchanged: {
+        const index = rows.findIndex((row) => row.tax_code === values[1] && row.entry === values[2]);
+        if (index < 0) return 0;
+        rows[index] = { ...rows[index]!, entry: text(0) };
+        return 1;
+      }
       case SQL.remove: {
         const index = rows.findIndex((row) => row.tax_code === values[0]);
         if (index < 0) return 0;
