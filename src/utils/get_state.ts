@@ -525,6 +525,15 @@ export class GetController extends BackupLedger implements Controller {
     this.historyNotices = this.historyNotices.slice(1);
   }
 
+  /**
+   * Shows the history as the store holds it now, after a change of this tab's that added to it
+   * (entries kept aside, restored): a search stays in place over it.
+   */
+  async showHistoryAgain(): Promise<void> {
+    await this.readIndex();
+    await this.reloadLoaded();
+  }
+
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
   replaceHistory(documents: readonly Document[]): void {
     this.searchText = '';
