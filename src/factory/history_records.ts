@@ -74,7 +74,8 @@ export function splitEntries(entries: readonly unknown[], oneEach = true): Split
     }
     read.push({ entry, document: document !== null && taxCodeOf(document) !== undefined ? document : null });
   }
-  const readable = read.flatMap(({ document }) => (document === null ? [] : [document]));
+  const readable: Document[] = [];
+  for (const { document } of read) if (document !== null) readable.push(document);
   const kept = new Set(oneEach ? keepNewestPerCompany(readable).kept : readable);
   const documents: Document[] = [];
   const unreadable: unknown[] = [];
