@@ -101,8 +101,8 @@ describe('moving the old history text into the history store', () => {
 
   it('keeps the old text when the store does not read back what was written', async () => {
     class ForgetfulStore extends MemoryHistoryStore {
-      override async getMany(taxCodes: readonly string[]) {
-        return [null, ...(await super.getMany(taxCodes)).slice(1)];
+      override async readAll() {
+        return (await super.readAll()).slice(1);
       }
     }
     services = Object.assign(services, { history: new ForgetfulStore() });

@@ -88,7 +88,7 @@ async function moveOldHistory(platform: PlatformServices): Promise<HistoryStoreP
  * place: they go aside with the text's own unreadable entries, so that neither is lost.
  */
 async function checkMoved(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<unknown[]> {
-  const stored = await store.getMany(records.map((record) => record.taxCode));
+  const stored = await readBack(store, records);
   const aside: unknown[] = [];
   records.forEach((record, i) => {
     const found = stored[i];
@@ -101,4 +101,19 @@ async function checkMoved(store: HistoryStorePort, records: readonly HistoryReco
     if (isUnreadable(found)) aside.push(rawEntry(record));
   });
   return aside;
+}
+
+/**
+ * The stored records of these tax codes. Where they are most of the store (a first start), one read
+ * of the whole store: on IndexedDB a few thousand reads by key take twice as long.
+ */
+async function readBack(
+  store: HistoryStorePort,
+  records: readonly HistoryRecord[],
+): Promise<(HistoryRecord | null)[]> {
+  if (records.length * 2 < (await store.count()))
+    return store.getMany(records.map((record) => record.taxCode));
+  const all = new Map<string, HistoryRecord>();
+  for (const record of await store.readAll()) if (!all.has(record.taxCode)) all.set(record.taxCode, record);
+  return records.map((record) => all.get(record.taxCode) ?? null);
 }

@@ -150,6 +150,12 @@ export function readLegacyText(text: string): LegacyEntries {
   // Blanks here include the byte-order mark, which the JSON parser refuses.
   const body = text.trim();
   if (body === '') return { entries: [], pieces: [] };
+  // The text as every version wrote it parses whole, without a walk through its characters.
+  const plain = parsed(body);
+  if (plain.ok) {
+    const list = listOf(plain.value);
+    return list === undefined ? { entries: [], pieces: [text] } : { entries: list, pieces: [] };
+  }
   const end = valueEnd(body, 0);
   const whole = end < 0 ? ({ ok: false } as const) : parsed(body.slice(0, end));
   if (whole.ok) {

@@ -33,8 +33,14 @@ export class MemoryHistoryStore implements HistoryStorePort {
     return this.records.slice(offset, offset + limit).map((record) => ({ ...record }));
   }
 
-  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
-    return Promise.all(taxCodes.map((taxCode) => this.get(taxCode)));
+  async getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    const byTaxCode = new Map<string, HistoryRecord>();
+    for (const record of this.records)
+      if (!byTaxCode.has(record.taxCode)) byTaxCode.set(record.taxCode, record);
+    return taxCodes.map((taxCode) => {
+      const found = byTaxCode.get(taxCode);
+      return found === undefined ? null : { ...found };
+    });
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {

@@ -199,8 +199,14 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
     // Every read first, all in flight together, then every write: one transaction, so another tab's
     // change comes wholly before or wholly after it.
     const last = tx.store.index('position').openCursor(null, 'prev');
+    // The keys alone tell which records are new, most of them as a rule: only the others are read.
+    const keys = new Set(await tx.store.getAllKeys());
     const incoming = [...unique.values()];
-    const stored = await Promise.all(incoming.map((record) => tx.store.get(record.taxCode)));
+    const stored = await Promise.all(
+      incoming.map((record) =>
+        keys.has(record.taxCode) ? tx.store.get(record.taxCode) : Promise.resolve(undefined),
+      ),
+    );
     let position = (await last)?.value.position ?? 0;
     const writes: Promise<unknown>[] = [];
     incoming.forEach((record, i) => {
