@@ -247,6 +247,19 @@ describe('an old history text that comes back after the move', () => {
     expect(await services.preferences.getString('_data')).toBeNull();
   });
 
+  it('leaves a stored entry that cannot be read in place, and keeps the entry of its company from the text aside', async () => {
+    services.history.records = [
+      { taxCode: 'A', entry: JSON.stringify({ ...BAD_ENTRY, companyInfo: { codiceFiscale: 'A' } }) },
+    ];
+    await services.preferences.setString('_data', historyText([at('A', JAN), at('B', JAN)]));
+    expect(await storedCodes()).toEqual(['B']);
+    const texts = await Promise.all(asideFiles().map(readAside));
+    expect(texts.flat()).toEqual(
+      expect.arrayContaining([at('A', JAN).toJson(), { ...BAD_ENTRY, companyInfo: { codiceFiscale: 'A' } }]),
+    );
+    expect(texts.flat()).toHaveLength(2);
+  });
+
   it('keeps of two entries of one company in the text the later scan, where it stood, the other aside', async () => {
     await services.preferences.setString(
       '_data',

@@ -28,9 +28,9 @@ function scanTimeOf(record: HistoryRecord): number | undefined {
 
 /**
  * The one rule for two entries of one company, as a restore keeps the newest of a backup's
- * (`keepNewestPerCompany`): the one scanned later takes the place of the stored one; of equal
- * ones, or one without a scan time, the stored one stays. A stored entry that cannot be read is
- * never replaced: it is kept as it is, for the whole read to keep it aside.
+ * (`keepNewestPerCompany`): the one scanned later takes the place of the stored one, an entry
+ * without a scan time counting as the oldest; of two as old, the stored one stays. A stored entry
+ * that cannot be read is never replaced: it is kept as it is, for the whole read to keep it aside.
  */
 export function scannedLater(stored: HistoryRecord, incoming: HistoryRecord): boolean {
   const storedTime = scanTimeOf(stored);
