@@ -14,11 +14,11 @@ import { historyQueue } from '../utils/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
 import { onHistoryMoved, openHistory } from './history_migration';
-import { decodeRecord, encodeRecord, rawEntry, splitEntries } from './history_records';
+import { decodeRecord, encodeRecord, rawEntry, scannedLater, splitEntries } from './history_records';
 import type { SetAsideNotice } from './set_aside';
-import { announce, setAside, takeSetAsideNotices } from './set_aside';
+import { announce, isSetAsideFile, setAside, takeSetAsideNotices } from './set_aside';
 
-export { DocumentTooLargeError, HistoryFullError };
+export { DocumentTooLargeError, HistoryFullError, isSetAsideFile };
 export type { SetAsideNotice };
 
 const MICROS_PER_DAY = 86_400_000_000;
@@ -35,6 +35,22 @@ const DUE_AFTER_DAYS: Readonly<Record<string, number>> = {
   [BACKUP_WEEKLY]: 7,
   [BACKUP_MONTHLY]: 30,
 };
+
+/** A backup file that is a JSON array of entries, none of which can be read. */
+export class NoReadableEntryError extends TypeError {
+  constructor(readonly count: number) {
+    super('No entry of the backup file can be read.');
+    this.name = 'NoReadableEntryError';
+  }
+}
+
+/** What adding entries to the history did. */
+export interface AddedEntries {
+  /** Entries of companies new to the history, and entries that took the place of an older scan. */
+  added: number;
+  /** Entries left out for the history's own entry of the company, scanned as late or later. */
+  present: number;
+}
 
 /** A backup file's content, or why it could not be read: a restore must tell the two apart. */
 export type BackupReadResult =
@@ -349,6 +365,36 @@ export class BarcodeFactory {
     });
   }
 
+  /**
+   * Adds documents to the history without taking any away, in one transaction: a company new to
+   * it joins at the end, and one it holds keeps the entry scanned later (`scannedLater`), where it
+   * stands. No backup is started. Refused, with nothing written, when the new companies would pass
+   * the store's capacity.
+   */
+  static addDocumentsToList(documents: readonly Document[]): Promise<AddedEntries> {
+    const records = documents.map(encodeRecord);
+    return BarcodeFactory.historyQueue.run(async () => {
+      const store = await BarcodeFactory.store();
+      const { maxEntries } = store.capacity;
+      const count = await store.count();
+      if (count + records.length > maxEntries) {
+        const joining = (await store.getMany(records.map((record) => record.taxCode))).filter(
+          (found) => found === null,
+        ).length;
+        if (count + joining > maxEntries) throw new HistoryFullError(count + joining, maxEntries);
+      }
+      const unique = new Set(records.map((record) => record.taxCode)).size;
+      let present = 0;
+      await store.merge(records, (stored, incoming) => {
+        const later = scannedLater(stored, incoming);
+        if (!later) present += 1;
+        return later;
+      });
+      await BarcodeFactory.afterWrite(false);
+      return { added: unique - present, present };
+    });
+  }
+
   /** Must run inside the history queue, after a change was stored. */
   private static async afterWrite(todo: boolean): Promise<void> {
     const storage = StorageManager.instance;
@@ -414,9 +460,7 @@ export class BarcodeFactory {
       const decoded: unknown = JSON.parse(await currentPlatform().files.readText(path));
       if (!Array.isArray(decoded)) throw new TypeError('A backup file holds a JSON array of documents.');
       const { documents, unreadable } = splitEntries(decoded, false);
-      if (decoded.length > 0 && documents.length === 0) {
-        throw new TypeError('No entry of the backup file can be read.');
-      }
+      if (decoded.length > 0 && documents.length === 0) throw new NoReadableEntryError(decoded.length);
       return unreadable.length > 0 ? { ok: true, documents, unreadable } : { ok: true, documents };
     } catch (error) {
       log.error('errore lettura backup :', error);

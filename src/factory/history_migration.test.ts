@@ -10,6 +10,7 @@ import { SqlitePluginStub } from '../platform/history/sqlite_stub';
 import { GetController } from '../utils/get_state';
 import { put, whenStarted } from '../utils/registry';
 import { StorageManager } from '../utils/storage_manager';
+import { restoreBackup } from '../page/pageView/settings_actions';
 import { BarcodeFactory } from './BarcodeFactory';
 
 let services: ReturnType<typeof freshPlatform>;
@@ -131,6 +132,143 @@ describe('moving the old history text into the history store', () => {
     await services.preferences.setString('_data', historyText(documents));
     expect(await storedCodes()).toEqual(documents.map((document) => document.companyInfo?.codiceFiscale));
     expect(await services.preferences.getString('_data')).toBeNull();
+  });
+});
+
+describe('moving an old history text that does not parse whole', () => {
+  const fifty = Array.from({ length: 50 }, (_, i) => makeDocument(`T${i}`));
+  const all = codesOf(fifty);
+  const whole = historyText(fifty);
+  const lastEntry = JSON.stringify(fifty[49]!.toJson());
+  const cutInLast = whole.slice(0, whole.length - 2 - lastEntry.length + 60);
+  const brokenEntry = JSON.stringify(fifty[10]!.toJson()).replace('"esito":"OK",', '"esito":"OK",,');
+
+  it.each([
+    ['cut short inside its last entry', cutInLast, all.slice(0, 49), [lastEntry.slice(0, 60)]],
+    ['cut short after its last entry', whole.slice(0, -2), all, []],
+    ['cut short after a comma', whole.slice(0, whole.length - 2 - lastEntry.length), all.slice(0, 49), []],
+    ['a bare JSON array', JSON.stringify(fifty.map((document) => document.toJson())), all, []],
+    ['a byte-order mark in front', `\uFEFF${whole}`, all, []],
+    ['bytes after the JSON', `${whole}\u0000\u0000x`, all, ['\u0000\u0000x']],
+    ['blanks and a stray bracket after the JSON', `${whole}}\n `, all, []],
+    [
+      'one entry damaged inside, its brackets whole',
+      whole.replace(JSON.stringify(fifty[10]!.toJson()), brokenEntry),
+      all.filter((code) => code !== 'T10'),
+      [brokenEntry],
+    ],
+  ])(
+    'with %s, moves every complete entry and keeps aside only what is left',
+    async (_case, text, moved, aside) => {
+      await services.preferences.setString('_data', text);
+      const { controller } = await freshControllerOver();
+      expect(codesOf(services.history.records.map((record) => JSON.parse(record.entry) as never))).toEqual(
+        moved,
+      );
+      expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(moved);
+      expect(await services.preferences.getString('_data')).toBeNull();
+      const files = asideFiles();
+      expect(files).toHaveLength(aside.length === 0 ? 0 : 1);
+      if (files[0] === undefined) return;
+      expect(await readAside(files[0])).toEqual(aside);
+      expect(controller.historyNotices).toEqual([{ count: aside.length, path: files[0] }]);
+      // Restoring what was kept aside is told, and leaves the history as it is.
+      expect(await restoreBackup(controller, files[0])).toEqual({ kind: 'noneReadable' });
+      expect(await storedCodes()).toEqual(moved);
+    },
+  );
+
+  it('keeps a text with no list in it aside whole', async () => {
+    await services.preferences.setString('_data', 'not a history');
+    expect(await storedCodes()).toEqual([]);
+    expect(await readAside(asideFiles()[0]!)).toEqual(['not a history']);
+  });
+});
+
+describe('an old history text that comes back after the move', () => {
+  const at = (code: string, time: string, name = `${code} at ${time}`) =>
+    makeDocument(code, {
+      companyInfo: {
+        ...(documentJson(code).companyInfo as object),
+        denominazione: name,
+        dataScansione: time,
+      },
+    });
+  const JAN = '2024-01-01T10:00:00.000';
+  const FEB = '2024-02-01T10:00:00.000';
+  const names = (list: readonly { name: string }[]) => list.map((entry) => entry.name);
+
+  it('joins the history, the later scan of a company kept, in an open tab and after a reload', async () => {
+    const six = ['A', 'B', 'C', 'D', 'E', 'F'].map((code) => at(code, FEB));
+    await services.preferences.setString('_data', historyText(six));
+    const { controller } = await freshControllerOver();
+    expect(controller.originalDocuments).toHaveLength(6);
+
+    // A tab of an older version, still open, writes its own history over the key.
+    await services.preferences.setString(
+      '_data',
+      historyText([at('A', JAN, 'A older'), at('G', JAN), at('C', '2024-03-01T10:00:00.000', 'C later')]),
+    );
+    await controller.followStore();
+    const joined = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
+    expect(codesOf(await BarcodeFactory.readDatiDocumentoFromStorage())).toEqual(joined);
+    expect(names(controller.originalDocuments)).toEqual([
+      `A at ${FEB}`,
+      `B at ${FEB}`,
+      'C later',
+      `D at ${FEB}`,
+      `E at ${FEB}`,
+      `F at ${FEB}`,
+      `G at ${JAN}`,
+    ]);
+    expect(await services.preferences.getString('_data')).toBeNull();
+
+    await services.preferences.setString('_data', historyText([at('H', JAN)]));
+    restart();
+    const reloaded = await freshControllerOver();
+    expect(reloaded.controller.originalDocuments.map((entry) => entry.taxCode)).toEqual([...joined, 'H']);
+    expect(asideFiles()).toEqual([]);
+  });
+
+  it('keeps a text written again during the move for the next one', async () => {
+    await services.preferences.setString('_data', historyText([at('A', JAN)]));
+    const getString = services.preferences.getString.bind(services.preferences);
+    let reads = 0;
+    services.preferences.getString = async (key) => {
+      const value = await getString(key);
+      // The older tab writes while this one moves the first text.
+      if (key === '_data' && ++reads === 2)
+        await services.preferences.setString('_data', historyText([at('B', JAN)]));
+      return value;
+    };
+    expect(await storedCodes()).toEqual(['A']);
+    expect(await services.preferences.getString('_data')).toBe(historyText([at('B', JAN)]));
+    expect(await storedCodes()).toEqual(['A', 'B']);
+    expect(await services.preferences.getString('_data')).toBeNull();
+  });
+
+  it('leaves a stored entry that cannot be read in place, and keeps the entry of its company from the text aside', async () => {
+    services.history.records = [
+      { taxCode: 'A', entry: JSON.stringify({ ...BAD_ENTRY, companyInfo: { codiceFiscale: 'A' } }) },
+    ];
+    await services.preferences.setString('_data', historyText([at('A', JAN), at('B', JAN)]));
+    expect(await storedCodes()).toEqual(['B']);
+    const texts = await Promise.all(asideFiles().map(readAside));
+    expect(texts.flat()).toEqual(
+      expect.arrayContaining([at('A', JAN).toJson(), { ...BAD_ENTRY, companyInfo: { codiceFiscale: 'A' } }]),
+    );
+    expect(texts.flat()).toHaveLength(2);
+  });
+
+  it('keeps of two entries of one company in the text the later scan, where it stood, the other aside', async () => {
+    await services.preferences.setString(
+      '_data',
+      historyText([at('A', JAN, 'A older'), at('B', JAN), at('A', FEB, 'A later')]),
+    );
+    const { controller } = await freshControllerOver();
+    expect(names(controller.originalDocuments)).toEqual([`B at ${JAN}`, 'A later']);
+    const [aside] = asideFiles();
+    expect(await readAside(aside!)).toEqual([at('A', JAN, 'A older').toJson()]);
   });
 });
 

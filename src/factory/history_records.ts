@@ -1,5 +1,7 @@
 import type { HistoryRecord } from '../platform/history/definitions';
 import { Document, taxCodeOf } from '../services/repository/model/qrcode_data';
+import { keepNewestPerCompany } from '../utils/history_entries';
+import { readLegacyText } from './legacy_text';
 
 /** The stored record of a document that carries its company's tax code. */
 export function encodeRecord(document: Document): HistoryRecord {
@@ -13,6 +15,32 @@ export function decodeRecord(record: HistoryRecord): Document {
   const document = Document.fromJson(JSON.parse(record.entry));
   if (taxCodeOf(document) !== record.taxCode) throw new TypeError('The entry names another company.');
   return document;
+}
+
+/** The scan time of a record's entry in microseconds, or -Infinity without one; undefined when it cannot be read. */
+function scanTimeOf(record: HistoryRecord): number | undefined {
+  try {
+    return decodeRecord(record).companyInfo?.dataScansione?.epochMicros ?? Number.NEGATIVE_INFINITY;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one rule for two entries of one company, as a restore keeps the newest of a backup's
+ * (`keepNewestPerCompany`): the one scanned later takes the place of the stored one, an entry
+ * without a scan time counting as the oldest; of two as old, the stored one stays. A stored entry
+ * that cannot be read is never replaced: it is kept as it is, for the whole read to keep it aside.
+ */
+export function scannedLater(stored: HistoryRecord, incoming: HistoryRecord): boolean {
+  const storedTime = scanTimeOf(stored);
+  const incomingTime = scanTimeOf(incoming);
+  return storedTime !== undefined && incomingTime !== undefined && incomingTime > storedTime;
+}
+
+/** Whether a record's entry cannot be read. */
+export function isUnreadable(record: HistoryRecord): boolean {
+  return scanTimeOf(record) === undefined;
 }
 
 /** A stored record's entry as a JSON value for a file of set-aside entries: the value, or its text. */
@@ -31,11 +59,12 @@ export interface SplitEntries {
   unreadable: unknown[];
 }
 
-/** With `oneEach`, a later entry of a tax code already read counts as unreadable. */
+/**
+ * With `oneEach`, of the entries of one company only the one scanned last is read, as a restore
+ * keeps it (`keepNewestPerCompany`); the others count as unreadable, so they are kept aside.
+ */
 export function splitEntries(entries: readonly unknown[], oneEach = true): SplitEntries {
-  const documents: Document[] = [];
-  const unreadable: unknown[] = [];
-  const seen = new Set<string>();
+  const read: { entry: unknown; document: Document | null }[] = [];
   for (const entry of entries) {
     let document: Document | null = null;
     try {
@@ -43,33 +72,26 @@ export function splitEntries(entries: readonly unknown[], oneEach = true): Split
     } catch {
       // kept aside below
     }
-    const taxCode = document === null ? undefined : taxCodeOf(document);
-    if (document === null || taxCode === undefined || (oneEach && seen.has(taxCode))) {
-      unreadable.push(entry);
-      continue;
-    }
-    seen.add(taxCode);
-    documents.push(document);
+    read.push({ entry, document: document !== null && taxCodeOf(document) !== undefined ? document : null });
+  }
+  const readable: Document[] = [];
+  for (const { document } of read) if (document !== null) readable.push(document);
+  const kept = new Set(oneEach ? keepNewestPerCompany(readable).kept : readable);
+  const documents: Document[] = [];
+  const unreadable: unknown[] = [];
+  for (const { entry, document } of read) {
+    if (document !== null && kept.has(document)) documents.push(document);
+    else unreadable.push(entry);
   }
   return { documents, unreadable };
 }
 
 /**
- * The history text kept under the old key, read entry by entry. A text that is not a JSON object
- * with a "documents" array is one unreadable entry as a whole, unless it holds nothing at all.
+ * The history text kept under the old key, read entry by entry, as far as it can be read
+ * (`readLegacyText`); the pieces of it that hold no entry are unreadable entries, each a text.
  */
 export function splitLegacyText(text: string): SplitEntries {
-  const trimmed = text.trim();
-  if (trimmed === '' || trimmed === '[]') return { documents: [], unreadable: [] };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { documents: [], unreadable: [text] };
-  }
-  const documents = (decoded as { documents?: unknown } | null)?.documents;
-  if (typeof decoded !== 'object' || Array.isArray(decoded) || !Array.isArray(documents)) {
-    return { documents: [], unreadable: [text] };
-  }
-  return splitEntries(documents);
+  const { entries, pieces } = readLegacyText(text);
+  const split = splitEntries(entries);
+  return { documents: split.documents, unreadable: [...split.unreadable, ...pieces] };
 }

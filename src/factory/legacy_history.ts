@@ -1,5 +1,10 @@
 import { currentPlatform } from '../platform/current';
-import type { HistoryCapacity, HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
+import type {
+  HistoryCapacity,
+  HistoryRecord,
+  HistoryStorePort,
+  RecordChoice,
+} from '../platform/history/definitions';
 import { StorageManager } from '../utils/storage_manager';
 import { lastOf } from '../utils/arrays';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
@@ -115,6 +120,29 @@ export class PreferencesHistoryStore implements HistoryStorePort {
       if (seen.has(record.taxCode)) continue;
       seen.add(record.taxCode);
       next.push(JSON.parse(record.entry));
+    }
+    await this.write(entries, next);
+  }
+
+  async merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void> {
+    const entries = await this.readable();
+    const next = [...entries];
+    const at = new Map<string, number>();
+    next.forEach((entry, i) => {
+      const taxCode = taxCodeOfRaw(entry);
+      if (!at.has(taxCode)) at.set(taxCode, i);
+    });
+    const seen = new Set<string>();
+    for (const record of records) {
+      if (seen.has(record.taxCode)) continue;
+      seen.add(record.taxCode);
+      const i = at.get(record.taxCode);
+      if (i === undefined) {
+        at.set(record.taxCode, next.length);
+        next.push(JSON.parse(record.entry));
+      } else if (replaces({ taxCode: record.taxCode, entry: JSON.stringify(next[i]) }, record)) {
+        next[i] = JSON.parse(record.entry);
+      }
     }
     await this.write(entries, next);
   }

@@ -49,6 +49,11 @@ export async function writeAsideFile(source: string, entries: readonly unknown[]
   return { count: entries.length, path };
 }
 
+/** Whether a backup path names a file of entries kept aside (`setAside`), whose restore adds to the history. */
+export function isSetAsideFile(path: string): boolean {
+  return /(^|\/)Unreadable-[a-z]+-[^/]*\.json$/.test(path);
+}
+
 /** Keeps a notice for the screens to tell the user once. */
 export function announce(notice: SetAsideNotice): void {
   const platform = currentPlatform();

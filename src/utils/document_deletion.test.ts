@@ -71,6 +71,8 @@ describe('deleteDocuments', () => {
           dataScansione: time,
         },
       });
+    // An installation whose history is still the old text alone.
+    services.history.records = [];
     await services.preferences.setString(
       '_data',
       historyText([
@@ -84,11 +86,12 @@ describe('deleteDocuments', () => {
     const names = (list: readonly ({ companyInfo?: { denominazione: string } } | { name: string })[]) =>
       list.map((item) => ('name' in item ? item.name : item.companyInfo?.denominazione));
     const other = makeDocument('B').companyInfo?.denominazione;
-    expect(names(crt.documents)).toEqual(['older', other]);
+    // Of the two, the one scanned later, where it stood.
+    expect(names(crt.documents)).toEqual([other, 'newer']);
     const keptAside = crt.backupNames.find((path) => path.includes('Unreadable-history'));
-    expect(await services.files.readText(keptAside!)).toContain('newer');
+    expect(await services.files.readText(keptAside!)).toContain('older');
 
-    await deleteDocuments(crt, await full([crt.documents[0]!]));
+    await deleteDocuments(crt, await full([crt.documents[1]!]));
 
     const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
     expect(names(stored)).toEqual([other]);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
-import { freshController, freshPlatform } from '../../tests/fixtures/platform';
+import { freshController, freshPlatform, settle } from '../../tests/fixtures/platform';
+import type { MemoryHistoryStore } from '../platform/history/fake';
 import { captureLog } from '../constant';
 import { CapacitorDevice } from '../platform/device/capacitor';
 import { stubDevicePlugins } from '../platform/device/native_stubs';
@@ -26,6 +27,35 @@ function storeWithHeldFullRead(codes: readonly string[]): () => void {
     return readPage(offset, limit);
   };
   return release;
+}
+
+/**
+ * Holds every page read of `store` until the test lets it through: one at a time, the read furthest
+ * behind first (of two at one place, the one asked first), as a store that answers a shorter read
+ * sooner would.
+ */
+function heldPages(store: MemoryHistoryStore) {
+  const waiting: { offset: number; go: () => void }[] = [];
+  const readPage = store.readPage.bind(store);
+  store.readPage = async (offset, limit) => {
+    await new Promise<void>((go) => waiting.push({ offset, go }));
+    return readPage(offset, limit);
+  };
+  return {
+    waiting,
+    /** Lets up to `most` reads through, until none is left waiting; answers how many went. */
+    async letThrough(most: number): Promise<number> {
+      let gone = 0;
+      for (; gone < most; gone += 1) {
+        await settle();
+        if (waiting.length === 0) break;
+        waiting.sort((a, b) => a.offset - b.offset);
+        waiting.shift()?.go();
+      }
+      await settle();
+      return gone;
+    },
+  };
 }
 
 describe('GetController start over a long history', () => {
@@ -71,6 +101,26 @@ describe('GetController start over a long history', () => {
     controller.requestDocuments(['T2400', 'T2401']);
     await vi.waitFor(() => expect(controller.documentOf('T2401')).toBeDefined());
     expect(controller.documentOf('T2400')?.companyInfo?.codiceFiscale).toBe('T2400');
+  });
+
+  it('ends its reads of the index on a first start that moves a long old history, and shows a scan made then', async () => {
+    // Two readers of the index at once (the move's own and the start's): each one that another
+    // overtook by a page read again, and overtook the other in turn, so neither ever ended.
+    const services = freshPlatform('web');
+    await services.preferences.setString('_data', historyText(codes.map((code) => makeDocument(code))));
+    const pages = heldPages(services.history);
+    const controller = put(new GetController());
+    await pages.letThrough(100);
+    expect(pages.waiting).toEqual([]);
+    await whenStarted(controller);
+    expect(controller.originalDocuments.map((entry) => entry.taxCode)).toEqual(codes);
+    expect(controller.historyComplete).toBe(true);
+
+    const added = controller.addDocument(makeDocument('NEW'));
+    await pages.letThrough(100);
+    expect(await added).toBe(0);
+    expect(controller.documents.map((entry) => entry.taxCode)).toEqual([...codes, 'NEW']);
+    expect(controller.originalDocuments).toEqual(controller.documents);
   });
 
   it('narrows every page that arrives by a search typed between two of them', async () => {

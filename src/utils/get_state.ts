@@ -143,6 +143,9 @@ export class GetController extends BackupLedger implements Controller {
    */
   private readCount = 0;
   private readonly shownRead = new Map<StoredList, number>();
+  /** The index read under way, and the one asked for while it runs. */
+  private indexRead: Promise<void> | null = null;
+  private indexReadAgain: Promise<void> | null = null;
   /** The full entries read for the cards, by tax code; a window over the store, not the history. */
   private readonly loaded: ObservableMap<string, Document> = observable.map({}, { deep: false });
   /** Tax codes the cards asked for since the last read; read together, once per turn. */
@@ -254,11 +257,33 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /**
+   * Reads the history's index into both lists, one read at a time. Asked while a read is under way
+   * (another tab's change, the move of the old history, a scan), it reads once more after that one,
+   * for everyone who asked meanwhile: two reads at once would each show pages that overtake the
+   * other's whole history, and each would start again for ever.
+   */
+  private readIndex(): Promise<void> {
+    if (this.indexRead === null) {
+      const read = this.readIndexOnce().finally(() => {
+        if (this.indexRead === read) this.indexRead = null;
+      });
+      this.indexRead = read;
+      return read;
+    }
+    const next = () => {
+      this.indexReadAgain = null;
+      return this.readIndex();
+    };
+    this.indexReadAgain ??= this.indexRead.then(next, next);
+    return this.indexReadAgain;
+  }
+
+  /**
    * Reads the history's index from the store, a page at a time, into both lists: each shows what
    * is read so far as it comes (narrowed by the search), unless it already shows a later read. A
    * read overtaken by a change of this tab is read again, so the lists end on the whole history.
    */
-  private async readIndex(): Promise<void> {
+  private async readIndexOnce(): Promise<void> {
     for (;;) {
       const at = ++this.readCount;
       let lastShown = 0;
@@ -507,6 +532,15 @@ export class GetController extends BackupLedger implements Controller {
   /** The first notice has been told. */
   dismissHistoryNotice(): void {
     this.historyNotices = this.historyNotices.slice(1);
+  }
+
+  /**
+   * Shows the history as the store holds it now, after a change of this tab's that added to it
+   * (entries kept aside, restored): a search stays in place over it.
+   */
+  async showHistoryAgain(): Promise<void> {
+    await this.readIndex();
+    await this.reloadLoaded();
   }
 
   /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */

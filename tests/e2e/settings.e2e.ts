@@ -104,7 +104,7 @@ test('a manual backup is listed, and restoring it brings its two documents back'
     .poll(async () => JSON.parse((await storedPreference(page, '_namebackuplist')) ?? '[]') as unknown[])
     .toHaveLength(1);
 
-  // Another history replaces that one before the restore.
+  // Another company joins the history before the restore: an old history text written again.
   await page.evaluate(
     (history) => localStorage.setItem('CapacitorStorage._data', history),
     historyText([GAMMA]),
@@ -256,9 +256,22 @@ test('one unreadable stored entry: the other three are shown, and it is kept asi
   expect(listed[0]).toMatch(/^\/DATA\/Unreadable-history-[^/]+\.json$/);
   await tab(page, 'pageview.settings').click();
   await restoreTile(page).click();
-  await expect(
-    restoreSheet(page).getByRole('button', { name: listed[0]!.slice('/DATA/'.length), exact: true }),
-  ).toBeVisible();
+  const keptAside = restoreSheet(page).getByRole('button', {
+    name: listed[0]!.slice('/DATA/'.length),
+    exact: true,
+  });
+  await expect(keptAside).toBeVisible();
+  // Restoring it would only add to the history: its one entry still cannot be read, and that is told.
+  await keptAside.click();
+  await expect(dialogSaying(page, 'restore.aside.confirm')).toBeVisible();
+  await snap(page, 'restore-kept-aside-confirm');
+  await dialogSaying(page, 'restore.aside.confirm')
+    .getByRole('button', { name: text('button.confirm') })
+    .click();
+  await expect(dialogSaying(page, 'restore.aside.none.label')).toBeVisible();
+  await snap(page, 'restore-kept-aside-none');
+  await dialogSaying(page, 'restore.aside.none.label').getByRole('button', { name: 'Ok' }).click();
+  expect(await storedHistory(page)).toHaveLength(3);
   // A reload tells nothing again.
   await page.reload();
   await expect(tab(page, 'pageview.settings')).toHaveAttribute('aria-selected', 'true');

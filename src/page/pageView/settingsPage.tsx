@@ -46,6 +46,7 @@ import {
   makeManualBackup,
   removeBackupEntry,
   restoreBackup,
+  restoreConfirmKey,
 } from './settings_actions';
 import './settingsPage.css';
 
@@ -163,7 +164,7 @@ const FrequencySheet = observer(function FrequencySheet({ crt }: { crt: GetContr
 
 const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetController }) {
   const onRestore = (path: string): Promise<void> =>
-    confirmOnSheet('restore.message.confirm', async () => {
+    confirmOnSheet(restoreConfirmKey(path), async () => {
       const outcome = await restoreBackup(crt, path);
       switch (outcome.kind) {
         case 'restored':
@@ -175,6 +176,17 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
             onConfirm: () => void navigation.closeDialogsAndSheets(),
             dismissible: true,
           });
+          return;
+        case 'added':
+          await showNotice('restore.aside.added.label', {
+            ...NOTICE,
+            args: [outcome.added, outcome.present, outcome.unreadable],
+            onConfirm: () => void navigation.closeDialogsAndSheets(),
+            dismissible: true,
+          });
+          return;
+        case 'noneReadable':
+          await showNotice('restore.aside.none.label', NOTICE);
           return;
         case 'unreadable':
           await showNotice('backup.read.error.label', NOTICE);

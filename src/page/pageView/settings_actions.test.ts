@@ -11,6 +11,7 @@ import {
   makeManualBackup,
   removeBackupEntry,
   restoreBackup,
+  restoreConfirmKey,
 } from './settings_actions';
 
 const taxCodes = (list: readonly ({ companyInfo?: { codiceFiscale?: string } } | { taxCode: string })[]) =>
@@ -163,6 +164,67 @@ describe('restoreBackup', () => {
     expect(await restoreBackup(controller, path)).toEqual({ kind: 'full' });
     expect(services.history.records).toEqual(before);
     expect(taxCodes(controller.documents)).toEqual(['11111111111']);
+  });
+});
+
+describe('restoring the entries the history kept aside', () => {
+  const at = (code: string, time: string) =>
+    makeDocument(code, {
+      companyInfo: { ...(documentJson(code).companyInfo as object), dataScansione: time },
+    }).toJson();
+
+  it('adds them to the history, which keeps every entry and the later scan of a company', async () => {
+    const setup = await freshController();
+    const { services, controller } = setup;
+    const twenty = Array.from({ length: 20 }, (_, i) => `T${i}`);
+    const bad = { ...documentJson('BAD'), esito: 7 };
+    // An old history with a second, older entry of T7 and one entry no longer readable.
+    const entries = [
+      ...twenty.map((code) => at(code, '2024-02-01T10:00:00.000')),
+      at('T7', '2024-01-01T10:00:00.000'),
+      bad,
+    ];
+    services.preferences.values.set('_data', JSON.stringify({ documents: entries }));
+    await controller.onInit();
+    const [aside] = controller.backupNames;
+    expect(aside).toMatch(/\/Unreadable-history-[^/]+\.json$/);
+    expect(restoreConfirmKey(aside!)).toBe('restore.aside.confirm');
+
+    expect(await restoreBackup(controller, aside!)).toEqual({
+      kind: 'added',
+      added: 0,
+      present: 1,
+      unreadable: 1,
+    });
+    expect(await storedCodes()).toEqual(twenty);
+    expect(taxCodes(controller.originalDocuments)).toEqual(twenty);
+
+    await BarcodeFactory.removeDocumentsFromList(['T7']);
+    expect(await restoreBackup(controller, aside!)).toEqual({
+      kind: 'added',
+      added: 1,
+      present: 0,
+      unreadable: 1,
+    });
+    const back = [...twenty.filter((code) => code !== 'T7'), 'T7'];
+    expect(await storedCodes()).toEqual(back);
+    expect(taxCodes(controller.documents)).toEqual(back);
+    expect((await BarcodeFactory.readDocuments(['T7']))[0]?.companyInfo?.dataScansione?.epochMicros).toBe(
+      Date.UTC(2024, 0, 1, 10) * 1000,
+    );
+    // The unreadable entry stays where it is, not kept aside once more.
+    expect(controller.backupNames).toEqual([aside]);
+    expect(JSON.parse(await services.files.readText(aside!))).toHaveLength(2);
+  });
+
+  it('asks to replace the history only for a backup', () => {
+    expect(restoreConfirmKey('/DATA/Backup-2024-03-01 10:00:00.000.json')).toBe('restore.message.confirm');
+    expect(restoreConfirmKey('/DATA/Manual-backup-2024-03-01 10:00:00.000.json')).toBe(
+      'restore.message.confirm',
+    );
+    expect(restoreConfirmKey('/DATA/Unreadable-backup-2024-03-01 10:00:00.000.json')).toBe(
+      'restore.aside.confirm',
+    );
   });
 });
 

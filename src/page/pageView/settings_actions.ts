@@ -4,7 +4,12 @@
  */
 import { log } from '../../constant';
 import type { SetAsideNotice } from '../../factory/BarcodeFactory';
-import { BarcodeFactory, HistoryFullError } from '../../factory/BarcodeFactory';
+import {
+  BarcodeFactory,
+  HistoryFullError,
+  isSetAsideFile,
+  NoReadableEntryError,
+} from '../../factory/BarcodeFactory';
 import { findLastOf } from '../../utils/arrays';
 import type { GetController } from '../../utils/get_state';
 import { removeStoredBackupName } from '../../utils/backup_list';
@@ -58,6 +63,14 @@ export type RestoreOutcome =
    * the file's entries that could not be read, kept in a backup file of their own.
    */
   | { kind: 'restored'; count: number; dropped: number; setAside?: SetAsideNotice }
+  /**
+   * Entries kept aside (a file of `isSetAsideFile`) joined the history: `added` of them, `present`
+   * left out for the history's own entry of their company, `unreadable` still unreadable, which
+   * stay in the file.
+   */
+  | { kind: 'added'; added: number; present: number; unreadable: number }
+  /** A file of entries kept aside none of which can be read yet: the history was left alone. */
+  | { kind: 'noneReadable' }
   /** The file is missing or is no backup: the history was left alone. */
   | { kind: 'unreadable' }
   /** The backup holds more than this device's store keeps: the history was left alone. */
@@ -75,6 +88,7 @@ export type RestoreOutcome =
  */
 export async function restoreBackup(controller: GetController, path: string): Promise<RestoreOutcome> {
   log.error(`Ho selezionato [${path}`);
+  if (isSetAsideFile(path)) return addSetAside(controller, path);
   const read = await BarcodeFactory.readBackupFile(path);
   if (!read.ok) return { kind: 'unreadable' };
   const newest = keepNewestPerCompany(read.documents);
@@ -92,4 +106,36 @@ export async function restoreBackup(controller: GetController, path: string): Pr
   if (read.unreadable === undefined) return restored;
   const setAside = await BarcodeFactory.setAsideBackupEntries(read.unreadable);
   return setAside === null ? restored : { ...restored, setAside };
+}
+
+/** What the restore of `path` asks the user to confirm: a file of entries kept aside only adds to the history. */
+export function restoreConfirmKey(path: string): string {
+  return isSetAsideFile(path) ? 'restore.aside.confirm' : 'restore.message.confirm';
+}
+
+/**
+ * Adds the readable entries of a file of entries kept aside to the history, which keeps every
+ * entry it holds: such a file holds what a history or a backup could not take, not a history of
+ * its own. Of two entries of one company the one scanned later stays, as in a restore. The
+ * entries still unreadable stay in the file (it stays in the list), not kept aside once more.
+ */
+async function addSetAside(controller: GetController, path: string): Promise<RestoreOutcome> {
+  const read = await BarcodeFactory.readBackupFile(path);
+  if (!read.ok)
+    return read.error instanceof NoReadableEntryError ? { kind: 'noneReadable' } : { kind: 'unreadable' };
+  const { kept, dropped } = keepNewestPerCompany(read.documents);
+  let added;
+  try {
+    added = await BarcodeFactory.addDocumentsToList(kept);
+  } catch (error) {
+    log.error('errore ripristino :', error);
+    return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
+  }
+  await controller.showHistoryAgain();
+  return {
+    kind: 'added',
+    added: added.added,
+    present: added.present + dropped,
+    unreadable: read.unreadable?.length ?? 0,
+  };
 }

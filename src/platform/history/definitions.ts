@@ -13,6 +13,9 @@ export interface HistoryRecord {
  */
 export const FIRST_HISTORY_PAGE = 20;
 
+/** Whether `incoming` takes the place of `stored`, a record of the same tax code. */
+export type RecordChoice = (stored: HistoryRecord, incoming: HistoryRecord) => boolean;
+
 /** What one store holds: how many entries, and how long one entry's text may be. */
 export interface HistoryCapacity {
   readonly maxEntries: number;
@@ -44,4 +47,11 @@ export interface HistoryStorePort {
   remove(taxCodes: readonly string[]): Promise<void>;
   /** Replaces every record with these, in this order; of two with one tax code the first is kept. */
   replaceAll(records: readonly HistoryRecord[]): Promise<void>;
+  /**
+   * Adds these records to the stored ones, in one transaction: a record of a tax code not stored is
+   * appended, in their order; a stored one is replaced in place only where `replaces(stored,
+   * incoming)` says so. Of two records with one tax code the first is taken. `replaces` answers at
+   * once (it runs inside the transaction).
+   */
+  merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void>;
 }

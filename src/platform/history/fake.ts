@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await --
    The fake answers at once, yet as promises: being async turns its throws into rejections, as the
    real adapters give them. */
-import type { HistoryCapacity, HistoryRecord, HistoryStorePort } from './definitions';
+import type { HistoryCapacity, HistoryRecord, HistoryStorePort, RecordChoice } from './definitions';
 import { HISTORY_CAPACITY } from './rules';
 
 /** The history in memory, with switches for a full store and for a change that fails half-way. */
@@ -11,7 +11,10 @@ export class MemoryHistoryStore implements HistoryStorePort {
   capacity: HistoryCapacity = HISTORY_CAPACITY;
   /** While set, every change rejects with this error and stores nothing. */
   failWrites: Error | null = null;
-  /** While set, `replaceAll` fails after writing this many records, and the transaction rolls back. */
+  /**
+   * While set, `replaceAll` and `merge` fail after taking this many records, and the transaction
+   * rolls back.
+   */
   failReplaceAfter: number | null = null;
 
   async count(): Promise<number> {
@@ -30,8 +33,14 @@ export class MemoryHistoryStore implements HistoryStorePort {
     return this.records.slice(offset, offset + limit).map((record) => ({ ...record }));
   }
 
-  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
-    return Promise.all(taxCodes.map((taxCode) => this.get(taxCode)));
+  async getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    const byTaxCode = new Map<string, HistoryRecord>();
+    for (const record of this.records)
+      if (!byTaxCode.has(record.taxCode)) byTaxCode.set(record.taxCode, record);
+    return taxCodes.map((taxCode) => {
+      const found = byTaxCode.get(taxCode);
+      return found === undefined ? null : { ...found };
+    });
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {
@@ -71,6 +80,29 @@ export class MemoryHistoryStore implements HistoryStorePort {
       if (seen.has(record.taxCode)) continue;
       seen.add(record.taxCode);
       next.push({ taxCode: record.taxCode, entry: record.entry });
+    }
+    this.records = next;
+  }
+
+  async merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void> {
+    this.checkWrites();
+    const next = this.records.map((record) => ({ ...record }));
+    const at = new Map(next.map((record, i) => [record.taxCode, i]));
+    const seen = new Set<string>();
+    for (const record of records) {
+      if (this.failReplaceAfter !== null && seen.size >= this.failReplaceAfter) {
+        throw new Error(`The store stopped after ${seen.size} records.`);
+      }
+      if (seen.has(record.taxCode)) continue;
+      seen.add(record.taxCode);
+      const incoming = { taxCode: record.taxCode, entry: record.entry };
+      const i = at.get(record.taxCode);
+      if (i === undefined) {
+        at.set(record.taxCode, next.length);
+        next.push(incoming);
+      } else if (replaces({ ...next[i]! }, { ...incoming })) {
+        next[i] = incoming;
+      }
     }
     this.records = next;
   }

@@ -107,6 +107,38 @@ export function describeHistoryStoreContract(
       expect(await store.count()).toBe(0);
     });
 
+    it('merges records into the stored ones: new ones appended, a stored one replaced only where chosen', async () => {
+      const store = await make();
+      for (const code of ['A', 'B', 'C']) await store.add(record(code));
+      const asked: string[] = [];
+      await store.merge(
+        [
+          record('N1'),
+          record('C', '{"newer":true}'),
+          record('A', '{"older":true}'),
+          record('N1', '{"second":2}'),
+          record('N2'),
+        ],
+        (stored, incoming) => {
+          asked.push(`${stored.entry} ${incoming.entry}`);
+          return incoming.entry.includes('newer');
+        },
+      );
+      expect(asked).toEqual([`${record('C').entry} {"newer":true}`, `${record('A').entry} {"older":true}`]);
+      expect(await store.readAll()).toEqual([
+        record('A'),
+        record('B'),
+        record('C', '{"newer":true}'),
+        record('N1'),
+        record('N2'),
+      ]);
+      await store.remove(['N2']);
+      await store.merge([], () => true);
+      await store.add(record('N3'));
+      expect(codes(await store.readAll())).toEqual(['A', 'B', 'C', 'N1', 'N3']);
+      expect(codes(await store.readPage(3, 5))).toEqual(['N1', 'N3']);
+    });
+
     if (reopen !== undefined) {
       it('keeps the records for the next adapter over the same store', async () => {
         const store = await make();

@@ -46,6 +46,38 @@ describe('SqliteHistoryStore', () => {
     expect((set as { set: unknown[] }).set[0]).toEqual({ statement: SQL.clear, values: [] });
   });
 
+  it('reads many records by tax code in a query per 200, in the order asked', async () => {
+    const stub = new SqlitePluginStub(true);
+    const store = new SqliteHistoryStore(stub);
+    const codes = Array.from({ length: 450 }, (_, i) => `T${i}`);
+    await store.replaceAll(codes.map(record));
+    const queries = () => stub.calls.filter((call) => call.method === 'query').length;
+    const before = queries();
+    const asked = ['missing', ...codes.slice().reverse()];
+    expect((await store.getMany(asked)).map((found) => found?.taxCode ?? null)).toEqual([
+      null,
+      ...codes.slice().reverse(),
+    ]);
+    expect(queries() - before).toBe(3);
+  });
+
+  it('merges without undoing a change stored between its read and its write', async () => {
+    const store = new SqliteHistoryStore(new SqlitePluginStub());
+    await store.add(record('A'));
+    const getMany = store.getMany.bind(store);
+    store.getMany = async (taxCodes) => {
+      const found = await getMany(taxCodes);
+      await store.update({ taxCode: 'A', entry: '{"meanwhile":1}' });
+      await store.add({ taxCode: 'B', entry: '{"meanwhile":2}' });
+      return found;
+    };
+    await store.merge([{ taxCode: 'A', entry: '{"merged":1}' }, record('B')], () => true);
+    expect(await store.readAll()).toEqual([
+      { taxCode: 'A', entry: '{"meanwhile":1}' },
+      { taxCode: 'B', entry: '{"meanwhile":2}' },
+    ]);
+  });
+
   it('is refused what the plugin refuses', async () => {
     const stub = new SqlitePluginStub();
     await expect(stub.open({ database: 'x' })).rejects.toThrow(/No available connection/);

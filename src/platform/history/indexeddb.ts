@@ -1,7 +1,7 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
 import { openDB, wrap } from 'idb';
 
-import type { HistoryRecord, HistoryStorePort } from './definitions';
+import type { HistoryRecord, HistoryStorePort, RecordChoice } from './definitions';
 import { FIRST_HISTORY_PAGE } from './definitions';
 import type { StoredHistoryRecord } from './indexeddb_early';
 import { HISTORY_DATABASE, HISTORY_VERSION, takeEarlyHistory } from './indexeddb_early';
@@ -188,6 +188,36 @@ export class IndexedDbHistoryStore implements HistoryStorePort {
       seen.add(record.taxCode);
       writes.push(tx.store.add({ taxCode: record.taxCode, entry: record.entry, position: seen.size }));
     }
+    await Promise.all([...writes, tx.done]);
+  }
+
+  async merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void> {
+    this.writes += 1;
+    const unique = new Map<string, HistoryRecord>();
+    for (const record of records) if (!unique.has(record.taxCode)) unique.set(record.taxCode, record);
+    const tx = (await this.open()).transaction('entries', 'readwrite');
+    // Every read first, all in flight together, then every write: one transaction, so another tab's
+    // change comes wholly before or wholly after it.
+    const last = tx.store.index('position').openCursor(null, 'prev');
+    // The keys alone tell which records are new, most of them as a rule: only the others are read.
+    const keys = new Set(await tx.store.getAllKeys());
+    const incoming = [...unique.values()];
+    const stored = await Promise.all(
+      incoming.map((record) =>
+        keys.has(record.taxCode) ? tx.store.get(record.taxCode) : Promise.resolve(undefined),
+      ),
+    );
+    let position = (await last)?.value.position ?? 0;
+    const writes: Promise<unknown>[] = [];
+    incoming.forEach((record, i) => {
+      const found = stored[i];
+      if (found === undefined) {
+        position += 1;
+        writes.push(tx.store.add({ taxCode: record.taxCode, entry: record.entry, position }));
+      } else if (replaces(toRecord(found), { taxCode: record.taxCode, entry: record.entry })) {
+        writes.push(tx.store.put({ ...found, entry: record.entry }));
+      }
+    });
     await Promise.all([...writes, tx.done]);
   }
 

@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 
-import type { HistoryRecord, HistoryStorePort } from './definitions';
+import type { HistoryRecord, HistoryStorePort, RecordChoice } from './definitions';
 import { HISTORY_CAPACITY } from './rules';
 
 /** The calls of the SQLite plugin that the history uses. */
@@ -22,10 +22,20 @@ export const SQL = {
   get: 'SELECT tax_code, entry FROM history WHERE tax_code = ?',
   add: 'INSERT OR IGNORE INTO history (tax_code, entry) VALUES (?, ?)',
   update: 'UPDATE history SET entry = ? WHERE tax_code = ?',
+  /** Replaces an entry only while it is still the one read: a change made meanwhile stays. */
+  updateUnchanged: 'UPDATE history SET entry = ? WHERE tax_code = ? AND entry = ?',
   remove: 'DELETE FROM history WHERE tax_code = ?',
   clear: 'DELETE FROM history',
   insertAt: 'INSERT OR IGNORE INTO history (position, tax_code, entry) VALUES (?, ?, ?)',
 } as const;
+
+/** Tax codes asked of one query: well inside the 999 values the oldest SQLite takes. */
+export const TAX_CODES_PER_QUERY = 200;
+
+/** The records of `count` tax codes, in one statement. */
+export function selectByTaxCodes(count: number): string {
+  return `SELECT tax_code, entry FROM history WHERE tax_code IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+}
 
 interface Row {
   tax_code?: unknown;
@@ -105,8 +115,20 @@ export class SqliteHistoryStore implements HistoryStorePort {
     return (await this.rows(SQL.readPage, [limit, offset])).map(toRecord);
   }
 
-  getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
-    return Promise.all(taxCodes.map((taxCode) => this.get(taxCode)));
+  async getMany(taxCodes: readonly string[]): Promise<(HistoryRecord | null)[]> {
+    // A few queries for many tax codes: each query is a round trip through the native bridge.
+    const found = new Map<string, HistoryRecord>();
+    for (let from = 0; from < taxCodes.length; from += TAX_CODES_PER_QUERY) {
+      const chunk = taxCodes.slice(from, from + TAX_CODES_PER_QUERY);
+      for (const row of await this.rows(selectByTaxCodes(chunk.length), [...chunk])) {
+        const record = toRecord(row);
+        found.set(record.taxCode, record);
+      }
+    }
+    return taxCodes.map((taxCode) => {
+      const record = found.get(taxCode);
+      return record === undefined ? null : { ...record };
+    });
   }
 
   async get(taxCode: string): Promise<HistoryRecord | null> {
@@ -135,6 +157,25 @@ export class SqliteHistoryStore implements HistoryStorePort {
         values: [i + 1, record.taxCode, record.entry],
       })),
     ]);
+  }
+
+  async merge(records: readonly HistoryRecord[], replaces: RecordChoice): Promise<void> {
+    // The choice is made on the rows as read, outside SQL; the writes then keep whatever another
+    // change stored in between: an insert ignores a tax code stored since, an update an entry changed.
+    const unique = new Map<string, HistoryRecord>();
+    for (const record of records) if (!unique.has(record.taxCode)) unique.set(record.taxCode, record);
+    const incoming = [...unique.values()];
+    const stored = await this.getMany(incoming.map((record) => record.taxCode));
+    const set: { statement: string; values: unknown[] }[] = [];
+    for (const [i, record] of incoming.entries()) {
+      const found = stored[i];
+      if (found === null || found === undefined) {
+        set.push({ statement: SQL.add, values: [record.taxCode, record.entry] });
+      } else if (replaces(found, { taxCode: record.taxCode, entry: record.entry })) {
+        set.push({ statement: SQL.updateUnchanged, values: [record.entry, record.taxCode, found.entry] });
+      }
+    }
+    if (set.length > 0) await this.executeSet(set);
   }
 
   private async executeSet(set: { statement: string; values: unknown[] }[]): Promise<void> {

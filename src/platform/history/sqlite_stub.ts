@@ -13,7 +13,7 @@ import type {
 } from '@capacitor-community/sqlite';
 
 import type { SqlitePlugin } from './sqlite';
-import { SQL } from './sqlite';
+import { SQL, selectByTaxCodes } from './sqlite';
 
 // The option names of each call, as the plugin's definitions declare them: `satisfies` fails the
 // type check when a name is missing here or is not in the definitions.
@@ -161,7 +161,10 @@ export class SqlitePluginStub implements SqlitePlugin {
         answer = rows.filter((row) => row.tax_code === values[0]).map(pick);
         break;
       default:
-        throw new Error(`Query: unknown statement ${statement}`);
+        if (statement !== selectByTaxCodes(values.length) || values.length === 0) {
+          throw new Error(`Query: unknown statement ${statement}`);
+        }
+        answer = rows.filter((row) => values.includes(row.tax_code)).map(pick);
     }
     if (this.ios) answer.unshift({ ios_columns: Object.keys(answer[0] ?? { n: 0 }) });
     return { values: answer };
@@ -191,6 +194,12 @@ export class SqlitePluginStub implements SqlitePlugin {
       }
       case SQL.update: {
         const index = rows.findIndex((row) => row.tax_code === values[1]);
+        if (index < 0) return 0;
+        rows[index] = { ...rows[index]!, entry: text(0) };
+        return 1;
+      }
+      case SQL.updateUnchanged: {
+        const index = rows.findIndex((row) => row.tax_code === values[1] && row.entry === values[2]);
         if (index < 0) return 0;
         rows[index] = { ...rows[index]!, entry: text(0) };
         return 1;
