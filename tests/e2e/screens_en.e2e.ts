@@ -85,6 +85,17 @@ test('the main screens read in English and pass axe; a snack bar leaves the plus
   await tab(page, 'pageview.settings', 'en_US').click();
   await expect(page.getByRole('heading', { name: en('pageview.settings'), level: 1 })).toBeVisible();
   await snap(page, 'settings');
+  // The restore sheet, with the backup just made: its title and texts in English too.
+  await page.getByRole('button', { name: en('settings.page.title.manual') }).click();
+  await expect(page.getByRole('status').filter({ hasText: /Manual-backup-/ })).toBeVisible();
+  await page.getByRole('button', { name: en('settings.page.title.restore') }).click();
+  const restore = page.getByRole('dialog', { name: en('restore.sheet.title') });
+  await expect(restore).toContainText(en('restore.sheet.text'));
+  await expect(restore).toContainText(en('restore.sheet.warning'));
+  await expect(restore.getByRole('listitem')).toHaveCount(1);
+  await snap(page, 'restore-sheet');
+  await restore.getByRole('button', { name: en('a11y.close') }).click();
+  await expect(restore).toHaveCount(0);
   await tab(page, 'pageview.info', 'en_US').click();
   await expect(page.getByRole('heading', { name: en('dependencies.version.title') })).toBeVisible();
   await snap(page, 'info');
