@@ -102,11 +102,16 @@ test('the main screens read in English and pass axe; a snack bar leaves the plus
   await tab(page, 'pageview.home', 'en_US').click();
 
   // The snack bar rises over the action button, on a phone and on a desktop.
+  // The snack bar lasts two seconds: each showing is looked at in one size.
   await snackBarClearOfTheActionButton(page);
-  await snap(page, 'press-again');
+  await snap(page, 'press-again', 'phone');
   await expect(page.getByText(en('press_again_to_exit'))).toHaveCount(0, { timeout: 5000 });
   const phone = page.viewportSize();
   await page.setViewportSize(DESKTOP);
   await snackBarClearOfTheActionButton(page);
   if (phone !== null) await page.setViewportSize(phone);
+  await expect(page.getByText(en('press_again_to_exit'))).toHaveCount(0, { timeout: 5000 });
+  await pressBack(page);
+  await expect(page.getByText(en('press_again_to_exit'))).toBeVisible();
+  await snap(page, 'press-again', 'desktop');
 });
