@@ -4,14 +4,14 @@ import { parseEnv } from 'node:util';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * A build setting as `vite build` sees it for a release: the environment first, then
- * .env.production.local, .env.production, .env.local and .env, so one place sets it for both the
- * web build and the native projects.
+ * A build setting as a release build (`vite build --mode release`) sees it: the environment first,
+ * then .env.release.local, .env.release, .env.local and .env, so one place sets it for both the web
+ * build and the native projects.
  */
 function buildSetting(name: string, fallback: string): string {
   const fromEnvironment = process.env[name];
   if (fromEnvironment !== undefined && fromEnvironment !== '') return fromEnvironment;
-  for (const file of ['.env.production.local', '.env.production', '.env.local', '.env']) {
+  for (const file of ['.env.release.local', '.env.release', '.env.local', '.env']) {
     // The Capacitor command line and the tests both run from the project's root.
     if (!existsSync(file)) continue;
     const value = parseEnv(readFileSync(file, 'utf8'))[name];

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-import { DEFAULT_PORT } from './service/settings.ts';
+import { SERVICE_OWN_PATHS } from './service/paths.ts';
+import { loadPort } from './service/settings.ts';
 import { buildTargets } from './scripts/engines.ts';
 import {
   chunkSizeWarning,
@@ -21,8 +22,8 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-// The local document service's port (SERVICE_PORT, as `npm start` and `npm run service` read it).
-const servicePort = loadEnv('development', process.cwd(), 'SERVICE_PORT')['SERVICE_PORT'] || DEFAULT_PORT;
+// The local document service's port, read as `npm start` and `npm run service` read it.
+const serviceAddress = `http://127.0.0.1:${loadPort()}`;
 
 export default defineConfig({
   plugins: [
@@ -44,9 +45,9 @@ export default defineConfig({
     // carries only the one it signs with (src/constant.ts).
     'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(process.env.VITE_BUILD_TARGET || 'web'),
   },
-  // `npm run dev` serves the app on a port of its own: the document service's operations, which the
-  // default base address puts on the app's own origin, go on to the local service.
-  server: { proxy: { '/commRestWeb/': `http://127.0.0.1:${servicePort}` } },
+  // `npm run dev` serves the app on a port of its own: what the local service answers on the app's
+  // own origin (its operations, its information and demo pages) goes on to it.
+  server: { proxy: Object.fromEntries(SERVICE_OWN_PATHS.map((path) => [path, serviceAddress])) },
   // pdf.js starts its worker as a module and can load the same file in the page when workers fail.
   worker: { format: 'es' },
   build: {

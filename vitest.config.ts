@@ -14,6 +14,8 @@ const workerPolyfills = [
 
 export default defineConfig({
   test: {
+    // What a passing test printed is noise beside the results; a failing test's output is shown.
+    silent: 'passed-only',
     projects: [
       {
         extends: false,

@@ -18,11 +18,15 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/** What to do when the machine has no Chromium: nothing here ever downloads a browser. */
+export const NO_CHROMIUM =
+  'No Chromium found: install it (sudo apt-get install -y chromium) or set CHROME_PATH to its binary.';
+
 /** The system's Chromium, or a clear error: nothing here ever downloads a browser. */
 export function systemChromium(): string {
   const found = findChromium();
   if (found === undefined) {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+    throw new Error(NO_CHROMIUM);
   }
   return found;
 }

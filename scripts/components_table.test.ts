@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { catalogueName, componentTable, PLATFORM_COMPONENTS } from './components_table.ts';
+import { catalogueName, componentTable, installedVersion, PLATFORM_COMPONENTS } from './components_table.ts';
 
 describe('catalogueName', () => {
   it.each([
@@ -20,16 +23,24 @@ describe('catalogueName', () => {
 });
 
 describe('componentTable', () => {
-  it('lists the platform, then each dependency in order, versions as written; build tools are left out', () => {
-    const table = componentTable({
-      dependencies: { '@capacitor/core': '9.1.0', 'react-dom': '^19.3.1' },
-      devDependencies: { typescript: '~6.0.3', prettier: '^3.10.3' },
-    });
+  it('lists the platform, then each dependency in order at its installed version; build tools are left out', async () => {
+    const project = await mkdtemp(join(tmpdir(), 'components-'));
+    for (const [name, version] of Object.entries({ '@capacitor/core': '9.1.0', 'react-dom': '19.3.4' })) {
+      await mkdir(join(project, 'node_modules', name), { recursive: true });
+      await writeFile(join(project, 'node_modules', name, 'package.json'), JSON.stringify({ name, version }));
+    }
+    const table = componentTable(
+      {
+        dependencies: { '@capacitor/core': '9.1.0', 'react-dom': '^19.3.1' },
+        devDependencies: { typescript: '~6.0.3', prettier: '^3.10.3' },
+      },
+      (name) => installedVersion(project, name),
+    );
     expect(table).toEqual([
       { name: 'webview', version: null, packageName: null },
       { name: 'web_platform', version: null, packageName: null },
       { name: 'capacitor_core', version: '9.1.0', packageName: '@capacitor/core' },
-      { name: 'react_dom', version: '^19.3.1', packageName: 'react-dom' },
+      { name: 'react_dom', version: '19.3.4', packageName: 'react-dom' },
     ]);
   });
 
@@ -38,7 +49,9 @@ describe('componentTable', () => {
       dependencies: Record<string, string>;
       devDependencies: Record<string, string>;
     };
-    const table = componentTable(manifest);
+    const table = componentTable(manifest, (name) => installedVersion(join(import.meta.dirname, '..'), name));
+    for (const entry of table.slice(PLATFORM_COMPONENTS.length))
+      expect(entry.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(table).toHaveLength(PLATFORM_COMPONENTS.length + Object.keys(manifest.dependencies).length);
     const listed = new Set(table.map((entry) => entry.packageName));
     for (const tool of ['prettier', 'playwright', 'vite', 'vitest', 'eslint', 'typescript'])

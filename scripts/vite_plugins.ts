@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'vite';
@@ -13,7 +13,7 @@ import type { ShellManifest } from '../src/sw/shell_cache.ts';
 import { CACHE_PREFIX, SERVICE_WORKER_FILE, SHELL_PAGE, VERSION_FILE } from '../src/sw/shell_cache.ts';
 import { CONTENT_NAMED_LIST } from '../service/static_files.ts';
 import type { PackageManifest } from './components_table.ts';
-import { componentTable } from './components_table.ts';
+import { componentTable, installedVersion } from './components_table.ts';
 
 function readManifest(path: string): PackageManifest & { version?: string } {
   return JSON.parse(readFileSync(path, 'utf8')) as PackageManifest & { version?: string };
@@ -67,7 +67,10 @@ export function componentsModule(packageJsonUrl: URL): Plugin {
     load(id) {
       if (id !== RESOLVED_COMPONENTS_MODULE) return undefined;
       this.addWatchFile(packageJsonPath);
-      return `export default ${JSON.stringify(componentTable(readManifest(packageJsonPath)))};\n`;
+      const table = componentTable(readManifest(packageJsonPath), (name) =>
+        installedVersion(dirname(packageJsonPath), name),
+      );
+      return `export default ${JSON.stringify(table)};\n`;
     },
   };
 }

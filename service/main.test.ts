@@ -48,6 +48,15 @@ describe('npm run service', () => {
     ]);
   });
 
+  it('says in one line which setting is empty, rather than stop with a stack trace', async () => {
+    const { code, out, err } = await start({ VITE_JWT_ISSUER: '' });
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err.trim().split('\n')).toEqual([
+      'Cannot start the document service: VITE_JWT_ISSUER is not set (in the environment, .env.local or .env)',
+    ]);
+  });
+
   it('serves on the port SERVICE_PORT names', async () => {
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));

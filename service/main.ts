@@ -1,9 +1,8 @@
 // Starts the local document service:  npm run service [-- --static dist]
 import { parseArgs } from 'node:util';
 
-import { startDocumentService } from './server.ts';
 import type { DocumentService } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, portProblem } from './settings.ts';
 import type { ServiceSettings } from './settings.ts';
 
 /** A start that cannot go on ends with one line that says why and what to do, not a stack trace. */
@@ -20,6 +19,10 @@ try {
   stopWith(`Cannot start the document service: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+// The seed reads the settings as it loads: loaded only once they have been found sound, so that a
+// missing one ends the start with the line above rather than a stack trace from the seed.
+const { startDocumentService } = await import('./server.ts');
+
 let service: DocumentService;
 try {
   service = await startDocumentService({
@@ -29,18 +32,8 @@ try {
     ...(values.static === undefined ? {} : { staticDir: values.static }),
   });
 } catch (error) {
-  const code = (error as { code?: unknown } | null)?.code;
-  const other = settings.port === 8788 ? 8789 : 8788;
-  if (code === 'EADDRINUSE') {
-    stopWith(
-      `Port ${settings.port} is already in use on 127.0.0.1: stop what runs there, or choose another port with SERVICE_PORT (for example SERVICE_PORT=${other} npm start).`,
-    );
-  }
-  if (code === 'EACCES') {
-    stopWith(
-      `Port ${settings.port} may not be opened by this user: choose another with SERVICE_PORT (for example SERVICE_PORT=${other} npm start).`,
-    );
-  }
+  const problem = portProblem(settings.port, (error as { code?: unknown } | null)?.code);
+  if (problem !== undefined) stopWith(problem);
   throw error;
 }
 

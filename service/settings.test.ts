@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { loadSettings } from './settings.ts';
+import { loadEnv } from 'vite';
+
+import { LOCAL_BUILD_MODE, loadPort, loadSettings } from './settings.ts';
 
 const fileText = [
   'VITE_JWT_KEY_ANDROID=file-android',
@@ -13,10 +15,12 @@ const fileText = [
   'VITE_EMULATOR_TEST_TOKEN=file-token',
 ].join('\n');
 
-async function envFile(text: string): Promise<string> {
-  const path = join(await mkdtemp(join(tmpdir(), 'env-')), '.env');
-  await writeFile(path, text);
-  return path;
+/** A project folder whose .env holds `text` (and whose .env.local holds `local`, when given). */
+async function envFile(text: string, local?: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'env-'));
+  await writeFile(join(dir, '.env'), text);
+  if (local !== undefined) await writeFile(join(dir, '.env.local'), local);
+  return dir;
 }
 
 describe('settings', () => {
@@ -36,6 +40,30 @@ describe('settings', () => {
 
   it('takes SERVICE_PORT from .env when the environment has none', async () => {
     expect(loadSettings({}, await envFile(`${fileText}\nSERVICE_PORT=18942`)).port).toBe(18942);
+  });
+
+  it('takes .env.local over .env, as every build of the app does, and the environment over both', async () => {
+    const dir = await envFile(
+      `${fileText}\nSERVICE_PORT=18942`,
+      'SERVICE_PORT=8790\nVITE_JWT_ISSUER=local-issuer',
+    );
+    expect(loadSettings({}, dir)).toMatchObject({ port: 8790, issuer: 'local-issuer' });
+    expect(loadPort({}, dir)).toBe(8790);
+    expect(loadSettings({ SERVICE_PORT: '9001' }, dir).port).toBe(9001);
+  });
+
+  it("builds the local app from the service's own files, never from a release's", async () => {
+    // A name of its own: the test runner's environment carries the real settings, which win.
+    const dir = await envFile('VITE_PROBE_FILE=env', 'VITE_PROBE_LOCAL=env.local');
+    await writeFile(join(dir, '.env.production.local'), 'VITE_PROBE_RELEASE=production');
+    await writeFile(join(dir, '.env.release.local'), 'VITE_PROBE_RELEASE=release');
+    const probes = (mode: string) => loadEnv(mode, dir, 'VITE_PROBE_');
+    expect(probes(LOCAL_BUILD_MODE)).toEqual({ VITE_PROBE_FILE: 'env', VITE_PROBE_LOCAL: 'env.local' });
+    expect(probes('release')).toEqual({
+      VITE_PROBE_FILE: 'env',
+      VITE_PROBE_LOCAL: 'env.local',
+      VITE_PROBE_RELEASE: 'release',
+    });
   });
 
   it.each([['not a number'], ['-1'], ['70000'], ['80.5']])(

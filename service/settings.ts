@@ -18,8 +18,22 @@ export interface ServiceSettings {
 
 export const DEFAULT_PORT = 8787;
 
-// The app's own build settings: the service must accept exactly the tokens the app signs.
-const appEnvFile = join(import.meta.dirname, '..', '.env');
+// The app's own settings files: the service must accept exactly the tokens the app signs, and every
+// command (`npm start`, `npm run service`, `npm run dev`'s hand-on) must find it at the same port.
+const projectDir = join(import.meta.dirname, '..');
+
+/**
+ * The settings files that every local build reads, in the order of precedence the bundler gives
+ * them: `.env.local` (the developer's own, git-ignored) over the committed `.env`. Release values
+ * live in `.env.release.local`, which no local command reads.
+ */
+export const LOCAL_SETTINGS_FILES = ['.env', '.env.local'] as const;
+
+/**
+ * The build mode of the app that the local service serves (`npm start`, the browser roads): a mode
+ * with no settings file of its own, so the build reads what the service reads.
+ */
+export const LOCAL_BUILD_MODE = 'start';
 
 function readEnvFile(path: string): Record<string, string | undefined> {
   try {
@@ -27,6 +41,13 @@ function readEnvFile(path: string): Record<string, string | undefined> {
   } catch {
     return {};
   }
+}
+
+/** The local settings files of `dir` merged, a later file winning over an earlier one. */
+export function readSettingsFiles(dir: string = projectDir): Record<string, string | undefined> {
+  const merged: Record<string, string | undefined> = {};
+  for (const name of LOCAL_SETTINGS_FILES) Object.assign(merged, readEnvFile(join(dir, name)));
+  return merged;
 }
 
 /**
@@ -41,26 +62,34 @@ function servicePort(text: string | undefined): number {
   return port;
 }
 
-/** Settings from the app's .env, with real environment variables taking precedence. */
+/** The service's port: SERVICE_PORT of the environment, else of .env.local or .env, else 8787. */
+export function loadPort(
+  env: Record<string, string | undefined> = process.env,
+  dir: string = projectDir,
+): number {
+  return servicePort(env['SERVICE_PORT'] || readSettingsFiles(dir)['SERVICE_PORT']);
+}
+
+/** Settings from the app's .env and .env.local, with real environment variables taking precedence. */
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
-  envFile: string = appEnvFile,
+  dir: string = projectDir,
 ): ServiceSettings {
-  const file = readEnvFile(envFile);
-  return { port: servicePort(env['SERVICE_PORT'] || file['SERVICE_PORT']), ...loadAppSettings(env, envFile) };
+  return { port: loadPort(env, dir), ...loadAppSettings(env, dir) };
 }
 
 /** The settings the service shares with the app, without the port (which only starting it needs). */
 export function loadAppSettings(
   env: Record<string, string | undefined> = process.env,
-  envFile: string = appEnvFile,
+  dir: string = projectDir,
 ): Omit<ServiceSettings, 'port'> {
-  const file = readEnvFile(envFile);
+  const file = readSettingsFiles(dir);
   // The keys and the issuer are the app's: a second copy here could silently drift from it.
   const required = (name: string): string => {
+    // An empty variable of the environment wins over the files, as it does for the app's build.
     const value = env[name] ?? file[name];
     if (value === undefined || value === '')
-      throw new Error(`${name} is not set (in the environment or .env)`);
+      throw new Error(`${name} is not set (in the environment, .env.local or .env)`);
     return value;
   };
   return {
@@ -68,4 +97,17 @@ export function loadAppSettings(
     issuer: required('VITE_JWT_ISSUER'),
     emulatorToken: required('VITE_EMULATOR_TEST_TOKEN'),
   };
+}
+
+/**
+ * The one line that says why the service cannot listen on `port` and what to do, for the error code
+ * of a failed listen; undefined for a failure that is not about the port.
+ */
+export function portProblem(port: number, code: unknown): string | undefined {
+  const other = port === 8788 ? 8789 : 8788;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} is already in use on 127.0.0.1: stop what runs there, or choose another port with SERVICE_PORT (for example SERVICE_PORT=${other} npm start).`;
+  if (code === 'EACCES')
+    return `Port ${port} may not be opened by this user: choose another with SERVICE_PORT (for example SERVICE_PORT=${other} npm start).`;
+  return undefined;
 }

@@ -13,7 +13,7 @@ import { loadTranslations } from '../i18n';
 import { LastVerification, VerificationOutcome } from '../services/repository/model/verification_record';
 import { DateTime } from './date_time';
 import { parseCsv } from './export_csv';
-import { exportDocuments, exportFileName } from './export_history';
+import { exportContent, exportDocuments, exportFileName } from './export_history';
 
 const require = createRequire(import.meta.url);
 const standardFontDataUrl = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
@@ -25,6 +25,19 @@ beforeAll(async () => {
     'http://localhost/',
   );
 });
+
+/** The texts the report draws, one per drawn line, page after page. */
+async function pdfLines(bytes: Uint8Array): Promise<string[]> {
+  const task = getDocument({ data: bytes.slice(), standardFontDataUrl });
+  const pdf = await task.promise;
+  const lines: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    for (const item of content.items) if ('str' in item && item.str.trim() !== '') lines.push(item.str);
+  }
+  await task.destroy();
+  return lines;
+}
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
   const task = getDocument({ data: bytes.slice(), standardFontDataUrl });
@@ -151,7 +164,7 @@ describe('exportDocuments', () => {
     await exportDocuments(again.documents, 'pdf', android);
     const text = await pdfText(await android.files.readBytes(android.documentShare.requests[0]?.path ?? ''));
     expect(text).toContain('QR Verify - Export of verified documents');
-    expect(text).toContain('Device: android 14 (Test Phone)');
+    expect(text).toContain('Device: Android 14 (Test Phone)');
     expect(text).toContain('Documents: 3');
     expect(text).toContain('Page 1 of 1');
     for (const name of ['Azienda 00001990000 S.r.l.', 'Forno "Il Sole"; Rossi', '=HYPERLINK']) {
@@ -159,6 +172,26 @@ describe('exportDocuments', () => {
     }
     // The digest wraps inside its cell; its two halves are both there.
     expect(text.replace(/\s/g, '')).toContain(again.sha);
+  });
+
+  it("names the device in a reader's words, and wraps cells at whole words, never inside a code", async () => {
+    const services = freshPlatform('web');
+    const document = makeDocument('00001990000');
+    Object.assign(document.companyInfo!, {
+      descFormaGiuridica: "SOCIETA' A RESPONSABILITA' LIMITATA SEMPLIFICATA CON SOCIO UNICO",
+      numeroProtocollo: 'PRA/2023/010000',
+      nrea: 'RM-1234567',
+    });
+    // On the web the stored copy goes once shared: the report's bytes as the export makes them.
+    const bytes = await exportContent([document], 'pdf', DateTime.now(services.clock), services);
+    const lines = await pdfLines(bytes as Uint8Array);
+    expect(lines).toContain('Device: Web browser');
+    expect(lines).toEqual(expect.arrayContaining(['PRA/2023/010000', 'RM-1234567', '00001990000']));
+    // The legal form over as many lines as it needs, each ending at a whole word, none cut short.
+    const legalForm = lines.filter((line) =>
+      /SOCIETA|RESPONSABILITA|LIMITATA|SEMPLIFICATA|SOCIO|UNICO/.test(line),
+    );
+    expect(legalForm.join(' ')).toBe("SOCIETA' A RESPONSABILITA' LIMITATA SEMPLIFICATA CON SOCIO UNICO");
   });
 
   it('spreads a long history over pages and draws characters the font lacks as "?"', async () => {

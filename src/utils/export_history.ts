@@ -6,6 +6,7 @@ import { log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { DocumentShareOutcome } from '../platform/document_share/definitions';
+import type { PlatformName } from '../platform/platform/definitions';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from './date_time';
@@ -32,16 +33,25 @@ export function exportFileName(now: DateTime, format: ExportFormat): string {
   return `Export-${date}_${two(t.hour)}-${two(t.minute)}-${two(t.second)}.${format}`;
 }
 
-/** "android 14 (Pixel 7)", or the platform's name alone when the device says no more. */
+const PHONE_SYSTEMS: Record<Exclude<PlatformName, 'web'>, string> = { android: 'Android', ios: 'iOS' };
+
+/**
+ * The device in a reader's words: "Android 14 (Pixel 7)", "iOS 17.2 (iPhone)", or "Web browser". A
+ * browser's model and version are pieces of its user-agent text ("x86_64", "X11"), which name no
+ * device a reader would know, so the web says only that.
+ */
 export async function platformText(platform: PlatformServices): Promise<string> {
+  const web = tr('export.report.platform.web');
   try {
     const info = await platform.device.getInfo();
+    if (info.platform === 'web') return web;
     const version = info.operatingSystemVersion === '' ? '' : ` ${info.operatingSystemVersion}`;
     const model = info.model === '' ? '' : ` (${info.model})`;
-    return `${info.platform}${version}${model}`;
+    return `${PHONE_SYSTEMS[info.platform]}${version}${model}`;
   } catch (error) {
     log.error('errore info dispositivo :', error);
-    return platform.platform.name;
+    const name = platform.platform.name;
+    return name === 'web' ? web : PHONE_SYSTEMS[name];
   }
 }
 

@@ -32,14 +32,19 @@ const MARGIN = 28;
 const FONT_SIZE = 6.5;
 const LINE_HEIGHT = 8;
 const CELL_PADDING = 2;
-/** A cell's text wraps to this many lines; what still does not fit ends in an ellipsis. */
-const MAX_LINES = 2;
-/** The header's texts are longer than their columns are wide. */
-const HEADER_LINES = 3;
+/**
+ * A row grows to the lines its longest cell wraps to, up to this many; only a text longer than that
+ * ends in an ellipsis. A cut legal form or company name would hide what the report is for.
+ */
+const MAX_LINES = 10;
 const rowHeight = (lines: number) => lines * LINE_HEIGHT + 3;
-const ROW_HEIGHT = rowHeight(MAX_LINES);
-/** Relative widths of the columns, in the order of the rows; the last one fits a SHA-256 in two lines. */
-const COLUMN_WEIGHTS = [13, 7, 5, 5, 9, 9, 7, 6.5, 6.5, 6.5, 10, 4, 17];
+/**
+ * Relative widths of the columns, in the order of the rows. The codes' columns (tax code, REA and
+ * protocol numbers) fit their codes on one line, as a code broken in two reads as two, and every
+ * header's longest word fits its column in both languages; the last
+ * one fits a SHA-256 in two halves.
+ */
+const COLUMN_WEIGHTS = [11, 7, 6, 5, 9.5, 8.5, 8.5, 6.5, 6.5, 6.5, 9.5, 4.5, 17];
 
 type PdfLib = typeof PdfLibModule;
 
@@ -189,17 +194,24 @@ export async function buildExportPdf(
   const pages: PDFPage[] = [];
   let content: PageContent | null = null;
 
-  const drawRow = (cells: ExportRow, top: number, glyphs: Glyphs, maxLines: number): number => {
+  /** Each cell's lines; the row is as tall as its tallest cell. */
+  const layRow = (cells: ExportRow, glyphs: Glyphs): string[][] =>
+    cells.map((cell, column) =>
+      glyphs.wrap(glyphs.clean(cell), (widths[column] ?? 0) - 2 * CELL_PADDING, MAX_LINES),
+    );
+  const heightOf = (lines: readonly string[][]): number =>
+    rowHeight(Math.max(1, ...lines.map((cell) => cell.length)));
+
+  const drawRow = (lines: readonly string[][], top: number, glyphs: Glyphs): number => {
     let x = MARGIN;
-    cells.forEach((cell, column) => {
-      const width = widths[column] ?? 0;
-      glyphs.wrap(glyphs.clean(cell), width - 2 * CELL_PADDING, maxLines).forEach((line, i) => {
+    lines.forEach((cell, column) => {
+      cell.forEach((line, i) => {
         if (line !== '')
           content?.text(glyphs, line, x + CELL_PADDING, top - (i + 1) * LINE_HEIGHT, FONT_SIZE, 0.1);
       });
-      x += width;
+      x += widths[column] ?? 0;
     });
-    const bottom = top - rowHeight(maxLines);
+    const bottom = top - heightOf(lines);
     content?.rule(bottom);
     return bottom;
   };
@@ -226,7 +238,7 @@ export async function buildExportPdf(
       }
       top -= 6;
     }
-    return drawRow(header, top, bold, HEADER_LINES);
+    return drawRow(headerLines, top, bold);
   };
 
   const finishPage = (): void => {
@@ -234,14 +246,16 @@ export async function buildExportPdf(
     if (content !== null && page !== undefined) content.write(pdf, page);
   };
 
+  const headerLines = layRow(header, bold);
   const pause = sliceTimer();
   let top = newPage();
   for (const row of rows) {
-    if (top - ROW_HEIGHT < MARGIN + 12) {
+    const lines = layRow(row, regular);
+    if (top - heightOf(lines) < MARGIN + 12) {
       finishPage();
       top = newPage();
     }
-    top = drawRow(row, top, regular, MAX_LINES);
+    top = drawRow(lines, top, regular);
     await pause();
   }
   finishPage();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { startDocumentService } from '../../service/server.ts';
+import { LOCAL_BUILD_MODE } from '../../service/settings.ts';
 import { APP_URL_ENV, axeDir, screenshotDir } from './paths.ts';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
@@ -23,7 +24,7 @@ async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
   const output: Buffer[] = [];
   const child = spawn(
     process.execPath,
-    [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [viteBin, 'build', '--mode', LOCAL_BUILD_MODE, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: projectRoot,
       // Variables of the environment take precedence over .env, so every other setting stays the default.

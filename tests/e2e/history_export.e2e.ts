@@ -10,6 +10,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright/test';
 
 import { parseCsv } from '../../src/utils/export_csv.ts';
+import { EXPORT_COLUMNS } from '../../src/utils/export_rows.ts';
 import { entryOf, openWithHistory, pdfPath, seeded, seedPdfBytes, writeStoredFile } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { text } from './shell_app.ts';
@@ -88,8 +89,14 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
   expect(report.name).toMatch(/^Export-.*\.pdf$/);
   const reportText = await pdfText(new Uint8Array(report.bytes));
   expect(reportText).toContain(`${text('app.title')} - ${text('export.report.title')}`);
-  expect(reportText).toContain(text('export.report.platform').replace('%s', 'web'));
+  expect(reportText).toContain(
+    text('export.report.platform').replace('%s', text('export.report.platform.web')),
+  );
   for (const seed of seeds) expect(reportText).toContain(seed.companyInfo?.codiceFiscale ?? '');
+  // Each header and name wraps at whole words: its lines, read in order, make it up again.
+  const spaced = reportText.replace(/\s+/g, ' ');
+  for (const key of EXPORT_COLUMNS) expect(spaced).toContain(text(key));
+  for (const seed of seeds) expect(spaced).toContain(seed.companyInfo?.denominazione ?? '');
   await snap(page, 'exported');
 });
 

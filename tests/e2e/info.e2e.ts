@@ -2,15 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { componentTable } from '../../scripts/components_table.ts';
+import { componentTable, installedVersion } from '../../scripts/components_table.ts';
 import type { PackageManifest } from '../../scripts/components_table.ts';
 import { expect, snap, test } from './harness.ts';
 import { openHome, tab, text } from './shell_app.ts';
 
-const manifest = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8'),
-) as PackageManifest;
-const table = componentTable(manifest);
+const root = join(import.meta.dirname, '..', '..');
+const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageManifest;
+// The versions installed, never the ranges package.json accepts.
+const table = componentTable(manifest, (name) => installedVersion(root, name));
 
 test('lists every component; names have blanks for "_", and only rows with a version link', async ({
   page,
@@ -31,6 +31,7 @@ test('lists every component; names have blanks for "_", and only rows with a ver
       await expect(row.getByRole('link')).toHaveCount(0);
     } else {
       await expect(row.getByRole('link', { name: label, exact: true })).toBeVisible();
+      expect(entry.version).toMatch(/^\d+\.\d+\.\d+/);
       await expect(row).toContainText(text('dependencies.version.label').replace('%s', entry.version));
     }
   }

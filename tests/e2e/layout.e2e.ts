@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright/test';
 
 import { card, cards, entryOf, openWithHistory, seeded } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { tab, text } from './shell_app.ts';
+import { openApp, tab, text } from './shell_app.ts';
 
 const COLUMN = 720;
 
@@ -94,4 +94,17 @@ test('a title-bar button under the keyboard shows a ring in its own colour', asy
     return { outline: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
   });
   expect(ring).toEqual({ outline: 'solid', width: '2px', color: 'rgb(255, 255, 255)' });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the splash logo keeps its phone size, centred', async ({ page }) => {
+    // The permission sheet holds the splash page on screen.
+    await openApp(page, { camera: 'ask' });
+    await expect(page.getByRole('dialog', { name: text('permission.title.label') })).toBeVisible();
+    const logo = await box(page.getByRole('img', { name: text('app.title') }));
+    expect(logo.width).toBeLessThanOrEqual(328 * (480 / 360) + 0.5);
+    expect(Math.abs(logo.x - (1280 - (logo.x + logo.width)))).toBeLessThanOrEqual(2);
+  });
 });

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { seedWhere } from '../../service/seed.ts';
+import { LOCAL_BUILD_MODE } from '../../service/settings.ts';
 import { cards, scanWithCamera } from './document_app.ts';
 import { expect, test as base } from './harness.ts';
 import { openHome } from './shell_app.ts';
@@ -73,7 +74,10 @@ const test = base.extend<object, { started: string }>({
       // The committed settings as they stand: nothing names the service's address or port.
       const env = { ...process.env };
       delete env.VITE_SERVICE_BASE_URL;
-      await run([vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], env);
+      await run(
+        [vite, 'build', '--mode', LOCAL_BUILD_MODE, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+        env,
+      );
       const port = await freePort();
       const service = await serve(dir, port);
       await provide(`http://127.0.0.1:${port}/`);

@@ -85,17 +85,33 @@ test('the main screens read in English and pass axe; a snack bar leaves the plus
   await tab(page, 'pageview.settings', 'en_US').click();
   await expect(page.getByRole('heading', { name: en('pageview.settings'), level: 1 })).toBeVisible();
   await snap(page, 'settings');
+  // The restore sheet, with the backup just made: its title and texts in English too.
+  await page.getByRole('button', { name: en('settings.page.title.manual') }).click();
+  await expect(page.getByRole('status').filter({ hasText: /Manual-backup-/ })).toBeVisible();
+  await page.getByRole('button', { name: en('settings.page.title.restore') }).click();
+  const restore = page.getByRole('dialog', { name: en('restore.sheet.title') });
+  await expect(restore).toContainText(en('restore.sheet.text'));
+  await expect(restore).toContainText(en('restore.sheet.warning'));
+  await expect(restore.getByRole('listitem')).toHaveCount(1);
+  await snap(page, 'restore-sheet');
+  await restore.getByRole('button', { name: en('a11y.close') }).click();
+  await expect(restore).toHaveCount(0);
   await tab(page, 'pageview.info', 'en_US').click();
   await expect(page.getByRole('heading', { name: en('dependencies.version.title') })).toBeVisible();
   await snap(page, 'info');
   await tab(page, 'pageview.home', 'en_US').click();
 
   // The snack bar rises over the action button, on a phone and on a desktop.
+  // The snack bar lasts two seconds: each showing is looked at in one size.
   await snackBarClearOfTheActionButton(page);
-  await snap(page, 'press-again');
+  await snap(page, 'press-again', 'phone');
   await expect(page.getByText(en('press_again_to_exit'))).toHaveCount(0, { timeout: 5000 });
   const phone = page.viewportSize();
   await page.setViewportSize(DESKTOP);
   await snackBarClearOfTheActionButton(page);
   if (phone !== null) await page.setViewportSize(phone);
+  await expect(page.getByText(en('press_again_to_exit'))).toHaveCount(0, { timeout: 5000 });
+  await pressBack(page);
+  await expect(page.getByText(en('press_again_to_exit'))).toBeVisible();
+  await snap(page, 'press-again', 'desktop');
 });

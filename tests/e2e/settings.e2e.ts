@@ -30,7 +30,7 @@ const autoBackup = (page: Page) => page.getByRole('switch', { name: text('settin
 const frequencyTile = (page: Page) => page.getByRole('button', { name: text('settings.page.frequency') });
 const manualTile = (page: Page) => page.getByRole('button', { name: text('settings.page.title.manual') });
 const restoreTile = (page: Page) => page.getByRole('button', { name: text('settings.page.title.restore') });
-const restoreSheet = (page: Page) => page.getByRole('dialog', { name: 'Seleziona un backup' });
+const restoreSheet = (page: Page) => page.getByRole('dialog', { name: text('restore.sheet.title') });
 /** The "Attenzione" dialog saying the text of `key` (a closing one may still be fading out beside it). */
 const dialogSaying = (page: Page, key: string) =>
   page.getByRole('dialog', { name: text('attention.title') }).filter({ hasText: text(key) });

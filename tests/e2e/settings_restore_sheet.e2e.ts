@@ -5,7 +5,7 @@ import type { Page } from 'playwright/test';
 import { expect, test } from './harness.ts';
 import { openHome, storedPreference, tab, text } from './shell_app.ts';
 
-const restoreSheet = (page: Page) => page.getByRole('dialog', { name: 'Seleziona un backup' });
+const restoreSheet = (page: Page) => page.getByRole('dialog', { name: text('restore.sheet.title') });
 
 test('opening the restore sheet 25 times leaves no crash report', async ({ page }) => {
   const names = Array.from(

@@ -217,8 +217,13 @@ test.describe('the home page', () => {
 
     await pressBack(page);
     await expect(hint).toBeVisible();
-    await snap(page, 'press-again');
-    // Gone after its two seconds.
+    // The hint lasts two seconds: each showing is looked at in one size.
+    await snap(page, 'press-again', 'phone');
+    // Gone after its two seconds; a back then asks again.
+    await expect(hint).toHaveCount(0, { timeout: 5000 });
+    await pressBack(page);
+    await expect(hint).toBeVisible();
+    await snap(page, 'press-again', 'desktop');
     await expect(hint).toHaveCount(0, { timeout: 5000 });
   });
 });

@@ -87,7 +87,7 @@ test('two tabs backing up within two seconds are both listed, in each tab and in
 
   for (const page of [first, second]) {
     await page.getByRole('button', { name: text('settings.page.title.restore') }).click();
-    const sheet = page.getByRole('dialog', { name: 'Seleziona un backup' });
+    const sheet = page.getByRole('dialog', { name: text('restore.sheet.title') });
     await expect(sheet.getByRole('listitem')).toHaveCount(2);
     for (const path of stored) {
       const fileName = path.slice(path.lastIndexOf('/') + 1);

@@ -260,6 +260,11 @@ test.describe('in English', () => {
       page.getByRole('listitem').filter({ hasText: text('document_numero_label', 'en_US') }),
     ).toContainText(text('compare.field.missing', 'en_US'));
     await snap(page, 'doctored-english');
+    // The title reads whole on a phone, and the buttons say their words as written.
+    const title = page.locator('.compare-page-root ion-title .toolbar-title');
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const keep = page.getByRole('button', { name: text('compare.keep', 'en_US') });
+    expect(await keep.evaluate((element) => getComputedStyle(element).textTransform)).toBe('none');
     // A doctored copy may be kept too, as evidence.
     await page.getByRole('button', { name: text('compare.keep', 'en_US') }).click();
     await expect(page.getByRole('status').filter({ hasText: text('compare.kept', 'en_US') })).toBeVisible();

@@ -205,11 +205,11 @@ const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetControlle
 
   return (
     <div className="settings-sheet">
-      <BottomSheetTitleWidget title="Seleziona un backup" showCloseIcon />
+      <BottomSheetTitleWidget title="restore.sheet.title" showCloseIcon />
       <p className="ts-label-medium settings-sheet-text">
-        Seleziona un backup dalla lista e procedi con il ripristino.
+        {tr('restore.sheet.text')}
         <br />
-        Tutti i dati presenti e non soggetti a backup saranno sovrascritti.
+        {tr('restore.sheet.warning')}
       </p>
       <ul className="settings-backups" style={{ height: hu(250) }}>
         {crt.backupNames.map((path, index) => {
