@@ -6,10 +6,9 @@
 import { openPdf } from '../../src/page/pdf/pdf_open';
 import { decodePixels, fitWithin, pixelsOf } from '../../src/platform/file_scan/pixels';
 import { WebFileScan } from '../../src/platform/file_scan/web';
-import { CompanyInfo } from '../../src/services/repository/model/qrcode_data';
 import { compareCopies, diffPages } from '../../src/utils/copy_compare';
 import { FIRST_SCALE, MAX_PIXELS, findTokenInFile } from '../../src/utils/file_token';
-import { codePdf, photoLikeJpeg } from '../../tests/fixtures/code_files';
+import { codePdf, codePdfCompany, photoLikeJpeg } from '../../tests/fixtures/code_files';
 
 const files = new Map<string, Uint8Array>();
 const scan = new WebFileScan();
@@ -28,20 +27,7 @@ function named(name: string): Uint8Array {
 const surface = (width: number, height: number) =>
   Object.assign(document.createElement('canvas'), { width, height });
 
-const company = CompanyInfo.fromJson({
-  cciaa: 'RM',
-  nrea: '123456',
-  codiceFiscale: '00999990000',
-  denominazione: 'TESSITURA DI PROVA S.R.L.',
-  indirizzo: 'VIA DELLE PROVE 1, 00100 ROMA (RM)',
-  tipoDocumento: 'VISURA ORDINARIA',
-  data: '2024 02 01 00:00:00',
-  formaGiuridica: 'SR',
-  qrcodekey: 'K',
-  qrcodeRandomNumber: '1',
-  numeroProtocollo: 'PRA/2024/000001',
-  descFormaGiuridica: "SOCIETA' A RESPONSABILITA' LIMITATA",
-});
+const company = codePdfCompany();
 
 const api = {
   async prepare(): Promise<void> {

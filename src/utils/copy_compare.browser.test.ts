@@ -1,28 +1,14 @@
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { codePdf, photoLikeJpeg, wordsPng } from '../../tests/fixtures/code_files';
+import { codePdf, codePdfCompany, photoLikeJpeg, wordsPng } from '../../tests/fixtures/code_files';
 import { paintedOver } from '../../tests/fixtures/pdfs';
 import { WebFileScan } from '../platform/file_scan/web';
-import { CompanyInfo } from '../services/repository/model/qrcode_data';
 import { compareCopies, isGoodVerdict } from './copy_compare';
 
 const scan = new WebFileScan();
 
-const company = CompanyInfo.fromJson({
-  cciaa: 'RM',
-  nrea: '123456',
-  codiceFiscale: '00999990000',
-  denominazione: 'TESSITURA DI PROVA S.R.L.',
-  indirizzo: 'VIA DELLE PROVE 1, 00100 ROMA (RM)',
-  tipoDocumento: 'VISURA ORDINARIA',
-  data: '2024 02 01 00:00:00',
-  formaGiuridica: 'SR',
-  qrcodekey: 'K',
-  qrcodeRandomNumber: '1',
-  numeroProtocollo: 'PRA/2024/000001',
-  descFormaGiuridica: "SOCIETA' A RESPONSABILITA' LIMITATA",
-});
+const company = codePdfCompany();
 
 let register: Uint8Array;
 beforeAll(async () => {
