@@ -1,29 +1,39 @@
 // Codes scanned without a network: three wait as cards (the same one twice waits once), still wait
 // after the app starts again offline, and once online are verified one by one, in scan order, each
 // joining the history once; with two tabs open, both list the waiting codes and each is asked once.
+import type { Page } from 'playwright/test';
+
 import { seedWhere } from '../../service/seed.ts';
 import { cards, entryOf, openWithHistory, scanWithCamera, storedTaxCodes } from './document_app.ts';
 import { expect, setOnline, snap, test } from './harness.ts';
 import { filmCode, installPageCamera } from './page_camera.ts';
+import type { PageWatch } from './page_watch.ts';
 import { openHome, storedPreference, text } from './shell_app.ts';
 
 const [kept, ...scanned] = ['doc-02', 'doc-03', 'doc-06', 'doc-07'].map((id) =>
   seedWhere((seed) => seed.id === id),
 );
 
-test('three codes scanned offline wait across a restart and are verified in scan order once online', async ({
-  page,
-  pageWatch,
-}) => {
+/**
+ * Opens the app on a history of one entry, with the scan page's camera, once the service worker
+ * holds the app: offline, the app and the scanner's decoder come from its copy.
+ */
+async function openServedByWorker(page: Page, pageWatch: PageWatch): Promise<void> {
   pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   await installPageCamera(page);
   await openWithHistory(page, [await entryOf(kept!)]);
-  // Offline, the app and the scanner's decoder come from the service worker's copy.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
   await expect(cards(page)).toHaveCount(1);
+}
+
+test('three codes scanned offline wait across a restart and are verified in scan order once online', async ({
+  page,
+  pageWatch,
+}) => {
+  await openServedByWorker(page, pageWatch);
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('datiDocumentoJApp'))
@@ -64,14 +74,7 @@ test('three codes scanned offline wait across a restart and are verified in scan
 });
 
 test('a waiting card can be verified now or removed', async ({ page, pageWatch }) => {
-  pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
-  await installPageCamera(page);
-  await openWithHistory(page, [await entryOf(kept!)]);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(cards(page)).toHaveCount(1);
+  await openServedByWorker(page, pageWatch);
   await setOnline(page, false);
   const waiting = page.getByRole('list', { name: text('queue.list.label') }).getByRole('article');
   for (const [i, seed] of scanned.slice(0, 2).entries()) {
@@ -106,14 +109,7 @@ test('codes scanned offline in one tab wait in the other too, and once online ea
   context,
   pageWatch,
 }) => {
-  pageWatch.allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
-  await installPageCamera(page);
-  await openWithHistory(page, [await entryOf(kept!)]);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(cards(page)).toHaveCount(1);
+  await openServedByWorker(page, pageWatch);
   const other = await context.newPage();
   await other.goto('/');
   await expect(cards(other)).toHaveCount(1);
