@@ -49,6 +49,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await rm(axeDir, { recursive: true, force: true });
   await mkdir(screenshotDir, { recursive: true });
 
+  return startRoadsApp();
+}
+
+/**
+ * The built app and the local service for the roads' workers (the engine roads share it): their
+ * address in `E2E_APP_URL`, and what stops them. An app already running is driven as it is.
+ */
+export async function startRoadsApp(): Promise<() => Promise<void>> {
   // An app already running (`npm start`, with its service on the same origin) is driven as it is.
   if (process.env[APP_URL_ENV]) return async () => {};
 

@@ -1,0 +1,305 @@
+/**
+ * WebKit through WebKitGTK's own driver (`WebKitWebDriver`, W3C WebDriver classic), with the few
+ * commands the roads need spoken over plain HTTP. WebKitGTK's browser has no working headless mode
+ * here, so each engine gets a virtual display of its own (Xvfb, which picks a free display number).
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+import type { Engine, EngineProfile, EngineWindow, PageFunction } from './driver.ts';
+import { VIEWPORT } from './driver.ts';
+
+export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? 'WebKitWebDriver';
+const ELEMENT = 'element-6066-11e4-a52f-4a5d5c8d9d44';
+const STARTUP_MS = 20_000;
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address === null || typeof address === 'string') reject(new Error('no port'));
+        else resolve(address.port);
+      });
+    });
+  });
+}
+
+/** Xvfb on the first free display; it writes the number it took to the descriptor it is given. */
+async function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1400x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const errors: Buffer[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk));
+  const display = await new Promise<string>((resolve, reject) => {
+    const fd = child.stdio[3] as NodeJS.ReadableStream;
+    let text = '';
+    fd.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    child.once('error', (error) => reject(new Error(`Xvfb did not start: ${error.message}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`Xvfb stopped (exit ${code}): ${Buffer.concat(errors).toString()}`)),
+    );
+  });
+  return { display, process: child };
+}
+
+class WebDriverError extends Error {}
+
+class Session {
+  private current: string | undefined;
+
+  constructor(
+    private readonly base: string,
+    readonly id: string,
+  ) {}
+
+  async command(method: 'GET' | 'POST' | 'DELETE', path: string, body?: Json): Promise<Json> {
+    const response = await fetch(`${this.base}/session/${this.id}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    const answer = (await response.json()) as { value: Json };
+    if (!response.ok) {
+      const value = answer.value as { error?: string; message?: string };
+      throw new WebDriverError(`WebDriver ${method} ${path}: ${value.error ?? ''} ${value.message ?? ''}`);
+    }
+    return answer.value;
+  }
+
+  /** Every command goes to the session's current window: switch only when another one asks. */
+  async focus(handle: string): Promise<void> {
+    if (this.current === handle) return;
+    await this.command('POST', '/window', { handle });
+    this.current = handle;
+  }
+
+  setCurrent(handle: string): void {
+    this.current = handle;
+  }
+}
+
+/** Catches what the page throws, since WebKitGTK's driver hands out no console. */
+function watchErrors(): void {
+  const own = window as unknown as { __engineProblems?: string[] };
+  if (own.__engineProblems !== undefined) return;
+  const found: string[] = [];
+  own.__engineProblems = found;
+  window.addEventListener('error', (event) => found.push(`uncaught error: ${event.message}`));
+  window.addEventListener('unhandledrejection', (event) =>
+    found.push(`unhandled rejection: ${String(event.reason)}`),
+  );
+  document.addEventListener('securitypolicyviolation', (event) =>
+    found.push(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI}`),
+  );
+}
+
+class WebDriverWindow implements EngineWindow {
+  constructor(
+    private readonly session: Session,
+    readonly handle: string,
+  ) {}
+
+  private async command(method: 'GET' | 'POST' | 'DELETE', path: string, body?: Json): Promise<Json> {
+    await this.session.focus(this.handle);
+    return this.session.command(method, path, body);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.command('POST', '/url', { url });
+    await this.run(watchErrors);
+  }
+
+  async reload(): Promise<void> {
+    await this.command('POST', '/refresh');
+    await this.run(watchErrors);
+  }
+
+  async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
+    // The driver waits for a returned promise.
+    const script = `return (${fn.toString()}).apply(null, arguments);`;
+    return (await this.command('POST', '/execute/sync', { script, args: args as Json[] })) as R;
+  }
+
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport', duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+  }
+
+  async type(text: string): Promise<void> {
+    const keys = [...text].flatMap((value) => [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ]);
+    await this.command('POST', '/actions', { actions: [{ type: 'key', id: 'keys', actions: keys }] });
+  }
+
+  async setFile(selector: string, path: string): Promise<void> {
+    const found = (await this.command('POST', '/element', { using: 'css selector', value: selector })) as Record<
+      string,
+      string
+    >;
+    const element = found[ELEMENT];
+    if (element === undefined) throw new Error(`no file input ${selector}`);
+    await this.command('POST', `/element/${element}/value`, { text: path });
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.command('GET', '/screenshot')) as string, 'base64');
+  }
+
+  async show(): Promise<void> {
+    await this.session.focus(this.handle);
+  }
+}
+
+/** The window's outer size includes its chrome: measure the page once and fit the viewport. */
+async function fitViewport(window: WebDriverWindow, session: Session): Promise<void> {
+  await session.command('POST', '/window/rect', { width: VIEWPORT.width, height: VIEWPORT.height });
+  const inner = await window.run(() => ({ width: innerWidth, height: innerHeight }));
+  await session.command('POST', '/window/rect', {
+    width: VIEWPORT.width + (VIEWPORT.width - inner.width),
+    height: VIEWPORT.height + (VIEWPORT.height - inner.height),
+  });
+}
+
+class WebDriverProfile implements EngineProfile {
+  private readonly windows: WebDriverWindow[] = [];
+
+  constructor(
+    private readonly session: Session,
+    readonly first: WebDriverWindow,
+  ) {
+    this.windows.push(first);
+  }
+
+  async openWindow(url: string): Promise<EngineWindow> {
+    // A tab opened beside another stays hidden and its frames stop: open a window.
+    const opened = (await this.session.command('POST', '/window/new', { type: 'window' })) as { handle: string };
+    const window = new WebDriverWindow(this.session, opened.handle);
+    this.windows.push(window);
+    await this.session.focus(opened.handle);
+    await fitViewport(window, this.session);
+    await window.goto(url);
+    return window;
+  }
+
+  async problems(): Promise<string[]> {
+    const all: string[] = [];
+    for (const window of this.windows) {
+      all.push(
+        ...(await window.run(
+          () => (window as unknown as { __engineProblems?: string[] }).__engineProblems ?? [],
+        )),
+      );
+    }
+    return all;
+  }
+
+  async close(): Promise<void> {
+    await this.session.command('DELETE', '');
+  }
+}
+
+class WebKitEngine implements Engine {
+  readonly name = 'webkit';
+
+  constructor(
+    readonly version: string,
+    private readonly base: string,
+    private readonly processes: ChildProcess[],
+  ) {}
+
+  async newProfile(): Promise<EngineProfile> {
+    const response = await fetch(`${this.base}/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: ['--automation'] } } },
+      }),
+    });
+    const answer = (await response.json()) as { value: { sessionId?: string; message?: string } };
+    if (!response.ok || answer.value.sessionId === undefined)
+      throw new Error(`WebKitWebDriver gave no session: ${answer.value.message ?? response.status}`);
+    const session = new Session(this.base, answer.value.sessionId);
+    const handle = (await session.command('GET', '/window')) as string;
+    session.setCurrent(handle);
+    const first = new WebDriverWindow(session, handle);
+    await fitViewport(first, session);
+    return new WebDriverProfile(session, first);
+  }
+
+  async close(): Promise<void> {
+    for (const child of this.processes.reverse()) {
+      if (child.exitCode !== null) continue;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+}
+
+export async function launchWebKit(): Promise<Engine> {
+  const { display, process: xvfb } = await startDisplay();
+  const port = await freePort();
+  const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const engine = new WebKitEngine('', base, [xvfb, driver]);
+  try {
+    const deadline = Date.now() + STARTUP_MS;
+    for (;;) {
+      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver stopped (exit ${driver.exitCode})`);
+      const ready = await fetch(`${base}/status`).then(
+        async (response) => ((await response.json()) as { value: { ready?: boolean } }).value.ready === true,
+        () => false,
+      );
+      if (ready) break;
+      if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return new WebKitEngine(await webKitVersion(base), base, [xvfb, driver]);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+}
+
+/** The driver tells the engine's version only in a session's capabilities. */
+async function webKitVersion(base: string): Promise<string> {
+  const response = await fetch(`${base}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: ['--automation'] } } },
+    }),
+  });
+  const answer = (await response.json()) as {
+    value: { sessionId: string; capabilities: { browserVersion?: string } };
+  };
+  await fetch(`${base}/session/${answer.value.sessionId}`, { method: 'DELETE' });
+  return `WebKitGTK ${answer.value.capabilities.browserVersion ?? '?'}`;
+}
