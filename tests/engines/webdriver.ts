@@ -11,7 +11,7 @@ import type { Engine, EngineProfile, EngineWindow, PageFunction } from './driver
 import { VIEWPORT } from './driver.ts';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? 'WebKitWebDriver';
-const ELEMENT = 'element-6066-11e4-a52f-4a5d5c8d9d44';
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const STARTUP_MS = 20_000;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -161,7 +161,7 @@ class WebDriverWindow implements EngineWindow {
       string
     >;
     const element = found[ELEMENT];
-    if (element === undefined) throw new Error(`no file input ${selector}`);
+    if (element === undefined) throw new Error(`no file input ${selector}: ${JSON.stringify(found)}`);
     await this.command('POST', `/element/${element}/value`, { text: path });
   }
 
