@@ -54,7 +54,9 @@ export type Query = readonly [selector: string, name: string, contains?: boolean
  * view and tells its centre. With `absent`, tells whether none of them shows.
  */
 function locate(queries: Query[], absent: boolean): Spot | null {
-  const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim();
+  // Case aside, as a person reads a label ("Ok", "OK").
+  const norm = (value: string | null | undefined) =>
+    (value ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
   const visible = (element: Element): boolean => {
     for (let at: Element | null = element; at !== null; ) {
       if (at.getAttribute('aria-hidden') === 'true' || at.classList.contains('ion-page-hidden')) return false;
@@ -80,7 +82,9 @@ function locate(queries: Query[], absent: boolean): Spot | null {
   for (const [at, [selector, name, contains]] of queries.entries()) {
     const found = all(document, selector, []).find(
       (element) =>
-        labelOf(element).some((label) => (contains === true ? label.includes(name) : label === name)) &&
+        labelOf(element).some((label) =>
+          contains === true ? label.includes(norm(name)) : label === norm(name),
+        ) &&
         visible(element),
     );
     if (found === undefined) continue;
