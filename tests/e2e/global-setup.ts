@@ -14,7 +14,7 @@ const projectRoot = join(import.meta.dirname, '..', '..');
  * that URL at build time, so the service is started first (on a free port) and the app is built
  * for it afterwards; the service reads the files from disk on each request.
  */
-async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
+export async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
   const viteBin = join(
     dirname(createRequire(import.meta.url).resolve('vite/package.json')),
     'bin',

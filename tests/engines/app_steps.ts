@@ -1,4 +1,8 @@
 /** Steps of the app that several engine roads take: its start without a camera, a history in place. */
+import { writeFile } from 'node:fs/promises';
+
+import { qrCodeById, qrPng } from '../../service/qr.ts';
+import type { SeedDocument } from '../../service/seed.ts';
 import { text } from '../e2e/shell_app.ts';
 import { ROLE } from './harness.ts';
 import type { AppWindow, Query } from './harness.ts';
@@ -44,3 +48,42 @@ export function inCard(company: string): string {
 
 /** The cards of the scan list. */
 export const CARD = 'article.card-scan';
+
+/**
+ * The plus button, "from a file", and the file handed to the app's own file input. The drivers
+ * answer a chooser opened by script with an immediate "cancel" (there is no dialog to show), so the
+ * input's click is kept from opening one, and the driver sets the file on the input instead.
+ */
+export async function verifyFromFile(app: AppWindow, path: string): Promise<void> {
+  await app.window.run(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+  });
+  await app.tap(ROLE.button, text('a11y.scan'));
+  await app.tap(ROLE.button, text('verify.source.file'), true);
+  await app.until('the file input', () => document.querySelector('input[data-file-picker]') !== null);
+  await app.window.setFile('input[data-file-picker]', path);
+}
+
+/** A picture of `seed`'s QR code, as a PNG file in the road's own folder. */
+export async function codePicture(seed: SeedDocument, path: string): Promise<string> {
+  const entry = qrCodeById(seed.id);
+  if (entry === undefined) throw new Error(`${seed.id} has no QR code`);
+  await writeFile(path, await qrPng(entry));
+  return path;
+}
+
+/** Waits until the app's service worker controls the window (a reload after the first visit). */
+export async function underServiceWorker(app: AppWindow, target: Query = HOME_TAB): Promise<void> {
+  // The first page was loaded before any worker existed; once the worker holds the whole app, a
+  // reload puts the page under it.
+  await app.until('the service worker ready', async () => {
+    await navigator.serviceWorker.ready;
+    return true;
+  });
+  await app.window.reload();
+  await reachHome(app, target);
+  await app.until('the page under its service worker', () => navigator.serviceWorker.controller !== null);
+}

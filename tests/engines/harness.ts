@@ -23,6 +23,19 @@ export const ENGINES: Record<EngineName, () => Promise<Engine>> = {
   webkit: launchWebKit,
 };
 
+/**
+ * What an engine reports that is no fault of the app. Firefox 153 reports every load that a page
+ * under a service worker abandons by reloading (here the lazy pages fetched ahead while the home
+ * page idles) as an uncaught "A ServiceWorker intercepted the request and encountered an
+ * unexpected error", with the service up as well as down; the page that replaces it loads them
+ * from the worker's cache. A load that truly fails shows in the road as a page that never comes.
+ */
+const ENGINE_NOISE: Record<EngineName, RegExp[]> = {
+  chromium: [],
+  gecko: [/^uncaught error: Failed to load ‘[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/],
+  webkit: [],
+};
+
 export const engineScreenshotDir = join(import.meta.dirname, '..', '..', 'test-results', 'engines');
 
 interface WorkerFixtures {
@@ -109,14 +122,24 @@ export const ROLE = {
 
 /** The app in one window of an engine, with the few ways of looking and tapping that the roads use. */
 export class AppWindow {
-  /** Errors the road causes on purpose (a refused request while the service is away). */
-  readonly allowed: RegExp[] = [];
-
   constructor(
     readonly window: EngineWindow,
     readonly appUrl: string,
     readonly engine: EngineName,
+    /** Errors the road causes on purpose (a refused request while the service is away), shared by its windows. */
+    readonly allowed: RegExp[] = [],
   ) {}
+
+  /** The same window, for an app served at another address. */
+  servedAt(appUrl: string): AppWindow {
+    return new AppWindow(this.window, appUrl, this.engine, this.allowed);
+  }
+
+  /** Another window of the same profile, showing the app at `path`. */
+  async another(profile: EngineProfile, path = ''): Promise<AppWindow> {
+    const window = await profile.openWindow(new URL(path, this.appUrl).href);
+    return new AppWindow(window, this.appUrl, this.engine, this.allowed);
+  }
 
   /** Opens the app at `path` (a hash address) with `preferences` in place as the app stores them. */
   async open(path = '', preferences?: Record<string, string>): Promise<void> {
@@ -286,7 +309,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   app: async ({ profile, appUrl, engine }, provide) => {
-    const app = new AppWindow(profile.first, appUrl, engine.name);
+    const app = new AppWindow(profile.first, appUrl, engine.name, [...ENGINE_NOISE[engine.name]]);
     await provide(app);
     const problems = (await profile.problems()).filter(
       (problem) => !app.allowed.some((pattern) => pattern.test(problem)),

@@ -5,43 +5,20 @@ import { writeFile } from 'node:fs/promises';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { qrCodeById, qrPng } from '../../service/qr.ts';
 import { seedWhere } from '../../service/seed.ts';
 import { seeded, seedPdfBytes } from '../e2e/document_app.ts';
 import { text } from '../e2e/shell_app.ts';
-import { CARD, openHome } from './app_steps.ts';
+import { CARD, codePicture, openHome, verifyFromFile } from './app_steps.ts';
 import { ROLE, test } from './harness.ts';
-import type { AppWindow } from './harness.ts';
 
 const lastPage = seedWhere((seed) => seed.index === 1);
 /** A document of another company, whose code is filmed as a picture. */
 const pictured = seeded(1, [lastPage]);
 
-/**
- * The plus button, "from a file", and the file handed to the app's own file input. The drivers
- * answer a chooser opened by script with an immediate "cancel" (there is no dialog to show), so the
- * input's click is kept from opening one, and the driver sets the file on the input instead.
- */
-async function verifyFromFile(app: AppWindow, path: string): Promise<void> {
-  await app.window.run(() => {
-    const click = HTMLInputElement.prototype.click;
-    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      if (this.type !== 'file') click.call(this);
-    };
-  });
-  await app.tap(ROLE.button, text('a11y.scan'));
-  await app.tap(ROLE.button, text('verify.source.file'), true);
-  await app.until('the file input', () => document.querySelector('input[data-file-picker]') !== null);
-  await app.window.setFile('input[data-file-picker]', path);
-}
-
 test('a picture of a code verifies; a PDF copy verifies and, compared, says the same text', async ({
   app,
 }, testInfo) => {
-  const entry = qrCodeById(pictured.id);
-  if (entry === undefined) throw new Error('no QR entry');
-  const picture = testInfo.outputPath('codice.png');
-  await writeFile(picture, await qrPng(entry));
+  const picture = await codePicture(pictured, testInfo.outputPath('codice.png'));
   // The register's copy, saved again by another program: other bytes, the same text.
   const copy = testInfo.outputPath('visura.pdf');
   const resaved = await (await PDFDocument.load(await seedPdfBytes(lastPage))).save({ useObjectStreams: false });
