@@ -56,6 +56,7 @@ export const CARD = 'article.card-scan';
  */
 export async function verifyFromFile(app: AppWindow, path: string): Promise<void> {
   await app.window.run(() => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own input below
     const click = HTMLInputElement.prototype.click;
     HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
       if (this.type !== 'file') click.call(this);

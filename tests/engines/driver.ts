@@ -6,7 +6,6 @@
  */
 
 /** A function run in the page; its arguments and result cross the protocol as JSON. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's own values, checked by the caller
 export type PageFunction<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
 export interface EngineWindow {

@@ -4,7 +4,9 @@ import { text } from '../e2e/shell_app.ts';
 import { HOME_TAB } from './app_steps.ts';
 import { ROLE, test } from './harness.ts';
 
-test('first start: the permission sheet, then without a camera a clear message, then home', async ({ app }) => {
+test('first start: the permission sheet, then without a camera a clear message, then home', async ({
+  app,
+}) => {
   await app.open();
   await app.seeText(text('permission.title.label'));
   await app.see(ROLE.button, text('permission.camera'), true);

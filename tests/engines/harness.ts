@@ -32,7 +32,9 @@ export const ENGINES: Record<EngineName, () => Promise<Engine>> = {
  */
 const ENGINE_NOISE: Record<EngineName, RegExp[]> = {
   chromium: [],
-  gecko: [/^uncaught error: Failed to load ‘[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/],
+  gecko: [
+    /^uncaught error: Failed to load ‘[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/,
+  ],
   webkit: [],
 };
 
@@ -68,28 +70,37 @@ export type Query = readonly [selector: string, name: string, contains?: boolean
  */
 function locate(queries: Query[], absent: boolean): Spot | null {
   // Case aside, as a person reads a label ("Ok", "OK").
-  const norm = (value: string | null | undefined) =>
-    (value ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
+  const norm = (value: string | null | undefined) => (value ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
   const visible = (element: Element): boolean => {
-    for (let at: Element | null = element; at !== null; ) {
+    for (let at: Element | null = element; at !== null;) {
       if (at.getAttribute('aria-hidden') === 'true' || at.classList.contains('ion-page-hidden')) return false;
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden') return false;
-      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      at = at.parentElement ?? (at.getRootNode() as Partial<ShadowRoot>).host ?? null;
     }
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
   const all = (root: Document | ShadowRoot, selector: string, into: Element[]): Element[] => {
     into.push(...root.querySelectorAll(selector));
-    for (const element of root.querySelectorAll('*')) if (element.shadowRoot) all(element.shadowRoot, selector, into);
+    for (const element of root.querySelectorAll('*'))
+      if (element.shadowRoot) all(element.shadowRoot, selector, into);
     return into;
   };
   const labelOf = (element: Element): string[] => {
-    const labels = [element.getAttribute('aria-label'), (element as HTMLElement).innerText, element.textContent];
+    const labels = [
+      element.getAttribute('aria-label'),
+      (element as HTMLElement).innerText,
+      element.textContent,
+    ];
     const labelledBy = element.getAttribute('aria-labelledby');
     if (labelledBy !== null)
-      labels.push(labelledBy.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '));
+      labels.push(
+        labelledBy
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
     return labels.map(norm);
   };
   for (const [at, [selector, name, contains]] of queries.entries()) {
@@ -97,8 +108,7 @@ function locate(queries: Query[], absent: boolean): Spot | null {
       (element) =>
         labelOf(element).some((label) =>
           contains === true ? label.includes(norm(name)) : label === norm(name),
-        ) &&
-        visible(element),
+        ) && visible(element),
     );
     if (found === undefined) continue;
     if (absent) return null;
@@ -149,20 +159,25 @@ export class AppWindow {
       this.allowed.push(/404 \(Not Found\) \(http:\/\/[^/]+\/favicon\.ico\)/);
       await this.window.goto(new URL('demo/', this.appUrl).href);
       await this.window.run((values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
       }, preferences);
     }
     await this.window.goto(new URL(path, this.appUrl).href);
   }
 
   /** Waits until `fn` gives something truthy in the page, checking the page's state as it stands first. */
-  async until<A extends unknown[], R>(what: string, fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
+  async until<A extends unknown[], R>(
+    what: string,
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<NonNullable<R>> {
     const deadline = Date.now() + STATE_TIMEOUT_MS;
     let last: unknown;
     for (;;) {
       try {
         const value = await this.window.run(fn, ...args);
-        if (value) return value;
+        if (value !== null && value !== undefined && value !== false) return value;
         last = value;
       } catch (error) {
         // A page being replaced (a reload, a navigation) cannot answer for a moment.
@@ -170,7 +185,9 @@ export class AppWindow {
       }
       if (Date.now() > deadline) {
         const shown = await this.window.run(() => document.body.innerText).catch(() => '(no page)');
-        throw new Error(`${this.engine}: never saw ${what} (last: ${String(last)}); the page shows:\n${shown}`);
+        throw new Error(
+          `${this.engine}: never saw ${what} (last: ${String(last)}); the page shows:\n${shown}`,
+        );
       }
       await this.nextFrame();
     }

@@ -3,7 +3,15 @@
 // the service answers again. The service is the road's own, taken down and brought back.
 import { entryOf, seeded } from '../e2e/document_app.ts';
 import { text } from '../e2e/shell_app.ts';
-import { CARD, codePicture, inCard, openHome, reachHome, underServiceWorker, verifyFromFile } from './app_steps.ts';
+import {
+  CARD,
+  codePicture,
+  inCard,
+  openHome,
+  reachHome,
+  underServiceWorker,
+  verifyFromFile,
+} from './app_steps.ts';
 import { ROLE, test } from './harness.ts';
 import type { AppWindow } from './harness.ts';
 import { startOwnService } from './own_service.ts';

@@ -21,7 +21,11 @@ export async function startOwnService(): Promise<OwnService> {
   const staticDir = process.env[OWN_SERVICE_APP_ENV];
   if (staticDir === undefined || staticDir === '')
     throw new Error(`${OWN_SERVICE_APP_ENV} is unset: run the roads with "npm run test:engines".`);
-  let service: DocumentService | undefined = await startDocumentService({ host: '127.0.0.1', port: 0, staticDir });
+  let service: DocumentService | undefined = await startDocumentService({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir,
+  });
   const url = service.url;
   const port = Number(new URL(url).port);
   return {

@@ -6,7 +6,7 @@ const engines: EngineName[] = ['webkit', 'gecko', 'chromium'];
 
 // The roads that matter, in each engine the app's users have: one set of steps, a project per
 // engine. The engines are the system's own (tests/engines/README.md); nothing is downloaded.
-export default defineConfig({
+export default defineConfig<object, { engineName: EngineName }>({
   testDir: '.',
   testMatch: '**/*.engines.ts',
   outputDir: '../../test-results/engines-runs',

@@ -75,7 +75,10 @@ class PuppeteerProfile implements EngineProfile {
     private readonly prepare: (page: Page) => Promise<void>,
   ) {}
 
-  static async open(context: BrowserContext, prepare: (page: Page) => Promise<void>): Promise<PuppeteerProfile> {
+  static async open(
+    context: BrowserContext,
+    prepare: (page: Page) => Promise<void>,
+  ): Promise<PuppeteerProfile> {
     const page = await context.newPage();
     const profile = new PuppeteerProfile(context, new PuppeteerWindow(page), prepare);
     await profile.watch(page);

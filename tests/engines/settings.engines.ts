@@ -18,7 +18,9 @@ test('a manual backup is listed, and restoring it over another history brings it
   await app.tap(ROLE.button, text('settings.page.title.manual'), true);
   await app.see(ROLE.status, 'Manual-backup-', true);
   await app.snap('backup-saved');
-  const name = await app.window.run(() => /Manual-backup-[^ ]+ [^ ]+\.json/.exec(document.body.innerText)?.[0]);
+  const name = await app.window.run(
+    () => /Manual-backup-[^ ]+ [^ ]+\.json/.exec(document.body.innerText)?.[0],
+  );
   expect(name).toBeDefined();
 
   // Another history replaces that one (the old text, moved again on the next start).

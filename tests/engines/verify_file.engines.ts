@@ -21,7 +21,9 @@ test('a picture of a code verifies; a PDF copy verifies and, compared, says the 
   const picture = await codePicture(pictured, testInfo.outputPath('codice.png'));
   // The register's copy, saved again by another program: other bytes, the same text.
   const copy = testInfo.outputPath('visura.pdf');
-  const resaved = await (await PDFDocument.load(await seedPdfBytes(lastPage))).save({ useObjectStreams: false });
+  const resaved = await (
+    await PDFDocument.load(await seedPdfBytes(lastPage))
+  ).save({ useObjectStreams: false });
   await writeFile(copy, resaved);
 
   await openHome(app);

@@ -156,10 +156,10 @@ class WebDriverWindow implements EngineWindow {
   }
 
   async setFile(selector: string, path: string): Promise<void> {
-    const found = (await this.command('POST', '/element', { using: 'css selector', value: selector })) as Record<
-      string,
-      string
-    >;
+    const found = (await this.command('POST', '/element', {
+      using: 'css selector',
+      value: selector,
+    })) as Record<string, string>;
     const element = found[ELEMENT];
     if (element === undefined) throw new Error(`no file input ${selector}: ${JSON.stringify(found)}`);
     await this.command('POST', `/element/${element}/value`, { text: path });
@@ -196,7 +196,9 @@ class WebDriverProfile implements EngineProfile {
 
   async openWindow(url: string): Promise<EngineWindow> {
     // A tab opened beside another stays hidden and its frames stop: open a window.
-    const opened = (await this.session.command('POST', '/window/new', { type: 'window' })) as { handle: string };
+    const opened = (await this.session.command('POST', '/window/new', { type: 'window' })) as {
+      handle: string;
+    };
     const window = new WebDriverWindow(this.session, opened.handle);
     this.windows.push(window);
     await this.session.focus(opened.handle);
