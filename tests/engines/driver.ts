@@ -47,5 +47,13 @@ export interface Engine {
 
 export type EngineName = 'chromium' | 'gecko' | 'webkit';
 
+export interface EngineOptions {
+  /**
+   * No engine here has a camera; "fake" gives it the engine's own stand-in (a moving test pattern,
+   * a camera pointed at no code), which needs no prompt.
+   */
+  camera: 'none' | 'fake';
+}
+
 /** The road's viewport; WebKitGTK keeps its window at least 447 CSS px wide and gets that instead. */
 export const VIEWPORT = { width: 360, height: 690 } as const;

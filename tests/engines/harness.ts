@@ -10,14 +10,14 @@ import { basename, join } from 'node:path';
 import { test as base, expect } from 'playwright/test';
 
 import { APP_URL_ENV } from '../e2e/paths.ts';
-import type { Engine, EngineName, EngineProfile, EngineWindow } from './driver.ts';
+import type { Engine, EngineName, EngineOptions, EngineProfile, EngineWindow } from './driver.ts';
 import { launchChromium, launchGecko } from './puppeteer_engine.ts';
 import { launchWebKit } from './webdriver.ts';
 
 export { expect };
 
 /** The engines the roads run in: one set of steps, each engine by the protocol it speaks. */
-export const ENGINES: Record<EngineName, () => Promise<Engine>> = {
+export const ENGINES: Record<EngineName, (options: EngineOptions) => Promise<Engine>> = {
   chromium: launchChromium,
   gecko: launchGecko,
   webkit: launchWebKit,
@@ -42,6 +42,8 @@ export const engineScreenshotDir = join(import.meta.dirname, '..', '..', 'test-r
 
 interface WorkerFixtures {
   engineName: EngineName;
+  /** The camera of every road of a file that sets it with `test.use({ camera })`: none unless told. */
+  camera: EngineOptions['camera'];
   engine: Engine;
   appUrl: string;
 }
@@ -298,6 +300,7 @@ export class AppWindow {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   engineName: ['chromium', { scope: 'worker', option: true }],
+  camera: ['none', { scope: 'worker', option: true }],
 
   appUrl: [
     // eslint-disable-next-line no-empty-pattern -- the fixture runner reads the first parameter's pattern
@@ -311,8 +314,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   engine: [
-    async ({ engineName }, provide) => {
-      const engine = await ENGINES[engineName]();
+    async ({ engineName, camera }, provide) => {
+      const engine = await ENGINES[engineName]({ camera });
       await provide(engine);
       await engine.close();
     },

@@ -6,7 +6,14 @@ import puppeteer from 'puppeteer-core';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 
 import { chromiumArgs, systemChromium } from '../e2e/browser.ts';
-import type { Engine, EngineName, EngineProfile, EngineWindow, PageFunction } from './driver.ts';
+import type {
+  Engine,
+  EngineName,
+  EngineOptions,
+  EngineProfile,
+  EngineWindow,
+  PageFunction,
+} from './driver.ts';
 import { VIEWPORT } from './driver.ts';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -132,24 +139,25 @@ class PuppeteerEngine implements Engine {
   }
 }
 
-export async function launchGecko(): Promise<Engine> {
+export async function launchGecko(options: EngineOptions): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX_PATH,
     headless: true,
-    extraPrefsFirefox: FIREFOX_PREFS,
+    // Firefox's own stand-in camera: a moving colour pattern.
+    extraPrefsFirefox: { ...FIREFOX_PREFS, 'media.navigator.streams.fake': options.camera === 'fake' },
   });
   return new PuppeteerEngine('gecko', await browser.version(), browser);
 }
 
-export async function launchChromium(): Promise<Engine> {
+export async function launchChromium(options: EngineOptions): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'chrome',
     executablePath: systemChromium(),
     headless: true,
-    // No fake camera: like the other engines here, Chromium then has no camera at all.
+    // Without the fake camera Chromium has none at all, like the other engines here.
     args: [
-      ...chromiumArgs().filter((arg) => !arg.includes('fake')),
+      ...chromiumArgs().filter((arg) => options.camera === 'fake' || !arg.includes('fake')),
       '--deny-permission-prompts',
       // Chromium refuses its sandbox to root (CI runs as root); Playwright's launcher adds the same.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

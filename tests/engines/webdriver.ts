@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-import type { Engine, EngineProfile, EngineWindow, PageFunction } from './driver.ts';
+import type { Engine, EngineOptions, EngineProfile, EngineWindow, PageFunction } from './driver.ts';
 import { VIEWPORT } from './driver.ts';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? 'WebKitWebDriver';
@@ -231,6 +231,7 @@ class WebKitEngine implements Engine {
     readonly version: string,
     private readonly base: string,
     private readonly processes: ChildProcess[],
+    private readonly browserArgs: string[],
   ) {}
 
   async newProfile(): Promise<EngineProfile> {
@@ -238,7 +239,7 @@ class WebKitEngine implements Engine {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: ['--automation'] } } },
+        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: this.browserArgs } } },
       }),
     });
     const answer = (await response.json()) as { value: { sessionId?: string; message?: string } };
@@ -262,7 +263,10 @@ class WebKitEngine implements Engine {
   }
 }
 
-export async function launchWebKit(): Promise<Engine> {
+export async function launchWebKit(options: EngineOptions): Promise<Engine> {
+  const browserArgs = ['--automation'];
+  // WebKit's own stand-in camera (a generated picture), the browser's setting as an option.
+  if (options.camera === 'fake') browserArgs.push('--enable-mock-capture-devices=true');
   const { display, process: xvfb } = await startDisplay();
   const port = await freePort();
   const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
@@ -270,7 +274,7 @@ export async function launchWebKit(): Promise<Engine> {
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
-  const engine = new WebKitEngine('', base, [xvfb, driver]);
+  const engine = new WebKitEngine('', base, [xvfb, driver], browserArgs);
   try {
     const deadline = Date.now() + STARTUP_MS;
     for (;;) {
@@ -283,7 +287,7 @@ export async function launchWebKit(): Promise<Engine> {
       if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return new WebKitEngine(await webKitVersion(base), base, [xvfb, driver]);
+    return new WebKitEngine(await webKitVersion(base), base, [xvfb, driver], browserArgs);
   } catch (error) {
     await engine.close();
     throw error;
