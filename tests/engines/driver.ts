@@ -34,6 +34,11 @@ export interface EngineProfile {
    * so there it holds what the page's own listeners caught (see `watchErrors`).
    */
   problems(): Promise<string[]>;
+  /**
+   * Grants the camera to `origin` as a user who said yes once; false where the driver cannot (WebKit:
+   * WebDriver classic has no permissions).
+   */
+  grantCamera(origin: string): Promise<boolean>;
   close(): Promise<void>;
 }
 

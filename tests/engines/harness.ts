@@ -11,17 +11,9 @@ import { test as base, expect } from 'playwright/test';
 
 import { APP_URL_ENV } from '../e2e/paths.ts';
 import type { Engine, EngineName, EngineOptions, EngineProfile, EngineWindow } from './driver.ts';
-import { launchChromium, launchGecko } from './puppeteer_engine.ts';
-import { launchWebKit } from './webdriver.ts';
+import { ENGINES } from './engines.ts';
 
 export { expect };
-
-/** The engines the roads run in: one set of steps, each engine by the protocol it speaks. */
-export const ENGINES: Record<EngineName, (options: EngineOptions) => Promise<Engine>> = {
-  chromium: launchChromium,
-  gecko: launchGecko,
-  webkit: launchWebKit,
-};
 
 /**
  * What an engine reports that is no fault of the app. Firefox 153 reports every load that a page

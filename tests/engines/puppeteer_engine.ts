@@ -117,6 +117,17 @@ class PuppeteerProfile implements EngineProfile {
     return Promise.resolve([...this.found]);
   }
 
+  async grantCamera(origin: string): Promise<boolean> {
+    try {
+      await this.context.overridePermissions(origin, ['camera']);
+      return true;
+    } catch {
+      // Firefox's BiDi sets no camera permission ("currently unsupported"): its fake camera's
+      // launch prefs allow it instead.
+      return false;
+    }
+  }
+
   async close(): Promise<void> {
     await this.context.close();
   }
@@ -144,8 +155,13 @@ export async function launchGecko(options: EngineOptions): Promise<Engine> {
     browser: 'firefox',
     executablePath: FIREFOX_PATH,
     headless: true,
-    // Firefox's own stand-in camera: a moving colour pattern.
-    extraPrefsFirefox: { ...FIREFOX_PREFS, 'media.navigator.streams.fake': options.camera === 'fake' },
+    // Firefox's own stand-in camera (a moving colour pattern), allowed as if the user had said yes.
+    extraPrefsFirefox: {
+      ...FIREFOX_PREFS,
+      ...(options.camera === 'fake'
+        ? { 'media.navigator.streams.fake': true, 'permissions.default.camera': 1 }
+        : {}),
+    },
   });
   return new PuppeteerEngine('gecko', await browser.version(), browser);
 }

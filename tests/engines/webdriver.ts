@@ -219,6 +219,10 @@ class WebDriverProfile implements EngineProfile {
     return all;
   }
 
+  grantCamera(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   async close(): Promise<void> {
     await this.session.command('DELETE', '');
   }
