@@ -13,6 +13,8 @@ import { VIEWPORT } from './driver.ts';
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER ?? 'WebKitWebDriver';
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const STARTUP_MS = 20_000;
+/** Longer than any one command takes (a script waits for at most a frame, a load for the app). */
+const COMMAND_MS = 30_000;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -67,6 +69,10 @@ class Session {
       method,
       headers: { 'content-type': 'application/json' },
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      // A browser whose web process died answers nothing: the road fails with the command's name.
+      signal: AbortSignal.timeout(COMMAND_MS),
+    }).catch((error: unknown) => {
+      throw new WebDriverError(`WebDriver ${method} ${path}: no answer`, { cause: error });
     });
     const answer = (await response.json()) as { value: Json };
     if (!response.ok) {
@@ -190,6 +196,7 @@ class WebDriverProfile implements EngineProfile {
   constructor(
     private readonly session: Session,
     readonly first: WebDriverWindow,
+    private readonly driver: ChildProcess,
   ) {
     this.windows.push(first);
   }
@@ -224,46 +231,103 @@ class WebDriverProfile implements EngineProfile {
   }
 
   async close(): Promise<void> {
-    await this.session.command('DELETE', '');
+    try {
+      await this.session.command('DELETE', '');
+    } finally {
+      await stop(this.driver);
+    }
   }
 }
 
+/** Stops a process of ours and waits until it has gone. */
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** A WebKitWebDriver on a free port of the display, once it answers. */
+async function startDriver(display: string): Promise<{ base: string; driver: ChildProcess }> {
+  const port = await freePort();
+  const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    const deadline = Date.now() + STARTUP_MS;
+    for (;;) {
+      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver stopped (exit ${driver.exitCode})`);
+      const ready = await fetch(`${base}/status`, { signal: AbortSignal.timeout(COMMAND_MS) }).then(
+        async (response) => ((await response.json()) as { value: { ready?: boolean } }).value.ready === true,
+        () => false,
+      );
+      if (ready) return { base, driver };
+      if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } catch (error) {
+    await stop(driver);
+    throw error;
+  }
+}
+
+/** A new session, which starts a browser of its own (an empty, ephemeral profile). */
+async function newSession(
+  base: string,
+  browserArgs: string[],
+): Promise<{ session: Session; version: string }> {
+  const response = await fetch(`${base}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: browserArgs } } },
+    }),
+    signal: AbortSignal.timeout(STARTUP_MS),
+  });
+  const answer = (await response.json()) as {
+    value: { sessionId?: string; message?: string; capabilities?: { browserVersion?: string } };
+  };
+  if (!response.ok || answer.value.sessionId === undefined)
+    throw new Error(`WebKitWebDriver gave no session: ${answer.value.message ?? response.status}`);
+  return {
+    session: new Session(base, answer.value.sessionId),
+    version: `WebKitGTK ${answer.value.capabilities?.browserVersion ?? '?'}`,
+  };
+}
+
+/**
+ * WebKit on one virtual display. Each profile gets a driver process of its own: a driver whose
+ * browser crashed, or that stopped answering, takes no other road with it.
+ */
 class WebKitEngine implements Engine {
   readonly name = 'webkit';
 
   constructor(
     readonly version: string,
-    private readonly base: string,
-    private readonly processes: ChildProcess[],
+    private readonly display: string,
+    private readonly xvfb: ChildProcess,
     private readonly browserArgs: string[],
   ) {}
 
   async newProfile(): Promise<EngineProfile> {
-    const response = await fetch(`${this.base}/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: this.browserArgs } } },
-      }),
-    });
-    const answer = (await response.json()) as { value: { sessionId?: string; message?: string } };
-    if (!response.ok || answer.value.sessionId === undefined)
-      throw new Error(`WebKitWebDriver gave no session: ${answer.value.message ?? response.status}`);
-    const session = new Session(this.base, answer.value.sessionId);
-    const handle = (await session.command('GET', '/window')) as string;
-    session.setCurrent(handle);
-    const first = new WebDriverWindow(session, handle);
-    await fitViewport(first, session);
-    return new WebDriverProfile(session, first);
+    const { base, driver } = await startDriver(this.display);
+    try {
+      const { session } = await newSession(base, this.browserArgs);
+      const handle = (await session.command('GET', '/window')) as string;
+      session.setCurrent(handle);
+      const first = new WebDriverWindow(session, handle);
+      await fitViewport(first, session);
+      return new WebDriverProfile(session, first, driver);
+    } catch (error) {
+      await stop(driver);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
-    for (const child of this.processes.reverse()) {
-      if (child.exitCode !== null) continue;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stop(this.xvfb);
   }
 }
 
@@ -272,44 +336,18 @@ export async function launchWebKit(options: EngineOptions): Promise<Engine> {
   // WebKit's own stand-in camera (a generated picture), the browser's setting as an option.
   if (options.camera === 'fake') browserArgs.push('--enable-mock-capture-devices=true');
   const { display, process: xvfb } = await startDisplay();
-  const port = await freePort();
-  const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const engine = new WebKitEngine('', base, [xvfb, driver], browserArgs);
   try {
-    const deadline = Date.now() + STARTUP_MS;
-    for (;;) {
-      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver stopped (exit ${driver.exitCode})`);
-      const ready = await fetch(`${base}/status`).then(
-        async (response) => ((await response.json()) as { value: { ready?: boolean } }).value.ready === true,
-        () => false,
-      );
-      if (ready) break;
-      if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // The driver tells the engine's version only in a session's capabilities.
+    const { base, driver } = await startDriver(display);
+    try {
+      const { session, version } = await newSession(base, browserArgs);
+      await session.command('DELETE', '');
+      return new WebKitEngine(version, display, xvfb, browserArgs);
+    } finally {
+      await stop(driver);
     }
-    return new WebKitEngine(await webKitVersion(base), base, [xvfb, driver], browserArgs);
   } catch (error) {
-    await engine.close();
+    await stop(xvfb);
     throw error;
   }
-}
-
-/** The driver tells the engine's version only in a session's capabilities. */
-async function webKitVersion(base: string): Promise<string> {
-  const response = await fetch(`${base}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: ['--automation'] } } },
-    }),
-  });
-  const answer = (await response.json()) as {
-    value: { sessionId: string; capabilities: { browserVersion?: string } };
-  };
-  await fetch(`${base}/session/${answer.value.sessionId}`, { method: 'DELETE' });
-  return `WebKitGTK ${answer.value.capabilities.browserVersion ?? '?'}`;
 }
