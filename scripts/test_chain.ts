@@ -48,6 +48,11 @@ const steps: Step[] = [
     command: ['npx', 'playwright', 'test'],
     keep: /^\s*\d+ (passed|failed|flaky|skipped|interrupted|did not run)\b/,
   },
+  {
+    name: 'engine roads (WebKit, Gecko, Chromium)',
+    command: ['npx', 'playwright', 'test', '-c', 'tests/engines/playwright.config.ts'],
+    keep: /^\s*\d+ (passed|failed|flaky|skipped|interrupted|did not run)\b/,
+  },
 ];
 
 // eslint-disable-next-line no-control-regex -- the terminal's colour codes, to read the lines beneath

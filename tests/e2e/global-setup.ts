@@ -15,7 +15,7 @@ const projectRoot = join(import.meta.dirname, '..', '..');
  * that URL at build time, so the service is started first (on a free port) and the app is built
  * for it afterwards; the service reads the files from disk on each request.
  */
-async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
+export async function buildAppFor(serviceUrl: string, outDir: string): Promise<void> {
   const viteBin = join(
     dirname(createRequire(import.meta.url).resolve('vite/package.json')),
     'bin',
@@ -50,6 +50,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await rm(axeDir, { recursive: true, force: true });
   await mkdir(screenshotDir, { recursive: true });
 
+  return startRoadsApp();
+}
+
+/**
+ * The built app and the local service for the roads' workers (the engine roads share it): their
+ * address in `E2E_APP_URL`, and what stops them. An app already running is driven as it is.
+ */
+export async function startRoadsApp(): Promise<() => Promise<void>> {
   // An app already running (`npm start`, with its service on the same origin) is driven as it is.
   if (process.env[APP_URL_ENV]) return async () => {};
 

@@ -1,0 +1,286 @@
+/**
+ * The start in each engine the app's users have (WebKit, Gecko, Chromium; see tests/engines), each
+ * figure beside the same engine's floors measured in the same rounds, served by the same server:
+ * - cold start (a fresh profile) to the first tab on screen and taking a tap, beside a blank page
+ *   and beside the smallest Ionic React app with Ionic's tabs (the start bench's floor);
+ * - cold start with 10,000 entries in the history store to the scan list's first cards.
+ * Goal: every engine within 1.25 x its own tabs floor.
+ *
+ * The engines are driven by their own protocols, which have no scripts run before a page (WebDriver
+ * classic): the bench's own copy of each page loads a small watcher first, which notes on the
+ * page's clock the first frame in which each watched element shows and is what a tap there hits.
+ *
+ * Run with `npx vitest run --config vitest.bench.config.ts bench/engines.bench.ts` (`BENCH_ENGINES=webkit`
+ * for one engine). It prints
+ * figures, ratios and goals; it never fails on a time.
+ */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, test } from 'vitest';
+
+import { encodeRecord } from '../src/factory/history_records';
+import { HISTORY_DATABASE } from '../src/platform/history/indexeddb';
+import type { Engine, EngineName, EngineWindow } from '../tests/engines/driver';
+import { ENGINES } from '../tests/engines/engines';
+import { startApp } from './fixtures/app_road';
+import type { AppUnderTest } from './fixtures/app_road';
+import { ms, p50, ratio, verdict } from './fixtures/bench_browser';
+import { buildFloorTabs, FLOOR_TABS_PAGE } from './fixtures/start_road';
+import { typicalDocument } from './fixtures/typical_entries';
+
+const RUNS = 5;
+const ENTRIES = 10_000;
+const GOAL = 1.25;
+const BLANK_PAGE = 'bench-blank.html';
+const WATCHER = 'bench-watch.js';
+const SEED_CHUNK = 2_500;
+/** A start that has not shown its mark by then is broken, not slow. */
+const MARK_TIMEOUT_MS = 30_000;
+
+/** What each page is watched for, and whether it must take a tap or only be on screen. */
+const WATCHED = {
+  tab: { selector: '[role="tablist"] [role="tab"]', tap: true },
+  /** The permission sheet's button, the first thing to tap where the camera is not granted yet. */
+  sheet: { selector: '.perm-sheet .perm-continue', tap: true },
+  floorTab: { selector: 'ion-tab-bar ion-tab-button', tap: true },
+  blank: { selector: '#blank', tap: true },
+  // A card with its entry read, not the outline shown while it is read.
+  card: { selector: '.scan-list-page article.card-scan:not(.card-scan-placeholder)', tap: false },
+};
+
+/**
+ * Runs first in each of the bench's pages: on every frame, the first moment each watched element
+ * is on screen and is (or holds) what a tap at its centre would hit, through shadow roots.
+ */
+const WATCHER_SOURCE = `(() => {
+  const watched = ${JSON.stringify(WATCHED)};
+  const seen = {};
+  window.__benchSeen = seen;
+  const takesTap = (element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2, y = box.top + box.height / 2;
+    if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    let hit = document.elementFromPoint(x, y);
+    while (hit !== null && hit.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    for (let at = hit; at; at = at.parentNode || at.host) if (at === element) return true;
+    return false;
+  };
+  const frame = () => {
+    const now = performance.now();
+    for (const name of Object.keys(watched)) {
+      if (seen[name] !== undefined) continue;
+      const element = document.querySelector(watched[name].selector);
+      if (element === null) continue;
+      if (watched[name].tap ? takesTap(element) : element.getClientRects().length > 0) seen[name] = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
+
+/** `BENCH_ENGINES=webkit,gecko` measures those alone. */
+function chosenEngines(): EngineName[] {
+  const all = Object.keys(ENGINES) as EngineName[];
+  const asked = process.env.BENCH_ENGINES?.split(',').filter((name) => name !== '');
+  if (asked === undefined || asked.length === 0) return all;
+  return all.filter((name) => asked.includes(name));
+}
+
+let workDir = '';
+let app: AppUnderTest | undefined;
+
+/** The watcher goes first into the head of each page the bench opens (the bench's own build). */
+async function watchPage(path: string): Promise<void> {
+  const html = await readFile(path, 'utf8');
+  const tag = `<script src="/${WATCHER}"></script>`;
+  await writeFile(path, html.replace(/<head>/i, `<head>${tag}`));
+}
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'qrverify-bench-engines-'));
+  app = await startApp(workDir);
+  const dir = join(workDir, 'app');
+  await buildFloorTabs(dir);
+  await writeFile(
+    join(dir, BLANK_PAGE),
+    '<!doctype html><html lang="it"><head><meta charset="utf-8"><link rel="icon" href="data:,">' +
+      '<title>blank</title></head><body><p id="blank">blank</p></body></html>',
+  );
+  await writeFile(join(dir, WATCHER), WATCHER_SOURCE);
+  for (const page of ['index.html', FLOOR_TABS_PAGE, BLANK_PAGE]) await watchPage(join(dir, page));
+}, 300_000);
+
+afterAll(async () => {
+  await app?.close();
+  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+});
+
+type Mark = keyof typeof WATCHED;
+
+/** Loads `url` and reads the page's clock at the first frame that showed one of `marks` as watched. */
+async function seenAt(
+  tab: EngineWindow,
+  url: string,
+  marks: readonly Mark[],
+): Promise<{ at: number; mark: Mark }> {
+  await tab.goto(url);
+  const deadline = Date.now() + MARK_TIMEOUT_MS;
+  for (;;) {
+    if (Date.now() > deadline) {
+      const shown = await tab.run(() => document.body.innerText.slice(0, 300));
+      throw new Error(`${url} never showed ${marks.join(' or ')}; the page shows: ${shown}`);
+    }
+    const found = await tab.run(
+      (names: string[]) => {
+        const seen = (window as unknown as { __benchSeen?: Record<string, number> }).__benchSeen ?? {};
+        const first = names
+          .filter((name) => seen[name] !== undefined)
+          .sort((a, b) => (seen[a] ?? 0) - (seen[b] ?? 0))[0];
+        return first === undefined ? null : { at: seen[first] ?? 0, mark: first };
+      },
+      [...marks],
+    );
+    if (found !== null) return { at: found.at, mark: found.mark as Mark };
+    // The page's next frame: the watcher notes the moment itself, the bench only collects it.
+    await tab.run(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))));
+  }
+}
+
+/** Writes the entries into the app's history database as its IndexedDB store lays it out. */
+async function seedHistory(tab: EngineWindow, count: number): Promise<void> {
+  for (let from = 0; from < count; from += SEED_CHUNK) {
+    const chunk = Array.from({ length: Math.min(SEED_CHUNK, count - from) }, (_, i) =>
+      encodeRecord(typicalDocument(from + i)),
+    ).map((record, i) => ({ taxCode: record.taxCode, entry: record.entry, position: from + i + 1 }));
+    await tab.run(
+      async (name: string, rows: { taxCode: string; entry: string; position: number }[]) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name, 1);
+          request.onupgradeneeded = () => {
+            const entries = request.result.createObjectStore('entries', { keyPath: 'taxCode' });
+            entries.createIndex('position', 'position', { unique: true });
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('the history database did not open'));
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('entries', 'readwrite');
+          for (const row of rows) tx.objectStore('entries').add(row);
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error ?? new Error('the seed was aborted'));
+        });
+        db.close();
+        return true;
+      },
+      HISTORY_DATABASE,
+      chunk,
+    );
+  }
+}
+
+interface Figures {
+  version: string;
+  /** The app's first thing taking a tap: its tab, or the permission sheet's button. */
+  firstTap: 'tab' | 'sheet';
+  blank: number[];
+  tabs: number[];
+  app: number[];
+  cards: number[];
+}
+
+/** One cold start in a fresh profile of `engine`; `before` runs first in a page of the origin. */
+async function coldStart(
+  engine: Engine,
+  path: string,
+  marks: readonly Mark[],
+  before?: (tab: EngineWindow) => Promise<void>,
+): Promise<{ at: number; mark: Mark }> {
+  if (app === undefined) throw new Error('the bench did not start');
+  const profile = await engine.newProfile();
+  try {
+    // As on a phone where the user once said yes: the start goes straight to the home page. Where
+    // the driver cannot grant it (WebKit: WebDriver classic has no permissions, and WebKitGTK's
+    // answer to a page's own request lasts that page), the start shows the permission sheet.
+    await profile.grantCamera(new URL(app.url).origin);
+    if (before !== undefined) {
+      await profile.first.goto(new URL(BLANK_PAGE, app.url).href);
+      await before(profile.first);
+    }
+    return await seenAt(profile.first, new URL(path, app.url).href, marks);
+  } finally {
+    await profile.close();
+  }
+}
+
+async function measure(name: EngineName): Promise<Figures> {
+  // A camera there, as on a phone that has one: the start goes straight to the home page.
+  const engine = await ENGINES[name]({ camera: 'fake' });
+  const figures: Figures = {
+    version: engine.version,
+    firstTap: 'tab',
+    blank: [],
+    tabs: [],
+    app: [],
+    cards: [],
+  };
+  try {
+    // Every subject once per round, so that the machine's load weighs on all of them alike.
+    for (let round = 0; round < RUNS; round += 1) {
+      console.log(`${name}: round ${round + 1} of ${RUNS}`);
+      figures.blank.push((await coldStart(engine, BLANK_PAGE, ['blank'])).at);
+      figures.tabs.push((await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab'])).at);
+      const start = await coldStart(engine, '', ['tab', 'sheet']);
+      figures.app.push(start.at);
+      if (start.mark === 'sheet') figures.firstTap = 'sheet';
+      // Behind the permission sheet the home page is not there yet: its cards wait for a tap.
+      else figures.cards.push((await coldStart(engine, '', ['card'], (tab) => seedHistory(tab, ENTRIES))).at);
+    }
+  } finally {
+    await engine.close();
+  }
+  return figures;
+}
+
+function line(label: string, value: number, floor: number, blank: number): string {
+  const over = value / floor;
+  return (
+    `  ${label.padEnd(44)} ${ms(value).padStart(7)} ms   ${ratio(value, floor).padStart(7)} tabs floor,` +
+    ` ${ratio(value, blank).padStart(7)} blank   goal <= ${GOAL} x: ${verdict(over <= GOAL)}`
+  );
+}
+
+test('the start in each engine beside its own floors', async () => {
+  const lines = [
+    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation):`,
+  ];
+  for (const name of chosenEngines()) {
+    const figures = await measure(name);
+    const blank = p50(figures.blank);
+    const tabs = p50(figures.tabs);
+    lines.push(
+      `${name} (${figures.version}): blank page ${ms(blank)} ms, Ionic tabs floor ${ms(tabs)} ms`,
+      line(
+        figures.firstTap === 'tab' ? 'first tab taking a tap' : "permission sheet's button taking a tap",
+        p50(figures.app),
+        tabs,
+        blank,
+      ),
+      figures.cards.length === 0
+        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet comes first (the driver cannot grant the camera ahead)`
+        : line(
+            `first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
+            p50(figures.cards),
+            tabs,
+            blank,
+          ),
+    );
+  }
+  console.log(lines.join('\n'));
+}, 900_000);
