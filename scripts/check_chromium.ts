@@ -2,7 +2,21 @@
 // project's own advice first rather than a test runner's offer to download one.
 import { accessSync, constants } from 'node:fs';
 
-import { findChromium, NO_CHROMIUM } from './chromium.ts';
+import { findChromium, findProgram, NO_CHROMIUM } from './chromium.ts';
+
+/** What the roads in the other engines need beside Chromium: [program, its setting, its package]. */
+const ENGINE_PROGRAMS: ReadonlyArray<readonly [string, string | undefined, string]> = [
+  ['firefox-esr', 'FIREFOX_PATH', 'firefox-esr'],
+  ['WebKitWebDriver', 'WEBKIT_DRIVER', 'webkit2gtk-driver'],
+  ['Xvfb', undefined, 'xvfb'],
+];
+
+/** What stands in the way of the engine roads' browsers; undefined when every one is there. */
+export function enginesProblem(): string | undefined {
+  const missing = ENGINE_PROGRAMS.filter(([name, setting]) => findProgram(name, setting) === undefined);
+  if (missing.length === 0) return undefined;
+  return `No ${missing.map(([name]) => name).join(', ')} found for the roads in the other engines: install ${missing.length === 1 ? 'it' : 'them'} (sudo apt-get install -y ${missing.map(([, , pkg]) => pkg).join(' ')}).`;
+}
 
 /** What stands in the way of the tests' browser; undefined when there is one to run. */
 export function chromiumProblem(): string | undefined {
@@ -17,7 +31,7 @@ export function chromiumProblem(): string | undefined {
 }
 
 if (import.meta.main) {
-  const problem = chromiumProblem();
+  const problem = chromiumProblem() ?? (process.argv.includes('--engines') ? enginesProblem() : undefined);
   if (problem !== undefined) {
     console.error(problem);
     process.exit(1);

@@ -1,13 +1,13 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The system's Chromium: CHROME_PATH, else `chromium` on PATH; undefined when there is none. */
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROME_PATH;
+/** A program named by `setting` in the environment, else `name` on PATH; undefined when there is none. */
+export function findProgram(name: string, setting?: string): string | undefined {
+  const fromEnv = setting === undefined ? undefined : process.env[setting];
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
-    const candidate = join(dir, 'chromium');
+    const candidate = join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -16,6 +16,11 @@ export function findChromium(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The system's Chromium: CHROME_PATH, else `chromium` on PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
+  return findProgram('chromium', 'CHROME_PATH');
 }
 
 /** What to do when the machine has no Chromium: nothing here ever downloads a browser. */

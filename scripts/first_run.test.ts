@@ -40,7 +40,7 @@ describe('a first run', () => {
   it.each(scripts.filter(([, command]) => /\b(vitest|playwright|render-)/.test(command)))(
     'looks for Chromium before `npm run %s` starts a browser',
     (_name, command) => {
-      expect(command.startsWith(NODE_CHECK + CHROMIUM_CHECK)).toBe(true);
+      expect(command.startsWith(NODE_CHECK + CHROMIUM_CHECK.replace(' && ', ''))).toBe(true);
     },
   );
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromiumProblem } from './check_chromium.ts';
+import { chromiumProblem, enginesProblem } from './check_chromium.ts';
 
 interface Step {
   name: string;
@@ -87,8 +87,8 @@ function run(step: Step, buildDir: string, verbose: boolean): Promise<{ code: nu
 
 const { values } = parseArgs({ options: { verbose: { type: 'boolean', default: false } } });
 
-// Before anything else, so that a machine without the tests' browser is told so at once.
-const noBrowser = chromiumProblem();
+// Before anything else, so that a machine without the tests' browsers is told so at once.
+const noBrowser = chromiumProblem() ?? enginesProblem();
 if (noBrowser !== undefined) {
   console.error(noBrowser);
   process.exit(1);
