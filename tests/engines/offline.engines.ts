@@ -73,11 +73,15 @@ test('a code read while the service is down waits as a card, across a restart, a
 
     await service.down();
     await verifyFromFile(app, picture);
-    await app.see(PENDING, text('queue.waiting'), true);
+    // The browser still believes it is online: the app says the service could not be reached, and
+    // the card waits for the service rather than for a network.
+    await app.see(ROLE.dialog, text('wait.unreachable.label'), true);
+    await app.tap(ROLE.button, text('button.ok'));
+    await app.see(PENDING, text('queue.waiting.online'), true);
     await app.snap('waiting');
     await app.window.reload();
     await reachHome(app);
-    await app.see(PENDING, text('queue.waiting'), true);
+    await app.see(PENDING, text('queue.waiting.online'), true);
     await app.untilCount(CARD, 1);
 
     await service.up();

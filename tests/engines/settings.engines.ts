@@ -74,6 +74,9 @@ test('the history exports to a CSV with its byte-order mark, one row per documen
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const [header, ...rows] = parseCsv(bytes.toString('utf8'));
   expect(header?.[0]).toBe(text('export.column.company'));
-  expect(rows.map((row) => row[1])).toEqual([ACME.taxCode, BETA.taxCode, GAMMA.taxCode]);
+  // Tax codes are written so that a spreadsheet keeps them as text, leading zeros and all.
+  expect(rows.map((row) => row[1])).toEqual(
+    [ACME.taxCode, BETA.taxCode, GAMMA.taxCode].map((code) => `="${code}"`),
+  );
   await app.snap('exported');
 });
