@@ -1,0 +1,137 @@
+/**
+ * The signatures inside a PDF (PAdES): each signature dictionary found by a bounded scan of the
+ * bytes for its /ByteRange, the ranges digested, and what was added after the last signature.
+ * Every signature covers the file from its first byte to the end of its revision except for its
+ * own /Contents; an incremental update written later lies after the last range.
+ */
+import { attachedContent, checkSigners, readSignedData } from './cms_check';
+import { SignedFileError } from './errors';
+import type { AddedAfter, SignatureReport, SignerCheck } from './report';
+import { indexOfBytes } from './signed_file';
+
+export interface PdfSignatureField {
+  byteRange: [number, number, number, number];
+  subFilter: string;
+  /** The DER of the signature container, the /Contents hex decoded. */
+  container: Uint8Array;
+}
+
+const BYTE_RANGE = Array.from('/ByteRange', (char) => char.charCodeAt(0));
+/** A signature dictionary is small: its other keys are looked for this far around the ranges. */
+const DICTIONARY_WINDOW = 4096;
+
+const latin1 = new TextDecoder('latin1');
+
+function text(bytes: Uint8Array, from: number, to: number): string {
+  return latin1.decode(bytes.subarray(Math.max(0, from), Math.min(bytes.length, to)));
+}
+
+function hexBytes(hex: string): Uint8Array | null {
+  const clean = hex.replace(/\s+/g, '');
+  if (clean.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(clean)) return null;
+  const bytes = new Uint8Array(clean.length / 2);
+  for (let index = 0; index < bytes.length; index++)
+    bytes[index] = parseInt(clean.slice(index * 2, index * 2 + 2), 16);
+  // The placeholder is padded with zeros after the container.
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end--;
+  return bytes.subarray(0, end);
+}
+
+function subFilterNear(bytes: Uint8Array, start: number, end: number): string {
+  const around =
+    text(bytes, start - DICTIONARY_WINDOW, start) + ' ' + text(bytes, end, end + DICTIONARY_WINDOW);
+  const before = text(bytes, start - DICTIONARY_WINDOW, start);
+  // The nearest /SubFilter before the contents is in the same dictionary; else the one after.
+  const all = [...before.matchAll(/\/SubFilter\s*\/([A-Za-z0-9.#_-]+)/g)];
+  const last = all[all.length - 1]?.[1];
+  return last ?? /\/SubFilter\s*\/([A-Za-z0-9.#_-]+)/.exec(around)?.[1] ?? '';
+}
+
+/** Every well-formed signature dictionary of the PDF, in the order of the file. */
+export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
+  const fields: PdfSignatureField[] = [];
+  const seen = new Set<string>();
+  for (let at = indexOfBytes(bytes, BYTE_RANGE); at !== -1; at = indexOfBytes(bytes, BYTE_RANGE, at + 1)) {
+    const match = /^\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(
+      text(bytes, at + BYTE_RANGE.length, at + 80),
+    );
+    if (match === null) continue;
+    const range = match.slice(1, 5).map(Number) as [number, number, number, number];
+    const [start, first, second, length] = range;
+    const key = range.join(' ');
+    if (seen.has(key)) continue;
+    // The gap between the two ranges must be the /Contents string, and the ranges inside the file.
+    if (start !== 0 || second <= first || second + length > bytes.length) continue;
+    if (bytes[first] !== 0x3c || bytes[second - 1] !== 0x3e) continue;
+    const container = hexBytes(text(bytes, first + 1, second - 1));
+    if (container === null) continue;
+    seen.add(key);
+    fields.push({ byteRange: range, subFilter: subFilterNear(bytes, first, second), container });
+  }
+  return fields;
+}
+
+/** What the bytes after the last signature add, as far as their objects tell. */
+export function addedAfterOf(added: string): AddedAfter {
+  if (/\/FT\s*\/|\/AcroForm/.test(added)) return 'form-field';
+  if (/\/Type\s*\/Page[^s]/.test(added)) return 'page';
+  if (/\/Type\s*\/Annot|\/Annots/.test(added)) return 'annotation';
+  return 'unknown';
+}
+
+function signedBytes(
+  bytes: Uint8Array,
+  [, first, second, length]: PdfSignatureField['byteRange'],
+): Uint8Array<ArrayBuffer> {
+  const data = new Uint8Array(first + length);
+  data.set(bytes.subarray(0, first), 0);
+  data.set(bytes.subarray(second, second + length), first);
+  return data;
+}
+
+const BROKEN: SignerCheck = {
+  identity: null,
+  integrity: 'broken',
+  signingTime: null,
+  timeSource: 'none',
+  certificate: 'missing',
+  trust: 'not-checked',
+  revocation: 'not-checked',
+  obsolete: false,
+};
+
+async function checkField(bytes: Uint8Array, field: PdfSignatureField): Promise<SignerCheck[]> {
+  const obsolete = field.subFilter === 'adbe.pkcs7.sha1';
+  try {
+    const signedData = readSignedData(field.container);
+    const data = signedBytes(bytes, field.byteRange);
+    if (!obsolete) return await checkSigners(signedData, data);
+    // The old form signs the SHA-1 of the ranges, carried inside the container.
+    const checks = await checkSigners(signedData, null, true);
+    const carried = attachedContent(signedData);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', data));
+    const same =
+      carried !== null &&
+      carried.length === digest.length &&
+      carried.every((byte, index) => byte === digest[index]);
+    return same
+      ? checks
+      : checks.map((check) => ({ ...check, integrity: check.integrity === 'broken' ? 'broken' : 'changed' }));
+  } catch (error) {
+    // A container that does not read is a signature that cannot be checked, not a file that cannot.
+    if (error instanceof SignedFileError) return [{ ...BROKEN, obsolete }];
+    throw error;
+  }
+}
+
+export async function checkPdfSignatures(bytes: Uint8Array): Promise<SignatureReport> {
+  const fields = findPdfSignatures(bytes);
+  const signers: SignerCheck[] = [];
+  for (const field of fields) signers.push(...(await checkField(bytes, field)));
+  const covered = Math.max(0, ...fields.map(({ byteRange: [, , second, length] }) => second + length));
+  const rest = text(bytes, covered, bytes.length);
+  // Line ends or padding after the last %%EOF change nothing a reader shows.
+  const addedAfter = fields.length === 0 || /^[\s\0]*$/.test(rest) ? null : addedAfterOf(rest);
+  return { form: 'pdf', signers, addedAfter };
+}

@@ -1,0 +1,75 @@
+/**
+ * Signed documents: what the device found out about a file's digital signatures, in words a
+ * screen and an export can use. This folder owns opening CAdES envelopes (.p7m) and checking the
+ * signatures of PAdES PDFs; it imports the platform's types, kept libraries for ASN.1, CMS and
+ * X.509 (pkijs, asn1js, in the modules that the first signed file loads) and WebCrypto, and no
+ * React, Ionic or Capacitor.
+ */
+
+/** The signer, as a person reads a certificate. */
+export interface SignerIdentity {
+  name?: string;
+  organisation?: string;
+  /** The Italian tax code, from a `serialNumber` of the form "TINIT-…". */
+  taxCode?: string;
+  /** Who issued the certificate: its common name, else its organisation. */
+  issuer: string;
+}
+
+/**
+ * intact: the content's digest and the signature over it match; changed: the content is not what
+ * was signed; broken: the signature itself does not verify, or could not be checked.
+ */
+export type Integrity = 'intact' | 'changed' | 'broken';
+
+/** The certificate's validity at the signing time (or now, when the signature names no time). */
+export type CertificateState = 'valid' | 'expired' | 'not-yet-valid' | 'missing';
+
+export interface SignerCheck {
+  identity: SignerIdentity | null;
+  integrity: Integrity;
+  signingTime: Date | null;
+  /** Where the time comes from: a time-stamp token, or the signer's own claim. */
+  timeSource: 'timestamp' | 'claimed' | 'none';
+  certificate: CertificateState;
+  /**
+   * The chain to the trusted list is not built on the device yet: a signer is never called
+   * trusted, and this field says so to every reader of the report.
+   */
+  trust: 'not-checked';
+  revocation: 'not-checked';
+  /** A format with an obsolete digest (adbe.pkcs7.sha1). */
+  obsolete: boolean;
+}
+
+/** What was added to a signed PDF after its last signature, when the added bytes tell it. */
+export type AddedAfter = 'annotation' | 'form-field' | 'page' | 'unknown';
+
+export interface SignatureReport {
+  form: 'envelope' | 'pdf';
+  signers: SignerCheck[];
+  /** A PDF's bytes after its last signature; null when the last signature covers the whole file. */
+  addedAfter: AddedAfter | null;
+}
+
+export type SignatureVerdict = 'intact' | 'changed' | 'broken';
+
+/**
+ * The report's one word. Intact only when there is a signer, and every signer is intact with a
+ * certificate valid at the signing time, and nothing was added after the last signature.
+ */
+export function signatureVerdict(report: SignatureReport): SignatureVerdict {
+  if (report.signers.length === 0) return 'broken';
+  if (report.signers.some((signer) => signer.integrity === 'broken')) return 'broken';
+  if (report.signers.some((signer) => signer.integrity === 'changed') || report.addedAfter !== null)
+    return 'changed';
+  return 'intact';
+}
+
+/** Whether the report may be shown as good: intact, every certificate valid, no obsolete format. */
+export function isGoodSignature(report: SignatureReport): boolean {
+  return (
+    signatureVerdict(report) === 'intact' &&
+    report.signers.every((signer) => signer.certificate === 'valid' && !signer.obsolete)
+  );
+}
