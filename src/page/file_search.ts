@@ -1,0 +1,41 @@
+/**
+ * A handed-in file's search for its code, signed files included: an envelope is opened and its
+ * content searched, a signed PDF searched as it is, and the signatures reported as soon as they
+ * are checked. The signature code loads only with the first signed file.
+ */
+import type { PickedFile } from '../platform/file_picker/definitions';
+import type { FileScanPort } from '../platform/file_scan/definitions';
+import type { SignatureReport } from '../signed_documents/report';
+import { signedFormOf } from '../signed_documents/signed_file';
+import type { FindTokenOptions, FindTokenResult } from '../utils/file_token';
+import { FileTooLargeError, MAX_FILE_BYTES, findTokenInFile } from '../utils/file_token';
+
+export interface FileSearch {
+  result: FindTokenResult;
+  /** The file that was searched: an envelope's content, else the file itself. */
+  content: PickedFile;
+  signature: SignatureReport | null;
+}
+
+export async function searchFile(
+  file: PickedFile,
+  scanner: FileScanPort,
+  options: FindTokenOptions & { onSignature?: (report: SignatureReport) => void } = {},
+): Promise<FileSearch> {
+  if (file.bytes.length > (options.maxBytes ?? MAX_FILE_BYTES))
+    throw new FileTooLargeError('The file is too large to be read on the device.');
+  const form = signedFormOf(file.bytes, file.name);
+  let content = file;
+  let signature: SignatureReport | null = null;
+  if (form !== null) {
+    const { checkSignedFile } = await import('../signed_documents/check');
+    const checked = await checkSignedFile(file, form);
+    if (options.signal?.aborted === true)
+      throw options.signal.reason ?? new DOMException('The search was cancelled.', 'AbortError');
+    content = checked.content;
+    signature = checked.report;
+    options.onSignature?.(signature);
+  }
+  const { onSignature: _unused, ...findOptions } = options;
+  return { result: await findTokenInFile(content.bytes, scanner, findOptions), content, signature };
+}
