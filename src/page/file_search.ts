@@ -6,6 +6,7 @@
 import type { PickedFile } from '../platform/file_picker/definitions';
 import type { FileScanPort } from '../platform/file_scan/definitions';
 import type { SignatureReport } from '../signed_documents/report';
+import { SignedFileError } from '../signed_documents/errors';
 import { signedFormOf } from '../signed_documents/signed_file';
 import type { FindTokenOptions, FindTokenResult } from '../utils/file_token';
 import { FileTooLargeError, MAX_FILE_BYTES, findTokenInFile } from '../utils/file_token';
@@ -15,6 +16,11 @@ export interface FileSearch {
   /** The file that was searched: an envelope's content, else the file itself. */
   content: PickedFile;
   signature: SignatureReport | null;
+}
+
+/** The CMS library needs BigInt at load, which the oldest supported web view (Chrome 66) lacks. */
+function canCheckSignatures(): boolean {
+  return 'BigInt' in globalThis;
 }
 
 export async function searchFile(
@@ -27,7 +33,13 @@ export async function searchFile(
   const form = signedFormOf(file.bytes, file.name);
   let content = file;
   let signature: SignatureReport | null = null;
-  if (form !== null) {
+  if (form !== null && !canCheckSignatures()) {
+    // An envelope cannot be opened without the library; a signed PDF is still searched, and its
+    // signatures are said not to be checked.
+    if (form === 'envelope') throw new SignedFileError('engine', 'This engine cannot open signed envelopes.');
+    signature = { form, signers: [], addedAfter: null, unchecked: true };
+    options.onSignature?.(signature);
+  } else if (form !== null) {
     const { checkSignedFile } = await import('../signed_documents/check');
     const checked = await checkSignedFile(file, form);
     if (options.signal?.aborted === true)

@@ -63,7 +63,7 @@ export function SignatureBlock({ report }: { report: SignatureReport }) {
   const verdict = signatureVerdict(report);
   const good = isGoodSignature(report);
   // Intact but not good (an expired certificate, an obsolete format): neither green nor red.
-  const tone = verdict === 'intact' ? (good ? 'good' : 'doubtful') : 'bad';
+  const tone = verdict === 'intact' || verdict === 'unchecked' ? (good ? 'good' : 'doubtful') : 'bad';
   return (
     <section className="signature-block" aria-labelledby="signature-block-title">
       <h3 id="signature-block-title" className="ts-title-small">

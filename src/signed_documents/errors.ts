@@ -1,5 +1,6 @@
 /** Why a signed file could not be opened: each reason has its own message for the user. */
-export type SignedFileFault = 'not-cms' | 'cut-short' | 'bad-certificate' | 'too-deep' | 'too-large';
+export type SignedFileFault =
+  'not-cms' | 'cut-short' | 'bad-certificate' | 'too-deep' | 'too-large' | 'engine';
 
 export class SignedFileError extends Error {
   override readonly name = 'SignedFileError';

@@ -50,15 +50,18 @@ export interface SignatureReport {
   signers: SignerCheck[];
   /** A PDF's bytes after its last signature; null when the last signature covers the whole file. */
   addedAfter: AddedAfter | null;
+  /** The device could not check the signatures at all (an engine without BigInt, which the CMS library needs). */
+  unchecked?: true;
 }
 
-export type SignatureVerdict = 'intact' | 'changed' | 'broken';
+export type SignatureVerdict = 'intact' | 'changed' | 'broken' | 'unchecked';
 
 /**
  * The report's one word. Intact only when there is a signer, and every signer is intact with a
  * certificate valid at the signing time, and nothing was added after the last signature.
  */
 export function signatureVerdict(report: SignatureReport): SignatureVerdict {
+  if (report.unchecked === true) return 'unchecked';
   if (report.signers.length === 0) return 'broken';
   if (report.signers.some((signer) => signer.integrity === 'broken')) return 'broken';
   if (report.signers.some((signer) => signer.integrity === 'changed') || report.addedAfter !== null)
