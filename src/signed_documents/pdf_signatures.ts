@@ -7,7 +7,7 @@
 import { attachedContent, checkSigners, readSignedData } from './cms_check';
 import { SignedFileError } from './errors';
 import type { AddedAfter, SignatureReport, SignerCheck } from './report';
-import { indexOfBytes } from './signed_file';
+import { indexOfAscii } from './signed_file';
 
 export interface PdfSignatureField {
   byteRange: [number, number, number, number];
@@ -16,7 +16,7 @@ export interface PdfSignatureField {
   container: Uint8Array;
 }
 
-const BYTE_RANGE = Array.from('/ByteRange', (char) => char.charCodeAt(0));
+const BYTE_RANGE = '/ByteRange';
 /** A signature dictionary is small: its other keys are looked for this far around the ranges. */
 const DICTIONARY_WINDOW = 4096;
 
@@ -26,16 +26,34 @@ function text(bytes: Uint8Array, from: number, to: number): string {
   return latin1.decode(bytes.subarray(Math.max(0, from), Math.min(bytes.length, to)));
 }
 
-function hexBytes(hex: string): Uint8Array | null {
-  const clean = hex.replace(/\s+/g, '');
-  if (clean.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(clean)) return null;
-  const bytes = new Uint8Array(clean.length / 2);
-  for (let index = 0; index < bytes.length; index++)
-    bytes[index] = parseInt(clean.slice(index * 2, index * 2 + 2), 16);
-  // The placeholder is padded with zeros after the container.
-  let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
-  return bytes.subarray(0, end);
+/** A hex digit's value, or -1 for white space (skipped), or -2 for anything else. */
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x61 && code <= 0x66) return code - 0x57;
+  if (code >= 0x41 && code <= 0x46) return code - 0x37;
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09 || code === 0x0c ? -1 : -2;
+}
+
+/**
+ * The bytes of a hex string read straight from the file. The placeholder's padding of zeros after
+ * the container stays: the DER says where the container ends, and its own last byte may be a zero.
+ */
+function hexBytes(bytes: Uint8Array, from: number, to: number): Uint8Array | null {
+  const out = new Uint8Array((to - from) >> 1);
+  let length = 0;
+  let high = -1;
+  for (let at = from; at < to; at++) {
+    const value = hexValue(bytes[at] ?? 0);
+    if (value === -1) continue;
+    if (value === -2) return null;
+    if (high === -1) {
+      high = value;
+    } else {
+      out[length++] = (high << 4) | value;
+      high = -1;
+    }
+  }
+  return high === -1 ? out.subarray(0, length) : null;
 }
 
 function subFilterNear(bytes: Uint8Array, start: number, end: number): string {
@@ -52,7 +70,7 @@ function subFilterNear(bytes: Uint8Array, start: number, end: number): string {
 export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
   const fields: PdfSignatureField[] = [];
   const seen = new Set<string>();
-  for (let at = indexOfBytes(bytes, BYTE_RANGE); at !== -1; at = indexOfBytes(bytes, BYTE_RANGE, at + 1)) {
+  for (let at = indexOfAscii(bytes, BYTE_RANGE); at !== -1; at = indexOfAscii(bytes, BYTE_RANGE, at + 1)) {
     const match = /^\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(
       text(bytes, at + BYTE_RANGE.length, at + 80),
     );
@@ -64,7 +82,7 @@ export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
     // The gap between the two ranges must be the /Contents string, and the ranges inside the file.
     if (start !== 0 || second <= first || second + length > bytes.length) continue;
     if (bytes[first] !== 0x3c || bytes[second - 1] !== 0x3e) continue;
-    const container = hexBytes(text(bytes, first + 1, second - 1));
+    const container = hexBytes(bytes, first + 1, second - 1);
     if (container === null) continue;
     seen.add(key);
     fields.push({ byteRange: range, subFilter: subFilterNear(bytes, first, second), container });

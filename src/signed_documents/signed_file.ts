@@ -42,10 +42,32 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The byte string "/ByteRange", which every PDF signature dictionary holds. */
-const BYTE_RANGE = Array.from('/ByteRange', (char) => char.charCodeAt(0));
+const latin1 = new TextDecoder('latin1');
+const texts = new WeakMap<Uint8Array, string>();
+/** Above this a file is searched byte by byte: its text, two bytes a character, would double its memory. */
+const MAX_TEXT_SEARCH = 32 * 1024 * 1024;
 
-export function indexOfBytes(bytes: Uint8Array, needle: readonly number[], from = 0): number {
+/**
+ * Where `needle` (ASCII) first occurs from `from`, or -1. The file is decoded once to a string of
+ * one character per byte (latin1 keeps every offset), whose search the engine runs natively: a
+ * loop over the bytes costs as much as the digest of the file.
+ */
+export function indexOfAscii(bytes: Uint8Array, needle: string, from = 0): number {
+  if (bytes.length > MAX_TEXT_SEARCH)
+    return indexOfBytes(
+      bytes,
+      Array.from(needle, (char) => char.charCodeAt(0)),
+      from,
+    );
+  let text = texts.get(bytes);
+  if (text === undefined) {
+    text = latin1.decode(bytes);
+    texts.set(bytes, text);
+  }
+  return text.indexOf(needle, from);
+}
+
+function indexOfBytes(bytes: Uint8Array, needle: readonly number[], from = 0): number {
   const first = needle[0] ?? 0;
   for (let at = bytes.indexOf(first, from); at !== -1; at = bytes.indexOf(first, at + 1)) {
     if (at + needle.length > bytes.length) return -1;
@@ -63,7 +85,7 @@ export function indexOfBytes(bytes: Uint8Array, needle: readonly number[], from 
 export function signedFormOf(bytes: Uint8Array, name: string): SignedForm | null {
   if (opensSignedData(bytes) || textOpensSignedData(bytes) || /\.p7m$/i.test(name.trim())) return 'envelope';
   const head = asciiHead(bytes, 1024);
-  if (head.includes('%PDF-') && indexOfBytes(bytes, BYTE_RANGE) !== -1) return 'pdf';
+  if (head.includes('%PDF-') && indexOfAscii(bytes, '/ByteRange') !== -1) return 'pdf';
   return null;
 }
 
