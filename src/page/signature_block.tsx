@@ -15,8 +15,11 @@ import { isGoodSignature, signatureVerdict } from '../signed_documents/report';
 function timeText(signer: SignerCheck): string {
   if (signer.signingTime === null || signer.timeSource === 'none') return tr('signature.time.none');
   const when = signer.signingTime.toLocaleString(currentLocale() === 'en_US' ? 'en-GB' : 'it-IT', {
-    dateStyle: 'long',
-    timeStyle: 'short',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
   });
   return tr(signer.timeSource === 'timestamp' ? 'signature.time.timestamp' : 'signature.time.claimed', [
     when,
@@ -78,7 +81,7 @@ export function SignatureBlock({ report }: { report: SignatureReport }) {
         <span>
           {tr(`signature.verdict.${verdict}`)}
           {report.addedAfter !== null && <> {tr(`signature.added.${report.addedAfter}`)}</>}
-          {report.signers.length === 0 && <> {tr('signature.none')}</>}
+          {report.signers.length === 0 && report.unchecked !== true && <> {tr('signature.none')}</>}
         </span>
       </p>
       {report.signers.map((signer, index) => (

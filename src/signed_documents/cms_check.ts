@@ -1,12 +1,16 @@
 /**
- * One CMS SignedData read and its signers checked, through pkijs. Its SignedData.verify (pkijs
+ * One CMS SignedData read and its signers checked, through pkijs (3.4; version 4 needs BigInt
+ * literals, which the oldest supported engine cannot parse). Its SignedData.verify (pkijs
  * build/index.js, SignedData.verify) finds the signer's certificate by issuer and serial or by key
- * id, digests the content (attached, or the detached bytes handed in) with the signer's digest
- * algorithm through WebCrypto, compares it with the message-digest attribute, and verifies the
- * signature over the DER of the signed attributes with the certificate's key. It does not look at
- * the certificate's dates unless asked to build a chain, so the validity at the signing time is
- * checked here; a digest that does not match is thrown as an error, which is told apart from a
- * signature that does not verify.
+ * id, digests the content (attached, constructed OCTET STRINGs joined, or the detached bytes handed
+ * in) with the signer's digest algorithm through WebCrypto, compares it with the message-digest
+ * attribute, and verifies the signature over the DER of the signed attributes with the
+ * certificate's key. It does not look at the certificate's dates unless asked to build a chain, so
+ * the validity at the signing time is checked here; a digest that does not match is thrown as an
+ * error, which is told apart from a signature that does not verify. For a time-stamp token it
+ * first checks the token's message imprint over the data handed in (here, the signature value);
+ * it reads the token's TSTInfo from a primitive OCTET STRING only, as authorities write it in DER:
+ * a token it cannot read leaves the signer's own claimed time, said to be a claim.
  */
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';

@@ -57,13 +57,14 @@ function hexBytes(bytes: Uint8Array, from: number, to: number): Uint8Array | nul
 }
 
 function subFilterNear(bytes: Uint8Array, start: number, end: number): string {
-  const around =
-    text(bytes, start - DICTIONARY_WINDOW, start) + ' ' + text(bytes, end, end + DICTIONARY_WINDOW);
+  // The nearest /SubFilter before the contents is in the same dictionary; else the first after.
+  const pattern = /\/SubFilter\s*\/([A-Za-z0-9.#_-]+)/g;
   const before = text(bytes, start - DICTIONARY_WINDOW, start);
-  // The nearest /SubFilter before the contents is in the same dictionary; else the one after.
-  const all = [...before.matchAll(/\/SubFilter\s*\/([A-Za-z0-9.#_-]+)/g)];
-  const last = all[all.length - 1]?.[1];
-  return last ?? /\/SubFilter\s*\/([A-Za-z0-9.#_-]+)/.exec(around)?.[1] ?? '';
+  let last: string | undefined;
+  for (let match = pattern.exec(before); match !== null; match = pattern.exec(before)) last = match[1];
+  if (last !== undefined) return last;
+  pattern.lastIndex = 0;
+  return pattern.exec(text(bytes, end, end + DICTIONARY_WINDOW))?.[1] ?? '';
 }
 
 /** Every well-formed signature dictionary of the PDF, in the order of the file. */

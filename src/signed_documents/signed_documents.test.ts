@@ -98,6 +98,29 @@ describe('envelopes', () => {
     expect(isGoodSignature(report)).toBe(false);
   });
 
+  it('takes the signing time from a time-stamp token over the signature, and only when it verifies', async () => {
+    const tsa = await makeIdentity({ commonName: 'Test TSA' }, { issuer: authority });
+    const stampedAt = new Date('2026-03-02T10:00:00Z');
+    const claimedAt = new Date('2026-03-05T10:00:00Z');
+    const stamped = await signContent(pdf, [signer], false, {
+      signingTime: claimedAt,
+      timeStamp: { authority: tsa, time: stampedAt },
+    });
+    expect((await check(stamped, 'x.p7m')).report.signers[0]).toMatchObject({
+      timeSource: 'timestamp',
+      signingTime: stampedAt,
+    });
+    // A token over other bytes is no time for this signature: the signer's own claim is told instead.
+    const wrong = await signContent(pdf, [signer], false, {
+      signingTime: claimedAt,
+      timeStamp: { authority: tsa, time: stampedAt, wrong: true },
+    });
+    expect((await check(wrong, 'x.p7m')).report.signers[0]).toMatchObject({
+      timeSource: 'claimed',
+      signingTime: claimedAt,
+    });
+  });
+
   it('says a certificate expired at the signing time and never calls it good', async () => {
     const old = await makeIdentity(
       { commonName: 'Old Signer' },
@@ -228,6 +251,19 @@ describe('signed PDFs', () => {
     const { report } = await check(changed, 'deed.pdf');
     expect(report.signers[0]?.integrity).toBe('changed');
     expect(signatureVerdict(report)).toBe('changed');
+  });
+
+  it('reads an ETSI.CAdES.detached signature, and reports adbe.pkcs7.sha1 as obsolete, still checking its digest', async () => {
+    const cades = await check(await signPdf(pdf, signer, { subFilter: 'ETSI.CAdES.detached' }), 'deed.pdf');
+    expect(cades.report.signers[0]).toMatchObject({ integrity: 'intact', obsolete: false });
+
+    const old = await signPdf(pdf, signer, { subFilter: 'adbe.pkcs7.sha1' });
+    const { report } = await check(old, 'deed.pdf');
+    expect(report.signers[0]).toMatchObject({ integrity: 'intact', obsolete: true });
+    expect(isGoodSignature(report)).toBe(false);
+    const changed = old.slice();
+    changed[Buffer.from(changed).indexOf('595') + 2] = 0x34;
+    expect((await check(changed, 'deed.pdf')).report.signers[0]?.integrity).toBe('changed');
   });
 
   it('tells a signature container cut short as a broken signature, not a failed file', async () => {
