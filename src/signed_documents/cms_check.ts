@@ -116,11 +116,25 @@ export function identityOf(certificate: pkijs.Certificate): SignerIdentity {
   return identity;
 }
 
-function certificateState(certificate: pkijs.Certificate | null, at: Date): CertificateState {
-  if (certificate === null) return 'missing';
+function validityAt(certificate: pkijs.Certificate, at: Date): CertificateState {
   if (at < certificate.notBefore.value) return 'not-yet-valid';
   if (at > certificate.notAfter.value) return 'expired';
   return 'valid';
+}
+
+function certificateState(
+  certificate: pkijs.Certificate | null,
+  stamped: Date | null,
+  claimed: Date | null,
+  now: Date,
+): CertificateState {
+  if (certificate === null) return 'missing';
+  if (stamped !== null) return validityAt(certificate, stamped);
+  // A claimed time outside the validity is the signer's own word against the signature.
+  const atClaim = claimed === null ? 'valid' : validityAt(certificate, claimed);
+  if (atClaim !== 'valid') return atClaim;
+  const today = validityAt(certificate, now);
+  return today === 'expired' ? 'expired-unproven' : today;
 }
 
 function claimedTime(signerInfo: pkijs.SignerInfo): Date | null {
@@ -186,7 +200,7 @@ export async function checkSigners(
       integrity,
       signingTime,
       timeSource: stamped !== null ? 'timestamp' : claimed !== null ? 'claimed' : 'none',
-      certificate: certificateState(certificate, signingTime ?? new Date()),
+      certificate: certificateState(certificate, stamped, claimed, new Date()),
       trust: 'not-checked',
       revocation: 'not-checked',
       obsolete,

@@ -22,8 +22,12 @@ export interface SignerIdentity {
  */
 export type Integrity = 'intact' | 'changed' | 'broken';
 
-/** The certificate's validity at the signing time (or now, when the signature names no time). */
-export type CertificateState = 'valid' | 'expired' | 'not-yet-valid' | 'missing';
+/**
+ * The certificate's validity at the signing time. Only a time-stamp proves that time: a time the
+ * signer merely claims proves nothing, so without a stamp the certificate must also be valid now,
+ * and `expired-unproven` says that it has expired since and nothing shows the signature is older.
+ */
+export type CertificateState = 'valid' | 'expired' | 'not-yet-valid' | 'expired-unproven' | 'missing';
 
 export interface SignerCheck {
   identity: SignerIdentity | null;

@@ -134,6 +134,34 @@ describe('envelopes', () => {
     expect(isGoodSignature(report)).toBe(false);
   });
 
+  it('calls a certificate expired since a claimed signing time unproven, and valid only with a time-stamp', async () => {
+    // Valid until a month ago; the signer says it signed two months ago.
+    const day = 86_400_000;
+    const lapsed = await makeIdentity(
+      { commonName: 'Lapsed Signer' },
+      {
+        issuer: authority,
+        notBefore: new Date(Date.now() - 400 * day),
+        notAfter: new Date(Date.now() - 30 * day),
+      },
+    );
+    const signedAt = new Date(Date.now() - 60 * day);
+    const claimed = await check(await signContent(pdf, [lapsed], false, { signingTime: signedAt }), 'x.p7m');
+    expect(claimed.report.signers[0]).toMatchObject({ integrity: 'intact', certificate: 'expired-unproven' });
+    expect(isGoodSignature(claimed.report)).toBe(false);
+
+    const tsa = await makeIdentity({ commonName: 'Test TSA' }, { issuer: authority });
+    const stamped = await check(
+      await signContent(pdf, [lapsed], false, {
+        signingTime: signedAt,
+        timeStamp: { authority: tsa, time: signedAt },
+      }),
+      'x.p7m',
+    );
+    expect(stamped.report.signers[0]).toMatchObject({ timeSource: 'timestamp', certificate: 'valid' });
+    expect(isGoodSignature(stamped.report)).toBe(true);
+  });
+
   it('checks a chain to an unknown authority no further than "not checked"', async () => {
     const stranger = await makeIdentity({ commonName: 'Unknown CA' }, { authority: true });
     const foreign = await makeIdentity({ commonName: 'Someone' }, { issuer: stranger });
