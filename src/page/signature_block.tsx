@@ -55,7 +55,7 @@ function SignerRows({ signer, index }: { signer: SignerCheck; index: number }) {
           {tr(`signature.certificate.${signer.certificate}`)}
         </li>
         {signer.obsolete && <li className="signature-state-obsolete">{tr('signature.obsolete')}</li>}
-        <li>{tr(`signature.trust.${signer.trust}`)}</li>
+        <li className={`signature-state-${signer.trust}`}>{tr(`signature.trust.${signer.trust}`)}</li>
         <li>{tr(`signature.revocation.${signer.revocation}`)}</li>
       </ul>
     </section>

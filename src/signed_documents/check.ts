@@ -8,6 +8,7 @@ import { checkPdfSignatures } from './pdf_signatures';
 import type { SignatureReport } from './report';
 import type { SignedForm } from './signed_file';
 import { signedFormOf } from './signed_file';
+import type { CheckOptions } from './trust';
 
 export interface SignedFileResult {
   /** What goes on to the QR search: the envelope's content, or the PDF itself. */
@@ -15,12 +16,18 @@ export interface SignedFileResult {
   report: SignatureReport;
 }
 
-export async function checkSignedFile(file: PickedFile, form: SignedForm): Promise<SignedFileResult> {
-  if (form === 'pdf') return { content: file, report: await checkPdfSignatures(file.bytes) };
-  const opened = await openEnvelope(file.bytes, file.name);
+export async function checkSignedFile(
+  file: PickedFile,
+  form: SignedForm,
+  options: CheckOptions = {},
+): Promise<SignedFileResult> {
+  if (form === 'pdf') return { content: file, report: await checkPdfSignatures(file.bytes, options) };
+  const opened = await openEnvelope(file.bytes, file.name, options);
   // A signed PDF inside an envelope has signatures of its own: both are told, the envelope's first.
   const inner =
-    signedFormOf(opened.content, opened.name) === 'pdf' ? await checkPdfSignatures(opened.content) : null;
+    signedFormOf(opened.content, opened.name) === 'pdf'
+      ? await checkPdfSignatures(opened.content, options)
+      : null;
   const type = opened.name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '';
   return {
     content: { name: opened.name, type, bytes: opened.content },

@@ -17,6 +17,8 @@ import * as pkijs from 'pkijs';
 
 import { SignedFileError } from './errors';
 import type { CertificateState, SignerCheck, SignerIdentity } from './report';
+import type { CheckOptions } from './trust';
+import { chainToAnchor } from './trust';
 
 const SIGNED_DATA = '1.2.840.113549.1.7.2';
 const SIGNING_TIME = '1.2.840.113549.1.9.5';
@@ -170,8 +172,11 @@ async function stampedTime(signerInfo: pkijs.SignerInfo): Promise<Date | null> {
 export async function checkSigners(
   signedData: pkijs.SignedData,
   detached: Uint8Array | null,
-  obsolete = false,
+  { obsolete = false, anchors = [] }: CheckOptions & { obsolete?: boolean } = {},
 ): Promise<SignerCheck[]> {
+  const carried = (signedData.certificates ?? []).filter(
+    (certificate): certificate is pkijs.Certificate => certificate instanceof pkijs.Certificate,
+  );
   const checks: SignerCheck[] = [];
   const data = detached === null ? undefined : viewOf(detached);
   for (let index = 0; index < signedData.signerInfos.length; index++) {
@@ -195,13 +200,18 @@ export async function checkSigners(
     const stamped = await stampedTime(signerInfo);
     const claimed = claimedTime(signerInfo);
     const signingTime = stamped ?? claimed;
+    // Only a stamped time is proven; without one the chain must hold today.
+    const trust =
+      certificate === null
+        ? 'not-checked'
+        : await chainToAnchor(certificate, carried, anchors, stamped ?? new Date());
     checks.push({
       identity: certificate === null ? null : identityOf(certificate),
       integrity,
       signingTime,
       timeSource: stamped !== null ? 'timestamp' : claimed !== null ? 'claimed' : 'none',
       certificate: certificateState(certificate, stamped, claimed, new Date()),
-      trust: 'not-checked',
+      trust,
       revocation: 'not-checked',
       obsolete,
     });

@@ -2,6 +2,7 @@
 import { attachedContent, checkSigners, readSignedData } from './cms_check';
 import { SignedFileError } from './errors';
 import type { SignerCheck } from './report';
+import type { CheckOptions } from './trust';
 import { contentName, envelopeDer, signedFormOf } from './signed_file';
 
 /** An envelope signed again is common; more layers than this are no document anyone signs. */
@@ -20,7 +21,11 @@ export interface OpenedEnvelope {
   layers: number;
 }
 
-export async function openEnvelope(bytes: Uint8Array, name: string): Promise<OpenedEnvelope> {
+export async function openEnvelope(
+  bytes: Uint8Array,
+  name: string,
+  options: CheckOptions = {},
+): Promise<OpenedEnvelope> {
   if (bytes.length > MAX_ENVELOPE_BYTES)
     throw new SignedFileError('too-large', 'The envelope is too large to be opened on the device.');
   const signers: SignerCheck[] = [];
@@ -33,7 +38,7 @@ export async function openEnvelope(bytes: Uint8Array, name: string): Promise<Ope
     const content = attachedContent(signedData);
     if (content === null)
       throw new SignedFileError('not-cms', 'The envelope holds a detached signature without its document.');
-    signers.push(...(await checkSigners(signedData, null)));
+    signers.push(...(await checkSigners(signedData, null, options)));
     current = content;
     currentName = contentName(currentName);
     // Only the bytes tell a further layer here: the content's name is the envelope's, stripped.

@@ -8,6 +8,7 @@ import { attachedContent, checkSigners, readSignedData } from './cms_check';
 import { SignedFileError } from './errors';
 import type { AddedAfter, SignatureReport, SignerCheck } from './report';
 import { indexOfAscii } from './signed_file';
+import type { CheckOptions } from './trust';
 
 export interface PdfSignatureField {
   byteRange: [number, number, number, number];
@@ -120,14 +121,18 @@ const BROKEN: SignerCheck = {
   obsolete: false,
 };
 
-async function checkField(bytes: Uint8Array, field: PdfSignatureField): Promise<SignerCheck[]> {
+async function checkField(
+  bytes: Uint8Array,
+  field: PdfSignatureField,
+  options: CheckOptions,
+): Promise<SignerCheck[]> {
   const obsolete = field.subFilter === 'adbe.pkcs7.sha1';
   try {
     const signedData = readSignedData(field.container);
     const data = signedBytes(bytes, field.byteRange);
-    if (!obsolete) return await checkSigners(signedData, data);
+    if (!obsolete) return await checkSigners(signedData, data, options);
     // The old form signs the SHA-1 of the ranges, carried inside the container.
-    const checks = await checkSigners(signedData, null, true);
+    const checks = await checkSigners(signedData, null, { ...options, obsolete: true });
     const carried = attachedContent(signedData);
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', data));
     const same =
@@ -144,10 +149,13 @@ async function checkField(bytes: Uint8Array, field: PdfSignatureField): Promise<
   }
 }
 
-export async function checkPdfSignatures(bytes: Uint8Array): Promise<SignatureReport> {
+export async function checkPdfSignatures(
+  bytes: Uint8Array,
+  options: CheckOptions = {},
+): Promise<SignatureReport> {
   const fields = findPdfSignatures(bytes);
   const signers: SignerCheck[] = [];
-  for (const field of fields) signers.push(...(await checkField(bytes, field)));
+  for (const field of fields) signers.push(...(await checkField(bytes, field, options)));
   const covered = Math.max(0, ...fields.map(({ byteRange: [, , second, length] }) => second + length));
   const rest = text(bytes, covered, bytes.length);
   // Line ends or padding after the last %%EOF change nothing a reader shows.

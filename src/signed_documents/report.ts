@@ -36,15 +36,18 @@ export interface SignerCheck {
   /** Where the time comes from: a time-stamp token, or the signer's own claim. */
   timeSource: 'timestamp' | 'claimed' | 'none';
   certificate: CertificateState;
-  /**
-   * The chain to the trusted list is not built on the device yet: a signer is never called
-   * trusted, and this field says so to every reader of the report.
-   */
-  trust: 'not-checked';
+  trust: TrustState;
   revocation: 'not-checked';
   /** A format with an obsolete digest (adbe.pkcs7.sha1). */
   obsolete: boolean;
 }
+
+/**
+ * trusted: the certificate leads to an anchor of the trusted list; untrusted: the device holds the
+ * list and the certificate leads to none of its anchors; not-checked: the device holds no list
+ * (it has never fetched one), so no signer is called trusted.
+ */
+export type TrustState = 'trusted' | 'untrusted' | 'not-checked';
 
 /** What was added to a signed PDF after its last signature, when the added bytes tell it. */
 export type AddedAfter = 'annotation' | 'form-field' | 'page' | 'unknown';
@@ -73,10 +76,15 @@ export function signatureVerdict(report: SignatureReport): SignatureVerdict {
   return 'intact';
 }
 
-/** Whether the report may be shown as good: intact, every certificate valid, no obsolete format. */
+/**
+ * Whether the report may be shown as good: intact, every certificate valid, no obsolete format, no
+ * signer outside the trusted list. A trust not checked is said in its own sentence.
+ */
 export function isGoodSignature(report: SignatureReport): boolean {
   return (
     signatureVerdict(report) === 'intact' &&
-    report.signers.every((signer) => signer.certificate === 'valid' && !signer.obsolete)
+    report.signers.every(
+      (signer) => signer.certificate === 'valid' && !signer.obsolete && signer.trust !== 'untrusted',
+    )
   );
 }

@@ -23,7 +23,7 @@ let pdf: Uint8Array;
 beforeAll(async () => {
   authority = await makeIdentity(
     { commonName: 'Test Qualified CA', organisation: 'Test Trust' },
-    { authority: true },
+    { authority: true, notBefore: new Date(Date.now() - 1000 * 86_400_000) },
   );
   signer = await makeIdentity(
     { commonName: 'Maria Rossi', organisation: 'Rossi Srl', serialNumber: 'TINIT-RSSMRA80A41H501U' },
@@ -162,14 +162,48 @@ describe('envelopes', () => {
     expect(isGoodSignature(stamped.report)).toBe(true);
   });
 
-  it('checks a chain to an unknown authority no further than "not checked"', async () => {
-    const stranger = await makeIdentity({ commonName: 'Unknown CA' }, { authority: true });
-    const foreign = await makeIdentity({ commonName: 'Someone' }, { issuer: stranger });
-    const { report } = await check(
-      await signContent(pdf, [foreign], false, { extraCertificates: [stranger.certificate] }),
-      'x.p7m',
-    );
-    expect(report.signers[0]).toMatchObject({ identity: { issuer: 'Unknown CA' }, trust: 'not-checked' });
+  describe('the chain to the trust anchors', () => {
+    it.each([
+      ['an anchor the device holds', 'own', undefined, 'trusted', true],
+      ['an unknown authority', 'stranger', undefined, 'untrusted', false],
+      ['an anchor, the certificate expired since and no time-stamp', 'lapsed', undefined, 'untrusted', false],
+      ['an anchor, the certificate expired since, stamped while valid', 'lapsed', 'stamp', 'trusted', true],
+    ] as const)('leads to %s: %s', async (_case, who, stamp, trust, good) => {
+      const day = 86_400_000;
+      const stranger = await makeIdentity({ commonName: 'Unknown CA' }, { authority: true });
+      const identities = {
+        own: signer,
+        stranger: await makeIdentity({ commonName: 'Someone' }, { issuer: stranger }),
+        lapsed: await makeIdentity(
+          { commonName: 'Lapsed' },
+          {
+            issuer: authority,
+            notBefore: new Date(Date.now() - 400 * day),
+            notAfter: new Date(Date.now() - 30 * day),
+          },
+        ),
+      };
+      const tsa = await makeIdentity({ commonName: 'Test TSA' }, { issuer: authority });
+      const signedAt = new Date(Date.now() - 60 * day);
+      const envelope = await signContent(pdf, [identities[who]], false, {
+        extraCertificates: [stranger.certificate],
+        signingTime: who === 'lapsed' ? signedAt : new Date(),
+        ...(stamp === undefined ? {} : { timeStamp: { authority: tsa, time: signedAt } }),
+      });
+      const { report } = await checkSignedFile(file(envelope, 'x.p7m'), 'envelope', {
+        anchors: [authority.certificate],
+      });
+      expect(report.signers[0]?.trust).toBe(trust);
+      expect(isGoodSignature(report)).toBe(good);
+    });
+
+    it('checks no trust without anchors: a device that never fetched the trusted list', async () => {
+      const { report } = await check(await signContent(pdf, [signer], false), 'x.p7m');
+      expect(report.signers[0]).toMatchObject({
+        identity: { issuer: 'Test Qualified CA' },
+        trust: 'not-checked',
+      });
+    });
   });
 
   it.each([
