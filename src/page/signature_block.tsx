@@ -56,7 +56,9 @@ function SignerRows({ signer, index }: { signer: SignerCheck; index: number }) {
         </li>
         {signer.obsolete && <li className="signature-state-obsolete">{tr('signature.obsolete')}</li>}
         <li className={`signature-state-${signer.trust}`}>{tr(`signature.trust.${signer.trust}`)}</li>
-        <li>{tr(`signature.revocation.${signer.revocation}`)}</li>
+        <li className={`signature-state-${signer.revocation}`}>
+          {tr(`signature.revocation.${signer.revocation}`)}
+        </li>
       </ul>
     </section>
   );

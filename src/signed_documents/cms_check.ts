@@ -18,6 +18,7 @@ import * as pkijs from 'pkijs';
 import { SignedFileError } from './errors';
 import type { CertificateState, SignerCheck, SignerIdentity } from './report';
 import type { CheckOptions } from './trust';
+import { checkRevocation } from './revocation';
 import { chainToAnchor } from './trust';
 
 const SIGNED_DATA = '1.2.840.113549.1.7.2';
@@ -172,7 +173,7 @@ async function stampedTime(signerInfo: pkijs.SignerInfo): Promise<Date | null> {
 export async function checkSigners(
   signedData: pkijs.SignedData,
   detached: Uint8Array | null,
-  { obsolete = false, anchors = [] }: CheckOptions & { obsolete?: boolean } = {},
+  { obsolete = false, anchors = [], revocation }: CheckOptions & { obsolete?: boolean } = {},
 ): Promise<SignerCheck[]> {
   const carried = (signedData.certificates ?? []).filter(
     (certificate): certificate is pkijs.Certificate => certificate instanceof pkijs.Certificate,
@@ -201,18 +202,23 @@ export async function checkSigners(
     const claimed = claimedTime(signerInfo);
     const signingTime = stamped ?? claimed;
     // Only a stamped time is proven; without one the chain must hold today.
-    const trust =
+    const chain =
       certificate === null
-        ? 'not-checked'
+        ? { trust: 'not-checked' as const, issuer: null }
         : await chainToAnchor(certificate, carried, anchors, stamped ?? new Date());
+    // Revocation means something only within a trusted chain, and is asked only when online.
+    const revoked =
+      certificate !== null && chain.issuer !== null && revocation !== undefined
+        ? await checkRevocation(certificate, chain.issuer, anchors, revocation)
+        : 'not-checked';
     checks.push({
       identity: certificate === null ? null : identityOf(certificate),
       integrity,
       signingTime,
       timeSource: stamped !== null ? 'timestamp' : claimed !== null ? 'claimed' : 'none',
       certificate: certificateState(certificate, stamped, claimed, new Date()),
-      trust,
-      revocation: 'not-checked',
+      trust: chain.trust,
+      revocation: revoked,
       obsolete,
     });
   }

@@ -37,7 +37,7 @@ export interface SignerCheck {
   timeSource: 'timestamp' | 'claimed' | 'none';
   certificate: CertificateState;
   trust: TrustState;
-  revocation: 'not-checked';
+  revocation: RevocationState;
   /** A format with an obsolete digest (adbe.pkcs7.sha1). */
   obsolete: boolean;
 }
@@ -48,6 +48,9 @@ export interface SignerCheck {
  * (it has never fetched one), so no signer is called trusted.
  */
 export type TrustState = 'trusted' | 'untrusted' | 'not-checked';
+
+/** good or revoked as the certificate's responder answered; not-checked offline, on a failure or a time-out. */
+export type RevocationState = 'good' | 'revoked' | 'not-checked';
 
 /** What was added to a signed PDF after its last signature, when the added bytes tell it. */
 export type AddedAfter = 'annotation' | 'form-field' | 'page' | 'unknown';
@@ -84,7 +87,11 @@ export function isGoodSignature(report: SignatureReport): boolean {
   return (
     signatureVerdict(report) === 'intact' &&
     report.signers.every(
-      (signer) => signer.certificate === 'valid' && !signer.obsolete && signer.trust !== 'untrusted',
+      (signer) =>
+        signer.certificate === 'valid' &&
+        !signer.obsolete &&
+        signer.trust !== 'untrusted' &&
+        signer.revocation !== 'revoked',
     )
   );
 }

@@ -7,8 +7,10 @@ import {
   plainPdf,
   signContent,
   signPdf,
+  startOcspResponder,
   type TestIdentity,
 } from '../../tests/fixtures/signed';
+import { WebHttpTransport } from '../platform/http/web';
 import { checkSignedFile } from './check';
 import { SignedFileError } from './errors';
 import { MAX_ENVELOPE_DEPTH } from './envelope';
@@ -195,6 +197,70 @@ describe('envelopes', () => {
       });
       expect(report.signers[0]?.trust).toBe(trust);
       expect(isGoodSignature(report)).toBe(good);
+    });
+
+    it('asks the responder of a trusted certificate whether it was revoked, and says not checked when it cannot', async () => {
+      const responder = await startOcspResponder(authority);
+      try {
+        const good = await makeIdentity(
+          { commonName: 'Good' },
+          { issuer: authority, ocspUrl: responder.url },
+        );
+        const revoked = await makeIdentity(
+          { commonName: 'Revoked' },
+          { issuer: authority, ocspUrl: responder.url },
+        );
+        const silent = await makeIdentity(
+          { commonName: 'Silent' },
+          { issuer: authority, ocspUrl: 'http://127.0.0.1:9/ocsp' },
+        );
+        responder.revoked.add(revoked.certificate.serialNumber.valueBlock.valueDec);
+        const transport = new WebHttpTransport();
+        const stateOf = async (who: TestIdentity, online = true) => {
+          const { report } = await checkSignedFile(
+            file(await signContent(pdf, [who], false), 'x.p7m'),
+            'envelope',
+            {
+              anchors: [authority.certificate],
+              ...(online ? { revocation: { transport, timeoutMs: 5000 } } : {}),
+            },
+          );
+          return [report.signers[0]?.revocation, isGoodSignature(report)];
+        };
+        expect(await stateOf(good)).toEqual(['good', true]);
+        expect(await stateOf(revoked)).toEqual(['revoked', false]);
+        // Nobody answers there: the connection fails at once.
+        expect(await stateOf(silent)).toEqual(['not-checked', true]);
+        const asked = responder.requests;
+        expect(await stateOf(good, false)).toEqual(['not-checked', true]);
+        expect(responder.requests).toBe(asked);
+      } finally {
+        await responder.close();
+      }
+    });
+
+    it('takes no answer that the authority did not sign', async () => {
+      const forger = await makeIdentity({ commonName: 'Forger' }, { authority: true });
+      const responder = await startOcspResponder(authority, forger);
+      try {
+        const revoked = await makeIdentity(
+          { commonName: 'Revoked' },
+          { issuer: authority, ocspUrl: responder.url },
+        );
+        responder.revoked.add(revoked.certificate.serialNumber.valueBlock.valueDec);
+        const { report } = await checkSignedFile(
+          file(await signContent(pdf, [revoked], false), 'x.p7m'),
+          'envelope',
+          {
+            anchors: [authority.certificate],
+            revocation: { transport: new WebHttpTransport(), timeoutMs: 5000 },
+          },
+        );
+        expect(responder.requests).toBe(1);
+        expect(report.signers[0]?.revocation).toBe('not-checked');
+      } finally {
+        await responder.close();
+      }
     });
 
     it('checks no trust without anchors: a device that never fetched the trusted list', async () => {

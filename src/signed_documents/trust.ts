@@ -9,10 +9,19 @@
 import * as pkijs from 'pkijs';
 
 import type { TrustState } from './report';
+import type { RevocationOptions } from './revocation';
 
 export interface CheckOptions {
   /** The trust anchors; none (a device that never fetched the trusted list) checks no trust. */
   anchors?: readonly pkijs.Certificate[];
+  /** How to ask a trusted signer's responder about revocation; none (offline) asks nobody. */
+  revocation?: RevocationOptions;
+}
+
+export interface ChainResult {
+  trust: TrustState;
+  /** The certificate's issuer on the path to the anchor, when the path was found. */
+  issuer: pkijs.Certificate | null;
 }
 
 export async function chainToAnchor(
@@ -20,8 +29,8 @@ export async function chainToAnchor(
   carried: readonly pkijs.Certificate[],
   anchors: readonly pkijs.Certificate[],
   at: Date,
-): Promise<TrustState> {
-  if (anchors.length === 0) return 'not-checked';
+): Promise<ChainResult> {
+  if (anchors.length === 0) return { trust: 'not-checked', issuer: null };
   const engine = new pkijs.CertificateChainValidationEngine({
     trustedCerts: [...anchors],
     // The engine takes the end entity last, after the authorities that may lie on its path.
@@ -29,8 +38,11 @@ export async function chainToAnchor(
     checkDate: at,
   });
   try {
-    return (await engine.verify()).result ? 'trusted' : 'untrusted';
+    const result = await engine.verify();
+    // The path runs from the certificate to the anchor.
+    if (result.result) return { trust: 'trusted', issuer: result.certificatePath?.[1] ?? null };
   } catch {
-    return 'untrusted';
+    // A path that cannot be built is no path to an anchor.
   }
+  return { trust: 'untrusted', issuer: null };
 }
