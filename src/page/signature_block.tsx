@@ -83,6 +83,10 @@ export function SignatureBlock({ report }: { report: SignatureReport }) {
         <span>
           {tr(`signature.verdict.${verdict}`)}
           {report.addedAfter !== null && <> {tr(`signature.added.${report.addedAfter}`)}</>}
+          {/* An intact signature is not a trusted signer: the banner itself says what was not checked. */}
+          {verdict === 'intact' && report.signers.some((signer) => signer.trust === 'not-checked') && (
+            <> {tr('signature.trust.not-checked')}</>
+          )}
           {report.signers.length === 0 && report.unchecked !== true && <> {tr('signature.none')}</>}
         </span>
       </p>

@@ -44,6 +44,8 @@ test('a signed PDF shows its intact signature and signer, and goes on to the reg
   await openWithHistory(page, []);
   await verifyFromFile(page, 'visura-firmata.pdf', await signPdf(await plainCopy(), signer));
   await expect(block(page).getByText(text('signature.verdict.intact'))).toBeVisible();
+  // Intact is not trusted: the verdict itself says that the signer was not checked against the list.
+  await expect(block(page).locator('.signature-verdict')).toContainText(text('signature.trust.not-checked'));
   await expect(block(page)).toContainText(text('signature.signer.name').replace('%s', 'Maria Rossi'));
   await expect(block(page)).toContainText(
     text('signature.signer.tax.code').replace('%s', 'RSSMRA80A41H501U'),
