@@ -348,6 +348,12 @@ describe('signed PDFs', () => {
     expect(isGoodSignature(report)).toBe(true);
   });
 
+  it('reads a container whose DER ends in a zero byte, like the padding after it', async () => {
+    const signed = await signPdf(pdf, signer, { endInZero: true });
+    const { report } = await check(signed, 'deed.pdf');
+    expect(report.signers[0]?.integrity).toBe('intact');
+  });
+
   it('checks both signatures of a PDF signed twice', async () => {
     const twice = await signPdf(await signPdf(pdf, signer), second);
     const { report } = await check(twice, 'deed.pdf');
