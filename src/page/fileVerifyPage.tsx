@@ -62,6 +62,9 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
     const controller = new AbortController();
     searchFile(file, currentPlatform().fileScan, {
       signal: controller.signal,
+      // Revocation is asked only of a trusted signer's responder, through the platform's transport
+      // (the native one on phones); offline it fails at once and stays "not checked".
+      check: { revocation: { transport: currentPlatform().http } },
       onProgress: (progress) => setView({ kind: 'reading', progress }),
       onSignature: (report) => {
         if (!controller.signal.aborted) setSignature(report);

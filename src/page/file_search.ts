@@ -6,6 +6,7 @@
 import type { PickedFile } from '../platform/file_picker/definitions';
 import type { FileScanPort } from '../platform/file_scan/definitions';
 import type { SignatureReport } from '../signed_documents/report';
+import type { CheckOptions } from '../signed_documents/trust';
 import { SignedFileError } from '../signed_documents/errors';
 import { signedFormOf } from '../signed_documents/signed_file';
 import type { FindTokenOptions, FindTokenResult } from '../utils/file_token';
@@ -26,7 +27,11 @@ function canCheckSignatures(): boolean {
 export async function searchFile(
   file: PickedFile,
   scanner: FileScanPort,
-  options: FindTokenOptions & { onSignature?: (report: SignatureReport) => void } = {},
+  options: FindTokenOptions & {
+    onSignature?: (report: SignatureReport) => void;
+    /** The trust anchors and the revocation's transport, when the device has them. */
+    check?: CheckOptions;
+  } = {},
 ): Promise<FileSearch> {
   if (file.bytes.length > (options.maxBytes ?? MAX_FILE_BYTES))
     throw new FileTooLargeError('The file is too large to be read on the device.');
@@ -41,13 +46,13 @@ export async function searchFile(
     options.onSignature?.(signature);
   } else if (form !== null) {
     const { checkSignedFile } = await import('../signed_documents/check');
-    const checked = await checkSignedFile(file, form);
+    const checked = await checkSignedFile(file, form, options.check);
     if (options.signal?.aborted === true)
       throw options.signal.reason ?? new DOMException('The search was cancelled.', 'AbortError');
     content = checked.content;
     signature = checked.report;
     options.onSignature?.(signature);
   }
-  const { onSignature: _unused, ...findOptions } = options;
+  const { onSignature: _unused, check: _check, ...findOptions } = options;
   return { result: await findTokenInFile(content.bytes, scanner, findOptions), content, signature };
 }
