@@ -13,6 +13,7 @@ export const CORE_FILES = [
   'src/factory/**/*.ts',
   'src/services/**/*.ts',
   'src/navigation/**/*.ts',
+  'src/signed_documents/**/*.ts',
   'src/page/**/*_actions.ts',
   'src/page/**/*_flow.ts',
 ];

@@ -112,6 +112,9 @@ export const HANDLED: Record<string, string> = {
   'Set.prototype.isSupersetOf': 'fallback',
   'Set.prototype.isDisjointFrom': 'fallback',
   'globalThis.Temporal': 'fallback',
+  // The CMS library's digests (for the keys it derives, not for signatures, which WebCrypto checks)
+  // look for it and write two 32-bit halves without it.
+  'DataView.prototype.setBigUint64': 'fallback',
   // The file reader looks for OffscreenCanvas with a 2D context and draws on the page without it.
   'globalThis.OffscreenCanvas': 'fallback',
   // The file reader copies a page's picture out through a VideoFrame where there is one, and draws

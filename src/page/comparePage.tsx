@@ -26,16 +26,20 @@ import type {
   PageLook,
 } from '../utils/copy_compare';
 import { compareCopies, isGoodVerdict, textBeliesLook } from '../utils/copy_compare';
+import type { SignatureReport } from '../signed_documents/report';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
 import { EntryGoneError, keepUserCopy } from '../utils/user_copy';
 import { GenerateLoader, showNetworkError } from '../utils/utils';
 import { downloadUnderCover } from './pdfPageViewer';
+import { SignatureBlock } from './signature_block';
 
 export interface CompareArg {
   crt: GetController;
   document: Document;
   file: PickedFile;
+  /** The signatures of the file the user handed in, when it was signed. */
+  signature?: SignatureReport;
 }
 
 /** Opens the comparison over the current page; resolves when it is left. */
@@ -43,12 +47,14 @@ export async function openComparison(
   crt: GetController,
   document: Document,
   file: PickedFile,
+  signature?: SignatureReport,
 ): Promise<void> {
   if (!crt.isConnected && !(await hasPdfCopy(document))) {
     await showNetworkError();
     return;
   }
-  await navigation.push<CompareArg>(ComparePage, { crt, document, file }, { transition: 'slide' });
+  const arg: CompareArg = { crt, document, file, ...(signature === undefined ? {} : { signature }) };
+  await navigation.push<CompareArg>(ComparePage, arg, { transition: 'slide' });
 }
 
 const FIELD_LABELS: Record<CheckedField, string> = {
@@ -252,7 +258,7 @@ function KeepCopy({ crt, document, file }: CompareArg) {
 }
 
 export const ComparePage = observer(function ComparePage({ arg }: { arg: CompareArg }) {
-  const { crt, document, file } = arg;
+  const { crt, document, file, signature } = arg;
   const [view, setView] = useState<View>({ kind: 'working' });
 
   useEffect(() => {
@@ -326,6 +332,7 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
             </>
           )}
         </div>
+        {signature !== undefined && <SignatureBlock report={signature} />}
         {verdict !== null && (
           <FieldRows
             fields={verdict.fields}

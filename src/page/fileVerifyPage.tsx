@@ -14,8 +14,12 @@ import { BackButton, navigation } from '../navigation';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { currentPlatform } from '../platform/current';
+import { SignedFileError } from '../signed_documents/errors';
+import type { SignatureReport } from '../signed_documents/report';
 import type { FindProgress, FindTokenResult } from '../utils/file_token';
-import { FileTooLargeError, UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
+import { FileTooLargeError, UnsupportedFileError, isAbort } from '../utils/file_token';
+import { searchFile } from './file_search';
+import { SignatureBlock } from './signature_block';
 import type { FileVerifyResult } from './file_source';
 import { pickVerifyFile } from './file_source';
 // Not @ionic/react's wrapper: taken from there, the bar's element would come with the first screen's code.
@@ -24,9 +28,11 @@ import { IonProgressBar } from '../utils/widget/ionic/progress_bar';
 type View =
   | { kind: 'reading'; progress: FindProgress | null }
   | { kind: 'none'; result: Extract<FindTokenResult, { found: false }> }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'signed'; found: FileVerifyResult };
 
 function failureText(error: unknown): string {
+  if (error instanceof SignedFileError) return tr(`file.verify.signed.${error.reason}`);
   if (error instanceof UnsupportedFileError) return tr('file.verify.unsupported');
   if (error instanceof FileTooLargeError) return tr('file.verify.too.large');
   if (error instanceof FileScanError)
@@ -50,18 +56,32 @@ function progressText(progress: FindProgress | null): string {
 export function FileVerifyPage({ arg }: { arg: PickedFile }) {
   const [file, setFile] = useState(arg);
   const [view, setView] = useState<View>({ kind: 'reading', progress: null });
+  const [signature, setSignature] = useState<SignatureReport | null>(null);
 
   useEffect(() => {
     const controller = new AbortController();
-    findTokenInFile(file.bytes, currentPlatform().fileScan, {
+    searchFile(file, currentPlatform().fileScan, {
       signal: controller.signal,
+      // Revocation is asked only of a trusted signer's responder, through the platform's transport
+      // (the native one on phones); offline it fails at once and stays "not checked".
+      check: { revocation: { transport: currentPlatform().http } },
       onProgress: (progress) => setView({ kind: 'reading', progress }),
+      onSignature: (report) => {
+        if (!controller.signal.aborted) setSignature(report);
+      },
     }).then(
-      (result) => {
+      ({ result, content, signature: report }) => {
         if (controller.signal.aborted) return;
         if (result.found) {
-          const found: FileVerifyResult = { code: result.token, file, kind: result.kind };
-          navigation.back(found);
+          const found: FileVerifyResult = {
+            code: result.token,
+            file: content,
+            kind: result.kind,
+            ...(report === null ? {} : { signature: report }),
+          };
+          // A signed file's signatures are read before the document goes on to the register.
+          if (report === null) navigation.back(found);
+          else setView({ kind: 'signed', found });
         } else {
           setView({ kind: 'none', result });
         }
@@ -80,6 +100,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
     const next = await pickVerifyFile();
     if (next === null) return;
     setView({ kind: 'reading', progress: null });
+    setSignature(null);
     setFile(next);
   };
 
@@ -94,7 +115,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
           <IonTitle>{tr('file.verify.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <main className="file-verify-body">
+      <main className={`file-verify-body${signature === null ? '' : ' file-verify-body-signed'}`}>
         <p className="file-verify-name ts-title-small">{file.name}</p>
         {view.kind === 'reading' && (
           <>
@@ -111,7 +132,16 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
             </IonButton>
           </>
         )}
-        {view.kind !== 'reading' && (
+        {signature !== null && <SignatureBlock report={signature} />}
+        {view.kind === 'signed' && (
+          <>
+            <IonButton onClick={() => navigation.back(view.found)}>{tr('signature.continue')}</IonButton>
+            <IonButton fill="outline" onClick={() => navigation.back()}>
+              {tr('button.cancel')}
+            </IonButton>
+          </>
+        )}
+        {(view.kind === 'none' || view.kind === 'failed') && (
           <>
             <p className="file-verify-message ts-body-medium" role="alert">
               {view.kind === 'none' ? noneText(view.result) : view.message}

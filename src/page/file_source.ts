@@ -2,6 +2,7 @@
 import { log } from '../constant';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { currentPlatform } from '../platform/current';
+import type { SignatureReport } from '../signed_documents/report';
 import type { ScanFileKind } from '../utils/file_token';
 
 /** What the file search closes with: the token, and the file it came from (for the comparison). */
@@ -9,6 +10,8 @@ export interface FileVerifyResult {
   code: string;
   file: PickedFile;
   kind: ScanFileKind;
+  /** The file's digital signatures, when it is signed (the file is then an envelope's content). */
+  signature?: SignatureReport;
 }
 
 /**

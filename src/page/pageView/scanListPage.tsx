@@ -466,7 +466,7 @@ export const ScanListPage = observer(function ScanListPage() {
     }
     // A document verified from a PDF: its contents can be held against the register's own copy.
     if (fromFile?.kind === 'pdf' && outcome.verified !== undefined)
-      await offerComparison(crt, outcome.verified, fromFile.file);
+      await offerComparison(crt, outcome.verified, fromFile.file, fromFile.signature);
     if (outcome.detail !== undefined) {
       void openDocumentDetail(outcome.detail);
     } else {

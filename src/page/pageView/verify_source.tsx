@@ -17,6 +17,7 @@ import type { PickedFile } from '../../platform/file_picker/definitions';
 import { SHARED_QUERY, takeSharedFile } from '../../sw/share_target';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import type { Document } from '../../services/repository/model/qrcode_data';
+import type { SignatureReport } from '../../signed_documents/report';
 import type { GetController } from '../../utils/get_state';
 import { showStandardDialog } from '../../utils/utils';
 import type { FileVerifyResult } from '../file_source';
@@ -81,6 +82,7 @@ export async function offerComparison(
   crt: GetController,
   document: Document,
   file: PickedFile,
+  signature?: SignatureReport,
 ): Promise<void> {
   let compare = false;
   await showStandardDialog({
@@ -97,7 +99,7 @@ export async function offerComparison(
   });
   if (!compare) return;
   const { openComparison } = await import('../comparePage');
-  await openComparison(crt, document, file);
+  await openComparison(crt, document, file, signature);
 }
 
 async function fileOf(file: File): Promise<PickedFile> {

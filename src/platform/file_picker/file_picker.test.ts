@@ -61,10 +61,16 @@ describeFilePickerContract('NativeFilePicker over the plugin', () => {
   };
 });
 
-it('asks the plugin for one PDF or image, with its data', async () => {
+it('asks the plugin for one PDF, image or signed envelope, with its data', async () => {
   const plugin = new StubPlugin();
   const picked = new NativeFilePicker(plugin).pick();
   plugin.user(null);
   await picked;
-  expect(plugin.calls).toEqual([{ types: ['application/pdf', 'image/*'], limit: 1, readData: true }]);
+  expect(plugin.calls).toEqual([
+    {
+      types: ['application/pdf', 'image/*', 'application/pkcs7-mime', 'application/x-pkcs7-mime'],
+      limit: 1,
+      readData: true,
+    },
+  ]);
 });

@@ -1,5 +1,5 @@
 import type { FilePickerPort, PickedFile } from './definitions';
-import { PICKABLE_TYPES } from './definitions';
+import { PICKABLE_EXTENSIONS, PICKABLE_TYPES } from './definitions';
 
 /**
  * The browser's file chooser through a file input. Call it from the user's tap: browsers open a
@@ -9,7 +9,7 @@ export class WebFilePicker implements FilePickerPort {
   pick(): Promise<PickedFile | null> {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = PICKABLE_TYPES.join(',');
+    input.accept = [...PICKABLE_TYPES, ...PICKABLE_EXTENSIONS].join(',');
     input.hidden = true;
     input.dataset.filePicker = '';
     document.body.appendChild(input);

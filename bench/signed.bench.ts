@@ -1,0 +1,89 @@
+/**
+ * Signed files checked in Chromium, each beside the bare WebCrypto SHA-256 of the same bytes in the
+ * same run: a 2 MB PDF signed inside (PAdES) and a .p7m holding a 40-page register-like PDF. Goals: at most 1.5 x
+ * the digest, and no task over 50 ms on the page. The first run of each loads the CMS library's
+ * chunk and is left out of the figures.
+ *
+ * Run with `npm run bench`. It prints figures, ratios and goals; it never fails on a time.
+ */
+import { randomBytes } from 'node:crypto';
+
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, test } from 'vitest';
+
+import { codePdf } from '../tests/fixtures/code_files';
+import { makeIdentity, signContent, signPdf } from '../tests/fixtures/signed';
+import { ms, p50, phoneContext, ratio, serveBenchPages, verdict } from './fixtures/bench_browser';
+import type { ServedBenchPages } from './fixtures/bench_browser';
+import type { SignedBenchApi, SignedFigures } from './pages/signed';
+
+type BenchWindow = { signedBench: SignedBenchApi };
+
+let served: ServedBenchPages | undefined;
+
+beforeAll(async () => {
+  served = await serveBenchPages('signed');
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+});
+
+const RUNS = 9;
+const GOAL_RATIO = 1.5;
+
+/** A PDF of about 2 MB: a page and an attached file of random bytes, which no compression shrinks. */
+async function twoMegabytePdf(): Promise<Uint8Array> {
+  const document = await PDFDocument.create();
+  document.addPage([595, 842]).drawText('Signed', { x: 80, y: 700, size: 32 });
+  await document.attach(randomBytes(2 * 1024 * 1024), 'data.bin', { mimeType: 'application/octet-stream' });
+  return document.save({ useObjectStreams: false });
+}
+
+test('signed files checked, beside the digest of the same bytes', async () => {
+  if (served === undefined) throw new Error('no browser');
+  const authority = await makeIdentity({ commonName: 'Bench CA' }, { authority: true });
+  const signer = await makeIdentity({ commonName: 'Bench Signer' }, { issuer: authority });
+  const files = [
+    {
+      name: 'signed-2mb.pdf',
+      label: '2 MB signed PDF',
+      bytes: await signPdf(await twoMegabytePdf(), signer),
+    },
+    {
+      name: 'pages-40.pdf.p7m',
+      label: '.p7m of a 40-page PDF',
+      bytes: await signContent(await codePdf(40, { page: 'last' }), [signer], false),
+    },
+  ];
+  const context = await phoneContext(served.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${served.url}bench/pages/signed.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+    const rows = [
+      'Signed files in Chromium',
+      `${'file'.padEnd(24)} | ${'KB'.padStart(6)} | check p50 | digest p50 | ratio  | longest task | goal`,
+    ];
+    for (const file of files) {
+      await page.evaluate(
+        ({ name, base64 }) => (window as unknown as BenchWindow).signedBench.load(name, base64),
+        { name: file.name, base64: Buffer.from(file.bytes).toString('base64') },
+      );
+      const run = () =>
+        page.evaluate((name) => (window as unknown as BenchWindow).signedBench.run(name), file.name);
+      const first: SignedFigures = await run();
+      const figures: SignedFigures[] = [];
+      for (let i = 0; i < RUNS; i++) figures.push(await run());
+      const check = p50(figures.map((one) => one.checkMs));
+      const digest = p50(figures.map((one) => one.digestMs));
+      const longest = Math.max(0, ...figures.flatMap((one) => one.longTasks));
+      rows.push(
+        `${file.label.padEnd(24)} | ${String(Math.round(file.bytes.length / 1024)).padStart(6)} | ${ms(check)}  | ${ms(digest)}   | ${ratio(check, digest).padStart(6)} | ${ms(longest).padStart(12)} | <= ${GOAL_RATIO} x: ${verdict(check / digest <= GOAL_RATIO)}; no task over 50 ms: ${verdict(longest <= 50)}; verdict ${first.verdict}, first run (loads the library) ${ms(first.checkMs).trim()} ms`,
+      );
+    }
+    console.log(['', ...rows, ''].join('\n'));
+  } finally {
+    await context.close();
+  }
+}, 600_000);
