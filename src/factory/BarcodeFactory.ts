@@ -4,13 +4,13 @@ import type { HistoryRecord, HistoryStorePort } from '../platform/history/defini
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { BackupLedger } from '../utils/backup_ledger';
-import { appendStoredBackupName } from '../utils/backup_list';
+import { BackupLedger } from '../history_list/backup_ledger';
+import { appendStoredBackupName } from '../history_list/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
-import { historyEntryOf } from '../utils/history_index';
-import type { HistoryEntry } from '../utils/history_index';
-import { historyQueue } from '../utils/history_lock';
+import { historyEntryOf } from '../history_list/history_index';
+import type { HistoryEntry } from '../history_list/history_index';
+import { historyQueue } from '../history_list/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
 import { onHistoryMoved, openHistory } from './history_migration';

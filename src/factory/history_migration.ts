@@ -1,7 +1,7 @@
 import { log } from '../constant';
 import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
 import type { PlatformServices } from '../platform/services';
-import { STORE_CHANGED } from '../utils/history_lock';
+import { STORE_CHANGED } from '../history_list/history_lock';
 import { StorageManager } from '../utils/storage_manager';
 import { encodeRecord, isUnreadable, rawEntry, scannedLater, splitLegacyText } from './history_records';
 import { PreferencesHistoryStore } from './legacy_history';

@@ -14,8 +14,8 @@ import { BackButton, navigation } from '../navigation';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { currentPlatform } from '../platform/current';
-import type { FindProgress, FindTokenResult } from '../utils/file_token';
-import { FileTooLargeError, UnsupportedFileError, findTokenInFile, isAbort } from '../utils/file_token';
+import type { FindProgress, FindTokenResult } from '../file_verify/file_token';
+import { FileTooLargeError, UnsupportedFileError, findTokenInFile, isAbort } from '../file_verify/file_token';
 import type { FileVerifyResult } from './file_source';
 import { pickVerifyFile } from './file_source';
 // Not @ionic/react's wrapper: taken from there, the bar's element would come with the first screen's code.

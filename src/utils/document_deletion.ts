@@ -7,9 +7,9 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { GetController } from './get_state';
 import { StateType } from './get_state';
-import { entryKey } from './history_entries';
+import { entryKey } from '../history_list/history_entries';
 import { deletePdfCopy } from './pdf_files';
-import { deleteUserCopy } from './user_copy';
+import { deleteUserCopy } from '../file_verify/user_copy';
 
 /**
  * Removes exactly the given entries from the stored history, then from both of the controller's

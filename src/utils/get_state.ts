@@ -14,21 +14,21 @@ import type { ConnectivityStatus } from '../platform/network/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { BackupLedger } from './backup_ledger';
-import type { HistoryEntry } from './history_index';
+import { BackupLedger } from '../history_list/backup_ledger';
+import type { HistoryEntry } from '../history_list/history_index';
 import {
   EntrySearch,
   historyEntriesOf,
   historyEntryKey,
   historyEntryOf,
   searchEntries,
-} from './history_index';
+} from '../history_list/history_index';
 import { isPdf } from './file_names';
 import { afterNextPaint } from './next_task';
 import { hasPdfCopy, pdfCopyPath } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
-import { EntryGoneError } from './user_copy';
+import { EntryGoneError } from '../file_verify/user_copy';
 
 /** The state of the current service request or long operation. */
 export const StateType = { loading: 'loading', done: 'done', error: 'error' } as const;

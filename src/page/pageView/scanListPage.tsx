@@ -49,7 +49,7 @@ import {
   showNotice,
   showSetAsideNotice,
 } from '../../utils/utils';
-import type { HistoryEntry } from '../../utils/history_index';
+import type { HistoryEntry } from '../../history_list/history_index';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
@@ -59,8 +59,8 @@ import { FIRST_HISTORY_PAGE } from '../../platform/history/definitions';
 import { confirmDeleteDocuments, scanCardActions } from './scan_list_actions';
 import type { ToolScope } from './history_tools';
 import { PendingScans } from './pending_scans';
-import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../utils/offline_queue';
-import type { WaitReason } from '../../utils/offline_queue';
+import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
+import type { WaitReason } from '../../offline_queue/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 
 /** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */

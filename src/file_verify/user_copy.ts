@@ -8,8 +8,8 @@ import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { isPdf, safeFileName } from './file_names';
-import { pdfDirectory } from './pdf_files';
+import { isPdf, safeFileName } from '../utils/file_names';
+import { pdfDirectory } from '../utils/pdf_files';
 
 type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
 

@@ -5,7 +5,7 @@
  * again. Tasks of this queue must not wait for one another: the lock is not re-entrant.
  */
 import { currentPlatform } from '../platform/current';
-import { SerialQueue } from './serial_queue';
+import { SerialQueue } from '../utils/serial_queue';
 
 export const HISTORY_LOCK = 'qrverify-history';
 /**
