@@ -1,11 +1,13 @@
 /**
  * The one queue of every change of the stored history and of the backup list. Within a tab the
  * queue orders the changes; across the tabs of the web app, which share one store, each change also
- * holds the origin's history lock, and once it is done the other tabs are told to read the store
- * again. Tasks of this queue must not wait for one another: the lock is not re-entrant.
+ * holds the origin's history lock. A change of the history is reported with the entries it changed
+ * (`changeHistory`); once any task is done the other tabs are told to read the backup list again.
+ * Tasks of this queue must not wait for one another: the lock is not re-entrant.
  */
 import { currentPlatform } from '../platform/current';
 import { SerialQueue } from '../utils/serial_queue';
+import { BACKUPS_CHANGED, reportHistoryChange } from './history_changes';
 
 export const HISTORY_LOCK = 'qrverify-history';
 /**
@@ -14,8 +16,6 @@ export const HISTORY_LOCK = 'qrverify-history';
  * makes a change give up, with a message, rather than leave the user waiting with no end.
  */
 export const HISTORY_LOCK_WAIT_MS = 30_000;
-/** What the other tabs hear after a change of the history or of the backup list. */
-export const STORE_CHANGED = 'store';
 
 export const historyQueue = new SerialQueue(<T>(task: () => Promise<T>) => {
   const { tabSync } = currentPlatform();
@@ -26,9 +26,34 @@ export const historyQueue = new SerialQueue(<T>(task: () => Promise<T>) => {
         return await task();
       } finally {
         // Also after a failure: part of the change may have been stored.
-        tabSync.announce(STORE_CHANGED);
+        tabSync.announce(BACKUPS_CHANGED);
       }
     },
     { waitMs: HISTORY_LOCK_WAIT_MS },
   );
 });
+
+/** Tells which entries a change of the history touched: their tax codes, or null for any entry. */
+export type ChangedEntries = (taxCodes: readonly string[] | null) => void;
+
+/**
+ * Runs a change of the stored history in the queue. `task` tells which entries it touches before
+ * it writes them (`changed`); once it is done, also after a failure (part of it may have been
+ * stored), the change is reported to this tab's lists and to the other tabs. A task that tells
+ * nothing changed nothing.
+ */
+export function changeHistory<T>(task: (changed: ChangedEntries) => Promise<T>): Promise<T> {
+  return historyQueue.run(async () => {
+    let touched: Set<string> | null | undefined;
+    const changed: ChangedEntries = (taxCodes) => {
+      if (taxCodes === null) touched = null;
+      else if (touched !== null) for (const taxCode of taxCodes) (touched ??= new Set()).add(taxCode);
+    };
+    try {
+      return await task(changed);
+    } finally {
+      if (touched !== undefined)
+        reportHistoryChange(currentPlatform(), touched === null ? null : [...touched]);
+    }
+  });
+}

@@ -29,7 +29,7 @@ export async function deleteDocuments(crt: GetController, documents: readonly Do
   crt.setState(StateType.loading);
   try {
     await BarcodeFactory.removeDocumentsFromList(documents);
-    crt.dropDocuments(keys);
+    await crt.dropDocuments(keys);
     for (const document of documents) {
       try {
         await deletePdfCopy(document);

@@ -101,7 +101,7 @@ export async function restoreBackup(controller: GetController, path: string): Pr
     log.error('errore ripristino :', error);
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
-  controller.replaceHistory(kept);
+  await controller.replaceHistory(kept);
   const restored = { kind: 'restored', count: kept.length, dropped } as const;
   if (read.unreadable === undefined) return restored;
   const setAside = await BarcodeFactory.setAsideBackupEntries(read.unreadable);
