@@ -1,3 +1,5 @@
+import { basename } from 'node:path';
+
 import js from '@eslint/js';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
@@ -13,6 +15,10 @@ export const CORE_FILES = [
   'src/factory/**/*.ts',
   'src/services/**/*.ts',
   'src/navigation/**/*.ts',
+  'src/history_list/**/*.ts',
+  'src/file_verify/**/*.ts',
+  'src/evidence/**/*.ts',
+  'src/offline_queue/**/*.ts',
   'src/signed_documents/**/*.ts',
   'src/page/**/*_actions.ts',
   'src/page/**/*_flow.ts',
@@ -40,6 +46,51 @@ const coreRestrictions = {
     },
   ],
 };
+
+// The floors of the core, lowest first: the history list's records (the index, the entries, the
+// lock, the backup names), then the factory that stores them, then the capabilities beyond the
+// register's own screens (file verification, evidence, the offline queue), then the controller.
+// A floor imports the floors below it and never one above; the pages sit over them all.
+const PAGES = { folder: 'page', what: 'a page' };
+const CONTROLLER = { folder: 'utils/get_state', what: 'the controller', exact: true };
+const FACTORY = { folder: 'factory', what: 'the factory' };
+const CAPABILITIES = [
+  { folder: 'file_verify', what: 'file verification' },
+  { folder: 'evidence', what: 'the evidence' },
+  { folder: 'offline_queue', what: 'the offline queue' },
+];
+const FLOORS = [
+  { files: ['src/history_list/**/*.ts'], below: [PAGES, CONTROLLER, FACTORY, ...CAPABILITIES] },
+  // The controller (get_state.ts) is where the register's own design puts it, in utils/, and it is
+  // the one that drives the factory and the capabilities, as does its deletion flow beside it;
+  // every other file of utils/ is a helper the floors above it share.
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: ['src/utils/get_state.ts', 'src/utils/document_deletion.ts', 'src/**/*.test.ts'],
+    below: [PAGES, CONTROLLER, FACTORY, ...CAPABILITIES],
+  },
+  {
+    files: ['src/factory/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    below: [PAGES, CONTROLLER, ...CAPABILITIES],
+  },
+  ...CAPABILITIES.map((capability) => ({
+    files: [`src/${capability.folder}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    below: [PAGES, CONTROLLER, ...CAPABILITIES.filter((other) => other !== capability)],
+  })),
+];
+
+/** Lint's pattern for an import of `floor` from a floor below it. */
+function floorPattern({ folder, what, exact }) {
+  return {
+    group: exact
+      ? [`**/${folder}`, `**/${folder}.ts`, `./${basename(folder)}`, `./${basename(folder)}.ts`]
+      : [`**/${folder}/**`],
+    message: `This floor imports nothing of ${what}, which sits above it.`,
+    allowTypeImports: true,
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'service/dist/**'] },
@@ -96,6 +147,16 @@ export default tseslint.config(
     files: CORE_FILES,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', coreRestrictions] },
   },
+  ...FLOORS.map(({ files, ignores = ['src/**/*.test.ts'], below }) => ({
+    files,
+    ignores,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...coreRestrictions.patterns, ...below.map(floorPattern)] },
+      ],
+    },
+  })),
   {
     // Whichever of @ionic/react's wrappers any page uses comes with the first screen's code, custom
     // element and all: these large ones, which no first screen shows, come from wrappers of our own.

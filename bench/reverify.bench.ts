@@ -16,7 +16,7 @@ import { createMemoryPlatform } from '../src/platform/fakes';
 import { loadTokenSigner } from '../src/factory/token_signer';
 import { AppRepository } from '../src/services/repository/app_repository';
 import { Document } from '../src/services/repository/model/qrcode_data';
-import { reverifyDocuments } from '../src/utils/reverify';
+import { reverifyDocuments } from '../src/evidence/reverify';
 import { reset } from '../src/utils/registry';
 
 const ENTRIES = 300;

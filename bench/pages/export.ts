@@ -6,7 +6,7 @@
 import { createMemoryPlatform } from '../../src/platform/fakes';
 import type { Document } from '../../src/services/repository/model/qrcode_data';
 import { DateTime } from '../../src/utils/date_time';
-import { exportContent } from '../../src/utils/export_history';
+import { exportContent } from '../../src/evidence/export_history';
 import { typicalDocument } from '../fixtures/typical_entries';
 
 export interface ExportFigures {

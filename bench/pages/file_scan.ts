@@ -6,8 +6,8 @@
 import { openPdf } from '../../src/page/pdf/pdf_open';
 import { decodePixels, fitWithin, pixelsOf } from '../../src/platform/file_scan/pixels';
 import { WebFileScan } from '../../src/platform/file_scan/web';
-import { compareCopies, diffPages } from '../../src/utils/copy_compare';
-import { FIRST_SCALE, MAX_PIXELS, findTokenInFile } from '../../src/utils/file_token';
+import { compareCopies, diffPages } from '../../src/file_verify/copy_compare';
+import { FIRST_SCALE, MAX_PIXELS, findTokenInFile } from '../../src/file_verify/file_token';
 import { codePdf, codePdfCompany, photoLikeJpeg } from '../../tests/fixtures/code_files';
 
 const files = new Map<string, Uint8Array>();

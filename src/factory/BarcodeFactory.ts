@@ -4,13 +4,13 @@ import type { HistoryRecord, HistoryStorePort } from '../platform/history/defini
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { BackupLedger } from '../utils/backup_ledger';
-import { appendStoredBackupName } from '../utils/backup_list';
+import { BackupLedger } from '../history_list/backup_ledger';
+import { appendStoredBackupName } from '../history_list/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
-import { historyEntryOf } from '../utils/history_index';
-import type { HistoryEntry } from '../utils/history_index';
-import { historyQueue } from '../utils/history_lock';
+import { historyEntryOf } from '../history_list/history_index';
+import type { HistoryEntry } from '../history_list/history_index';
+import { changeHistory, historyQueue } from '../history_list/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
 import { onHistoryMoved, openHistory } from './history_migration';
@@ -216,7 +216,7 @@ export class BarcodeFactory {
 
   /** Moves unreadable records out of the store into a backup file; a record changed since stays. */
   private static putAside(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<void> {
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       try {
         const still: HistoryRecord[] = [];
         for (const record of records) {
@@ -224,6 +224,7 @@ export class BarcodeFactory {
         }
         if (still.length === 0) return;
         const notice = await setAside('history', still.map(rawEntry));
+        changed(still.map((record) => record.taxCode));
         await store.remove(still.map((record) => record.taxCode));
         announce(notice);
       } catch (error) {
@@ -259,7 +260,7 @@ export class BarcodeFactory {
     if (taxCode === undefined) {
       return Promise.reject(new TypeError('A document without company data cannot join the history.'));
     }
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       const store = await BarcodeFactory.store();
       if ((await store.get(taxCode)) !== null) return 1;
       // The scan time is the moment the document joins the history.
@@ -273,6 +274,7 @@ export class BarcodeFactory {
         throw new DocumentTooLargeError(record.entry.length, maxEntryLength);
       }
       if (await store.isFull()) throw new HistoryFullError(maxEntries + 1, maxEntries);
+      changed([taxCode]);
       if (!(await store.add(record))) return 1;
       await BarcodeFactory.afterWrite(true);
       return 0;
@@ -282,7 +284,7 @@ export class BarcodeFactory {
   /** Replaces, in place, the entry of the document's company; nothing is written when there is none. */
   static updateDocumentToList(document: Document): Promise<void> {
     const taxCode = taxCodeOf(document);
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       if (taxCode === undefined) return;
       const store = await BarcodeFactory.store();
       const stored = await store.get(taxCode);
@@ -293,6 +295,7 @@ export class BarcodeFactory {
       if (record.entry.length > stored.entry.length && record.entry.length > limit) {
         throw new DocumentTooLargeError(record.entry.length, limit);
       }
+      changed([taxCode]);
       if (!(await store.update(record))) return;
       await BarcodeFactory.afterWrite(true);
     });
@@ -309,7 +312,7 @@ export class BarcodeFactory {
     change: (stored: Document) => Document | undefined,
     todo = true,
   ): Promise<Document | undefined> {
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       const store = await BarcodeFactory.store();
       const stored = await store.get(taxCode);
       if (stored === null) return undefined;
@@ -323,6 +326,7 @@ export class BarcodeFactory {
       if (record.entry.length > stored.entry.length && record.entry.length > limit) {
         throw new DocumentTooLargeError(record.entry.length, limit);
       }
+      changed([taxCode]);
       if (!(await store.update(record))) return undefined;
       await BarcodeFactory.afterWrite(todo);
       return next;
@@ -339,9 +343,10 @@ export class BarcodeFactory {
       const taxCode = typeof item === 'string' ? item : taxCodeOf(item);
       if (taxCode !== undefined) removed.add(taxCode);
     }
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       if (removed.size === 0) return;
       const store = await BarcodeFactory.store();
+      changed([...removed]);
       await store.remove([...removed]);
       await BarcodeFactory.afterWrite(false);
     });
@@ -353,13 +358,14 @@ export class BarcodeFactory {
    * than the stored history is never refused.
    */
   static writeDatiDocumentoFromStorage(list: readonly Document[], todo = true): Promise<void> {
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       const store = await BarcodeFactory.store();
       const records = list.map(encodeRecord);
       const { maxEntries } = store.capacity;
       if (records.length > maxEntries && records.length > (await store.count())) {
         throw new HistoryFullError(records.length, maxEntries);
       }
+      changed(null);
       await store.replaceAll(records);
       await BarcodeFactory.afterWrite(todo);
     });
@@ -373,7 +379,7 @@ export class BarcodeFactory {
    */
   static addDocumentsToList(documents: readonly Document[]): Promise<AddedEntries> {
     const records = documents.map(encodeRecord);
-    return BarcodeFactory.historyQueue.run(async () => {
+    return changeHistory(async (changed) => {
       const store = await BarcodeFactory.store();
       const { maxEntries } = store.capacity;
       const count = await store.count();
@@ -385,6 +391,7 @@ export class BarcodeFactory {
       }
       const unique = new Set(records.map((record) => record.taxCode)).size;
       let present = 0;
+      changed(records.map((record) => record.taxCode));
       await store.merge(records, (stored, incoming) => {
         const later = scannedLater(stored, incoming);
         if (!later) present += 1;

@@ -1,7 +1,7 @@
 import { log } from '../constant';
 import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
 import type { PlatformServices } from '../platform/services';
-import { STORE_CHANGED } from '../utils/history_lock';
+import { reportHistoryChange } from '../history_list/history_changes';
 import { StorageManager } from '../utils/storage_manager';
 import { encodeRecord, isUnreadable, rawEntry, scannedLater, splitLegacyText } from './history_records';
 import { PreferencesHistoryStore } from './legacy_history';
@@ -73,7 +73,7 @@ async function moveOldHistory(platform: PlatformServices): Promise<HistoryStoreP
     if (notice !== null) announce(notice);
     log.error(`storico spostato (${records.length} voci)`);
     // Lists read before the move, in this tab or another, read the store again.
-    platform.tabSync.announce(STORE_CHANGED);
+    reportHistoryChange(platform, null);
     for (const listener of [...(movedListeners.get(platform) ?? [])]) listener();
     return platform.history;
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { HistoryRecord } from '../platform/history/definitions';
 import { Document, taxCodeOf } from '../services/repository/model/qrcode_data';
-import { keepNewestPerCompany } from '../utils/history_entries';
+import { keepNewestPerCompany } from '../history_list/history_entries';
 import { readLegacyText } from './legacy_text';
 
 /** The stored record of a document that carries its company's tax code. */

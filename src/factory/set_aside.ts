@@ -1,10 +1,10 @@
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
-import { BackupLedger } from '../utils/backup_ledger';
+import { BackupLedger } from '../history_list/backup_ledger';
 import { DateTime } from '../utils/date_time';
 import { find, isRegistered } from '../utils/registry';
-import { appendInQueue } from '../utils/backup_list';
+import { appendInQueue } from '../history_list/backup_list';
 
 /** Entries that could not be read, and the backup file that keeps them. */
 export interface SetAsideNotice {

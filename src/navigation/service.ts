@@ -17,10 +17,14 @@ import { currentPlatform } from '../platform/current';
 import { lastOf } from '../utils/arrays';
 import type { Route } from './address';
 import { RouteTable } from './address';
+import { BackHandlers } from './back_handlers';
 import { focusedElement, focusPage, returnFocus } from './focus';
 import type { HistoryLevel, HistorySubject } from './history_sync';
 import type { Transition } from './motion';
 import { OVERLAY_OUT_MS, PAGE_MS } from './motion';
+import type { Pending } from './pending';
+import { pending, settleAll } from './pending';
+import { SnackBars } from './snack_bars';
 import type {
   BackHandlerRef,
   BottomSheetOptions,
@@ -33,43 +37,27 @@ import type {
   PageComponent,
   PageEntry,
   PagePhase,
-  SnackBarContent,
-  SnackBarEntry,
   SnackBarHandle,
   SnackBarOptions,
   Snapshot,
 } from './types';
 
-/** What happens once an entry is gone, kept beside the entry so the snapshot stays plain data. */
-interface Pending {
-  settle: (result: unknown) => void;
-  result?: unknown;
-  returnFocus?: HTMLElement | null;
-  done: Promise<void>;
-  markDone: () => void;
-  timer?: ReturnType<typeof setTimeout>;
-}
-
-const DEFAULT_SNACK_MS = 4000;
 /** How long the pages of an address may take to be rebuilt before the root page shows alone. */
 const RESTORE_TIMEOUT_MS = 5000;
-
-function pending(): Pending {
-  let markDone: () => void = () => {};
-  const done = new Promise<void>((resolve) => (markDone = resolve));
-  return { settle: () => {}, done, markDone };
-}
 
 class Navigation implements NavigationService, HistorySubject {
   /** The pages that stand in an address, registered by the pages themselves. */
   readonly routes = new RouteTable();
   private pages: PageEntry[] = [];
   private overlays: OverlayEntry[] = [];
-  private snackBars: SnackBarEntry[] = [];
+  private readonly snackBars = new SnackBars(
+    () => this.newId(),
+    () => this.emit(),
+  );
   private snapshot: Snapshot = { pages: [], overlays: [], snackBars: [] };
   private readonly listeners = new Set<() => void>();
   private readonly waiting = new Map<number, Pending>();
-  private readonly backHandlers = new Map<number, BackHandlerRef[]>();
+  private readonly backHandlers = new BackHandlers();
   private afterCommit: (() => void)[] = [];
   private nextId = 1;
   private readonly levelListeners = new Set<() => void>();
@@ -91,7 +79,7 @@ class Navigation implements NavigationService, HistorySubject {
   readonly getSnapshot = (): Snapshot => this.snapshot;
 
   private emit(): void {
-    this.snapshot = { pages: this.pages, overlays: this.overlays, snackBars: this.snackBars };
+    this.snapshot = { pages: this.pages, overlays: this.overlays, snackBars: this.snackBars.list };
     for (const listener of [...this.listeners]) listener();
     this.emitLevels();
   }
@@ -163,12 +151,8 @@ class Navigation implements NavigationService, HistorySubject {
 
   /** Puts `firstPage` alone on the stack and drops everything else; the root does this once. */
   start(firstPage: PageComponent, onExit?: () => Promise<void> | void): void {
-    for (const [id, entry] of this.waiting) {
-      clearTimeout(entry.timer);
-      entry.settle(undefined);
-      entry.markDone();
-      this.waiting.delete(id);
-    }
+    settleAll(this.waiting);
+    this.snackBars.clear();
     this.backHandlers.clear();
     this.pageParts.clear();
     this.afterCommit = [];
@@ -176,7 +160,6 @@ class Navigation implements NavigationService, HistorySubject {
     this.exitOpenTill = 0;
     if (onExit !== undefined) this.exit = onExit;
     this.overlays = [];
-    this.snackBars = [];
     this.pages = [this.newPage(firstPage, undefined, 'none', 'shown')];
     this.emit();
   }
@@ -311,7 +294,7 @@ class Navigation implements NavigationService, HistorySubject {
     this.stopEntering(top);
     this.setPhase(top.id, 'leaving');
     setTimeout(() => this.pageLeft(top.id), PAGE_MS + 1000);
-    this.backHandlers.delete(top.id);
+    this.backHandlers.drop(top.id);
     this.pageParts.delete(top.id);
     const opener = this.waiting.get(top.id)?.returnFocus;
     this.emit();
@@ -349,16 +332,7 @@ class Navigation implements NavigationService, HistorySubject {
   }
 
   addBackHandler(pageId: number, handler: BackHandlerRef): () => void {
-    const list = this.backHandlers.get(pageId) ?? [];
-    this.backHandlers.set(pageId, [...list, handler]);
-    return () => {
-      const current = this.backHandlers.get(pageId);
-      if (current !== undefined)
-        this.backHandlers.set(
-          pageId,
-          current.filter((entry) => entry !== handler),
-        );
-    };
+    return this.backHandlers.add(pageId, handler);
   }
 
   // --- dialogs and sheets ----------------------------------------------------------------------
@@ -462,55 +436,26 @@ class Navigation implements NavigationService, HistorySubject {
   // --- snack bars ------------------------------------------------------------------------------
 
   showSnackBar(content: OverlayContent, options?: SnackBarOptions): SnackBarHandle {
-    return this.addSnackBar({ kind: 'content', node: content }, options);
-  }
-
-  private addSnackBar(content: SnackBarContent, options?: SnackBarOptions): SnackBarHandle {
-    const id = this.newId();
-    const duration = options?.durationMs === undefined ? DEFAULT_SNACK_MS : options.durationMs;
-    const waiting = pending();
-    this.waiting.set(id, waiting);
-    if (duration !== null) waiting.timer = setTimeout(() => void this.closeSnackBar(id), duration);
-    this.snackBars = [
-      ...this.snackBars,
-      { id, content, dismissible: options?.dismissible ?? true, closing: false },
-    ];
-    this.emit();
-    return { close: () => void this.closeSnackBar(id) };
+    return this.snackBars.add({ kind: 'content', node: content }, options);
   }
 
   closeSnackBar(id: number): Promise<void> {
-    const waiting = this.waiting.get(id);
-    const entry = this.snackBars.find((snack) => snack.id === id);
-    if (waiting === undefined || entry === undefined) return Promise.resolve();
-    if (!entry.closing) {
-      clearTimeout(waiting.timer);
-      waiting.timer = setTimeout(() => this.snackBarRemoved(id), OVERLAY_OUT_MS + 400);
-      this.snackBars = this.snackBars.map((snack) => (snack.id === id ? { ...snack, closing: true } : snack));
-      this.emit();
-    }
-    return waiting.done;
+    return this.snackBars.close(id);
   }
 
   /** The snack bar host's leave transition has ended. */
   snackBarRemoved(id: number): void {
-    const waiting = this.waiting.get(id);
-    if (waiting === undefined) return;
-    this.waiting.delete(id);
-    clearTimeout(waiting.timer);
-    this.snackBars = this.snackBars.filter((snack) => snack.id !== id);
-    this.emit();
-    waiting.markDone();
+    this.snackBars.removed(id);
   }
 
   showDownloadNotification(taxCode: string): void {
-    this.addSnackBar({ kind: 'download', taxCode }, { durationMs: null, dismissible: false });
+    this.snackBars.add({ kind: 'download', taxCode }, { durationMs: null, dismissible: false });
   }
 
   // --- the flows' steps ------------------------------------------------------------------------
 
   async closeSnackBarsAndDialogs(): Promise<void> {
-    await Promise.all(this.snackBars.map((snack) => this.closeSnackBar(snack.id)));
+    await this.snackBars.closeAll();
     await this.closeDialogsAndSheets();
   }
 
@@ -525,17 +470,7 @@ class Navigation implements NavigationService, HistorySubject {
       overlay.close(undefined);
       return;
     }
-    const page = lastOf(this.livePages());
-    const handlers = page === undefined ? [] : (this.backHandlers.get(page.id) ?? []);
-    for (const handler of [...handlers].reverse()) {
-      try {
-        if (handler.current()) return;
-      } catch (error) {
-        // A page whose handler failed stays: leaving it, or the app, could lose what it shows.
-        log.error('back handler', error);
-        return;
-      }
-    }
+    if (this.backHandlers.take(lastOf(this.livePages())?.id)) return;
     if (this.canGoBack()) {
       this.back();
       return;

@@ -24,12 +24,12 @@ import type {
   FieldCheck,
   PageDiff,
   PageLook,
-} from '../utils/copy_compare';
-import { compareCopies, isGoodVerdict, textBeliesLook } from '../utils/copy_compare';
+} from '../file_verify/copy_compare';
+import { compareCopies, isGoodVerdict, textBeliesLook } from '../file_verify/copy_compare';
 import type { SignatureReport } from '../signed_documents/report';
 import type { GetController } from '../utils/get_state';
 import { hasPdfCopy } from '../utils/pdf_files';
-import { EntryGoneError, keepUserCopy } from '../utils/user_copy';
+import { EntryGoneError, keepUserCopy } from '../file_verify/user_copy';
 import { GenerateLoader, showNetworkError } from '../utils/utils';
 import { downloadUnderCover } from './pdfPageViewer';
 import { SignatureBlock } from './signature_block';

@@ -9,8 +9,8 @@ import type { SignatureReport } from '../signed_documents/report';
 import type { CheckOptions } from '../signed_documents/trust';
 import { SignedFileError } from '../signed_documents/errors';
 import { signedFormOf } from '../signed_documents/signed_file';
-import type { FindTokenOptions, FindTokenResult } from '../utils/file_token';
-import { FileTooLargeError, MAX_FILE_BYTES, findTokenInFile } from '../utils/file_token';
+import type { FindTokenOptions, FindTokenResult } from '../file_verify/file_token';
+import { FileTooLargeError, MAX_FILE_BYTES, findTokenInFile } from '../file_verify/file_token';
 
 export interface FileSearch {
   result: FindTokenResult;

@@ -3,7 +3,7 @@ import { log } from '../constant';
 import type { PickedFile } from '../platform/file_picker/definitions';
 import { currentPlatform } from '../platform/current';
 import type { SignatureReport } from '../signed_documents/report';
-import type { ScanFileKind } from '../utils/file_token';
+import type { ScanFileKind } from '../file_verify/file_token';
 
 /** What the file search closes with: the token, and the file it came from (for the comparison). */
 export interface FileVerifyResult {

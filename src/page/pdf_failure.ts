@@ -1,7 +1,7 @@
 /** What the user is told when a document's PDF copy could not be made ready. */
 import { tr } from '../i18n';
 import { PdfUnnamedError } from '../utils/get_state';
-import { EntryGoneError } from '../utils/user_copy';
+import { EntryGoneError } from '../file_verify/user_copy';
 
 export function pdfFailureText(error: unknown): string {
   // The entry went (another tab deleted it) while the copy came: no copy was kept for it.

@@ -6,7 +6,7 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { MemoryPlatform } from '../platform/fakes';
 import { deleteDocuments } from './document_deletion';
 import type { GetController } from './get_state';
-import { EntryGoneError, keepUserCopy } from './user_copy';
+import { EntryGoneError, keepUserCopy } from '../file_verify/user_copy';
 
 let services: MemoryPlatform;
 let crt: GetController;

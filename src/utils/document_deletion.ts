@@ -7,9 +7,9 @@ import { BarcodeFactory } from '../factory/BarcodeFactory';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { GetController } from './get_state';
 import { StateType } from './get_state';
-import { entryKey } from './history_entries';
+import { entryKey } from '../history_list/history_entries';
 import { deletePdfCopy } from './pdf_files';
-import { deleteUserCopy } from './user_copy';
+import { deleteUserCopy } from '../file_verify/user_copy';
 
 /**
  * Removes exactly the given entries from the stored history, then from both of the controller's
@@ -29,7 +29,7 @@ export async function deleteDocuments(crt: GetController, documents: readonly Do
   crt.setState(StateType.loading);
   try {
     await BarcodeFactory.removeDocumentsFromList(documents);
-    crt.dropDocuments(keys);
+    await crt.dropDocuments(keys);
     for (const document of documents) {
       try {
         await deletePdfCopy(document);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeDocument } from '../../tests/fixtures/documents';
 import { Document } from '../services/repository/model/qrcode_data';
 import { searchDocuments } from './document_search';
-import { EntrySearch, historyEntriesOf, searchEntries } from './history_index';
+import { EntrySearch, historyEntriesOf, searchEntries } from '../history_list/history_index';
 
 describe('searchDocuments', () => {
   const history = [

@@ -17,7 +17,7 @@ import { AppRepository } from '../services/repository/app_repository';
 import { Document } from '../services/repository/model/qrcode_data';
 import { deleteDocuments } from './document_deletion';
 import { GetController, PdfDownloadError, PdfUnnamedError, StateType } from './get_state';
-import { EntryGoneError } from './user_copy';
+import { EntryGoneError } from '../file_verify/user_copy';
 import { put, reset, whenStarted } from './registry';
 
 let service: DocumentService;

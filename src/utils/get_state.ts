@@ -1,4 +1,3 @@
-import type { ObservableMap } from 'mobx';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { APP_NAME, log } from '../constant';
@@ -14,21 +13,16 @@ import type { ConnectivityStatus } from '../platform/network/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { BackupLedger } from './backup_ledger';
-import type { HistoryEntry } from './history_index';
-import {
-  EntrySearch,
-  historyEntriesOf,
-  historyEntryKey,
-  historyEntryOf,
-  searchEntries,
-} from './history_index';
-import { isPdf } from './file_names';
+import { BackupLedger } from '../history_list/backup_ledger';
+import type { HistoryEntry } from '../history_list/history_index';
+import { historyEntriesOf } from '../history_list/history_index';
+import { HistoryList } from '../history_list/history_list';
+import { LoadedEntries } from '../history_list/loaded_entries';
 import { afterNextPaint } from './next_task';
-import { hasPdfCopy, pdfCopyPath } from './pdf_files';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
-import { EntryGoneError } from './user_copy';
+import { FirstCardsGate } from './first_cards';
+import { PdfDownloadError, PdfUnnamedError, closeQuietly, downloadPdfCopy } from './pdf_download';
 
 /** The state of the current service request or long operation. */
 export const StateType = { loading: 'loading', done: 'done', error: 'error' } as const;
@@ -43,42 +37,10 @@ export function stateTypeText(state: StateType): string {
  * web's store reads as many as the page starts, and hands them over for this read.
  */
 const FIRST_CARDS = FIRST_HISTORY_PAGE;
-/**
- * How many full entries stay in memory for the cards: those on screen and around them, many times
- * over. The oldest read go first.
- */
-const LOADED_ENTRIES = 600;
-/** While the index is read page by page, the lists show what is read at most this often. */
-const SHOW_EVERY_MS = 100;
-/**
- * The rest of the history waits for the list's first cards to be on screen, or this long where no
- * list shows them (a start on another page); reading it sooner would hold back the first cards.
- */
-const FIRST_CARDS_WAIT_MS = 5_000;
-/** The controller's lists that mirror the store. */
-type StoredList = 'documents' | 'originalDocuments' | 'backupNames';
-
 /** The language every service request carries. */
 const LANGUAGE = 'it';
 
-/**
- * A PDF answer that is no PDF (an error status, bytes that are not a PDF file, or one that the
- * renderer cannot open, e.g. cut short): nothing is written.
- */
-export class PdfDownloadError extends Error {
-  constructor(readonly status: number) {
-    super(`The PDF answer (status ${status}) is not a PDF file.`);
-    this.name = 'PdfDownloadError';
-  }
-}
-
-/** A PDF copy is named after its company's tax code; an entry without one cannot keep a copy. */
-export class PdfUnnamedError extends Error {
-  constructor() {
-    super('The entry has no tax code to name its PDF copy after.');
-    this.name = 'PdfUnnamedError';
-  }
-}
+export { PdfDownloadError, PdfUnnamedError };
 
 export interface ControllerOptions {
   /**
@@ -104,16 +66,16 @@ export class GetController extends BackupLedger implements Controller {
   autoBackup = false;
   deviceUid = '';
   /**
-   * The history as the scan list shows it, narrowed by its search: the light index entries, whose
-   * full entries the cards read from the store (`documentOf`). A list of its own: changing it
-   * leaves `originalDocuments` as it was, and its entries never change.
+   * The history list: its index, what the scan list shows of it, its search, and the backup list;
+   * it follows the store's reported changes.
    */
-  documents: HistoryEntry[] = [];
-  /** The full history's index, in scan order, the source of every search. */
-  originalDocuments: HistoryEntry[] = [];
-  /** Whether `originalDocuments` holds the whole stored history, not only its first pages. */
-  historyComplete = false;
-  backupNames: string[] = [];
+  private readonly history = new HistoryList({
+    readIndex: (onPartial) => this.readIndex(onPartial),
+    readEntries: (taxCodes) => this.readEntries(taxCodes),
+    readOrder: async (offset, limit) =>
+      (await BarcodeFactory.readHistoryPage(offset, limit)).map((document) => taxCodeOf(document) ?? ''),
+    readBackupNames: () => StorageManager.instance.getBackUpNameList(),
+  });
   appVersion = '';
   buildNumber = '';
   /** Bumped by the general change notification; screens watch the fields themselves. */
@@ -127,33 +89,10 @@ export class GetController extends BackupLedger implements Controller {
    * empty `documents` says nothing, and the list shows that it is loading rather than "no documents".
    */
   historyLoaded = false;
-  /** The search text that narrows `documents`; empty when the whole history is shown. */
-  private searchText = '';
-  /**
-   * The search as it is typed over `originalDocuments` (which is replaced whole, never changed in
-   * place): each key looks among the last results, and a key taken back costs nothing.
-   */
-  private readonly search = new EntrySearch();
-  /** A re-read of the store after another tab's change: one at a time, and one more if asked meanwhile. */
-  private rereading = false;
-  private rereadAgain = false;
-  /**
-   * Reads of the store are numbered as they start; a list shows a read only when it shows no later
-   * one, so a slow read never puts back an older history over a newer one (another tab's or ours).
-   */
-  private readCount = 0;
-  private readonly shownRead = new Map<StoredList, number>();
-  /** The index read under way, and the one asked for while it runs. */
-  private indexRead: Promise<void> | null = null;
-  private indexReadAgain: Promise<void> | null = null;
   /** The full entries read for the cards, by tax code; a window over the store, not the history. */
-  private readonly loaded: ObservableMap<string, Document> = observable.map({}, { deep: false });
-  /** Tax codes the cards asked for since the last read; read together, once per turn. */
-  private readonly wanted = new Set<string>();
-  private readonly reading = new Set<string>();
+  private readonly loaded = new LoadedEntries((taxCodes) => BarcodeFactory.readDocuments(taxCodes));
   /** Opened by the list once its first cards are painted: the rest of the history may be read. */
-  private openFirstCards = (): void => {};
-  private readonly firstCardsOnScreen = new Promise<void>((resolve) => (this.openFirstCards = resolve));
+  private readonly firstCards = new FirstCardsGate();
 
   constructor(private readonly options: ControllerOptions = {}) {
     super();
@@ -163,11 +102,6 @@ export class GetController extends BackupLedger implements Controller {
       backupFrequency: observable,
       autoBackup: observable,
       deviceUid: observable,
-      // Replaced whole, never changed in place: no proxy for a hundred thousand entries.
-      documents: observableRef,
-      originalDocuments: observableRef,
-      historyComplete: observable,
-      backupNames: observable,
       appVersion: observable,
       buildNumber: observable,
       revision: observable,
@@ -179,14 +113,32 @@ export class GetController extends BackupLedger implements Controller {
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
-      showBackupNames: action,
-      showStoredHistory: action,
-      showSearch: action,
       dropDocuments: action,
-      replaceHistory: action,
-      keepLoaded: action,
       notify: action,
     });
+  }
+
+  /**
+   * The history as the scan list shows it, narrowed by its search: the light index entries, whose
+   * full entries the cards read from the store (`documentOf`). A list of its own: changing it
+   * leaves `originalDocuments` as it was, and its entries never change.
+   */
+  get documents(): HistoryEntry[] {
+    return this.history.shown;
+  }
+
+  /** The full history's index, in scan order, the source of every search. */
+  get originalDocuments(): HistoryEntry[] {
+    return this.history.all;
+  }
+
+  /** Whether `originalDocuments` holds the whole stored history, not only its first pages. */
+  get historyComplete(): boolean {
+    return this.history.complete;
+  }
+
+  get backupNames(): string[] {
+    return this.history.backupNames;
   }
 
   /** The installed platform, the one the history and the store read as well. */
@@ -208,11 +160,10 @@ export class GetController extends BackupLedger implements Controller {
       this.isConnected = true;
     });
     // Before the loads, so that a change another tab makes meanwhile is not missed.
-    this.platform.tabSync.listen(() => void this.followStore());
-    BarcodeFactory.onHistoryMoved(() => void this.followStore());
+    this.history.follow(this.platform);
     // The first page of the history is asked for at once, beside the settings: it is what the
     // list shows first. The fields still fill in their order.
-    const firstCardsRead = this.readStored(() => BarcodeFactory.readHistoryPage(0, FIRST_CARDS));
+    const firstCardsRead = BarcodeFactory.readHistoryPage(0, FIRST_CARDS);
     const storage = StorageManager.instance;
     const frequency = await storage.getFrequenzaBackup();
     runInAction(() => (this.backupFrequency = frequency));
@@ -222,111 +173,38 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the rest of the history is read.
     const firstCards = await firstCardsRead;
+    this.keepLoaded(firstCards);
     // A search typed while the history loads narrows what arrives.
-    this.showRead('documents', firstCards.at, () => {
-      this.keepLoaded(firstCards.value);
-      this.showStoredHistory(historyEntriesOf(firstCards.value));
-      this.historyLoaded = true;
-    });
+    await this.history.showFirstPage(historyEntriesOf(firstCards));
+    runInAction(() => (this.historyLoaded = true));
     // The first cards paint before the rest of the history takes the thread: reading it (parsing
     // every entry) while the home page renders would hold the cards back by the whole read.
     await afterNextPaint();
-    await this.untilFirstCardsShown();
-    await this.readIndex();
-    const names = await this.readStored(() => storage.getBackUpNameList());
-    this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
+    await this.firstCards.passed(this.options.firstCardsWaitMs);
+    await this.history.read();
+    await this.history.readBackupNames();
   }
 
   /** The scan list's first cards (or its message) are painted; safe to call again. */
   firstCardsShown(): void {
-    this.openFirstCards();
+    this.firstCards.open();
   }
 
-  private untilFirstCardsShown(): Promise<void> {
-    const wait =
-      this.options.firstCardsWaitMs ??
-      (typeof requestAnimationFrame === 'function' ? FIRST_CARDS_WAIT_MS : 0);
-    if (wait <= 0) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, wait);
-      void this.firstCardsOnScreen.then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+  /** The whole index, for the history list; the notices of entries kept aside meanwhile are taken. */
+  private async readIndex(onPartial: (entries: readonly HistoryEntry[]) => void): Promise<HistoryEntry[]> {
+    const entries = await BarcodeFactory.readHistoryIndex(onPartial);
+    this.collectHistoryNotices();
+    return entries;
   }
 
   /**
-   * Reads the history's index into both lists, one read at a time. Asked while a read is under way
-   * (another tab's change, the move of the old history, a scan), it reads once more after that one,
-   * for everyone who asked meanwhile: two reads at once would each show pages that overtake the
-   * other's whole history, and each would start again for ever.
+   * The index entries of these companies as stored now, for the history list; their full entries
+   * held for the cards follow, and those the store no longer holds leave.
    */
-  private readIndex(): Promise<void> {
-    if (this.indexRead === null) {
-      const read = this.readIndexOnce().finally(() => {
-        if (this.indexRead === read) this.indexRead = null;
-      });
-      this.indexRead = read;
-      return read;
-    }
-    const next = () => {
-      this.indexReadAgain = null;
-      return this.readIndex();
-    };
-    this.indexReadAgain ??= this.indexRead.then(next, next);
-    return this.indexReadAgain;
-  }
-
-  /**
-   * Reads the history's index from the store, a page at a time, into both lists: each shows what
-   * is read so far as it comes (narrowed by the search), unless it already shows a later read. A
-   * read overtaken by a change of this tab is read again, so the lists end on the whole history.
-   */
-  private async readIndexOnce(): Promise<void> {
-    for (;;) {
-      const at = ++this.readCount;
-      let lastShown = 0;
-      const show = (entries: readonly HistoryEntry[], complete: boolean): boolean => {
-        const shownOriginal = this.showRead('originalDocuments', at, () => {
-          this.originalDocuments = entries.slice();
-          this.historyComplete = complete;
-        });
-        const shownDocuments = this.showRead('documents', at, () => this.showStoredHistory(entries));
-        return shownOriginal && shownDocuments;
-      };
-      const entries = await BarcodeFactory.readHistoryIndex((partial) => {
-        const now = Date.now();
-        if (now - lastShown < SHOW_EVERY_MS) return;
-        lastShown = now;
-        show(partial, false);
-      });
-      this.collectHistoryNotices();
-      if (show(entries, true) || !this.overtaken(at)) return;
-    }
-  }
-
-  /** Whether a change of this tab's own came after the read taken at `at`. */
-  private overtaken(at: number): boolean {
-    return (this.shownRead.get('originalDocuments') ?? 0) > at && !this.historyComplete;
-  }
-
-  private async readStored<T>(read: () => Promise<T>): Promise<{ at: number; value: T }> {
-    const at = ++this.readCount;
-    return { at, value: await read() };
-  }
-
-  /** Shows what a read taken at `at` found in `list`, unless the list already shows a later read. */
-  private showRead(list: StoredList, at: number, show: () => void): boolean {
-    if (at < (this.shownRead.get(list) ?? 0)) return false;
-    this.shownRead.set(list, at);
-    runInAction(show);
-    return true;
-  }
-
-  /** A change this tab made itself is as new as a read started now. */
-  private showOwn(list: StoredList, show: () => void): void {
-    this.showRead(list, ++this.readCount, show);
+  private async readEntries(taxCodes: readonly string[]): Promise<HistoryEntry[]> {
+    const documents = await BarcodeFactory.readDocuments(taxCodes);
+    this.loaded.follow(taxCodes, documents);
+    return historyEntriesOf(documents);
   }
 
   /** The device identifier sent with every service request. */
@@ -369,8 +247,7 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   async readFileNameBackup(): Promise<void> {
-    const names = await StorageManager.instance.getBackUpNameList();
-    runInAction(() => (this.backupNames = names));
+    await this.history.readBackupNames();
     this.notify();
   }
 
@@ -396,63 +273,41 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Shows the backup list as it was just stored. */
   showBackupNames(names: readonly string[]): void {
-    this.showOwn('backupNames', () => (this.backupNames = [...names]));
+    this.history.showBackupNames(names);
   }
 
   /**
-   * Reads the history and the backup list again after another tab changed them, and shows them: a
+   * Reads the history and the backup list again, whatever the store reported, and shows them: a
    * search that narrows `documents` stays in place over the new history. Never fails.
    */
   async followStore(): Promise<void> {
-    if (this.rereading) {
-      this.rereadAgain = true;
-      return;
-    }
-    this.rereading = true;
     try {
-      do {
-        this.rereadAgain = false;
-        await this.readIndex();
-        // The other tab may have changed the entries on screen (a PDF downloaded there).
-        await this.reloadLoaded();
-        try {
-          const names = await this.readStored(() => StorageManager.instance.getBackUpNameList());
-          this.showRead('backupNames', names.at, () => (this.backupNames = names.value));
-        } catch (error) {
-          log.error('errore lista backup :', error);
-        }
-      } while (this.rereadAgain);
+      await this.history.read();
+      // Another tab may have changed the entries on screen (a PDF downloaded there).
+      await this.loaded.reload();
     } catch (error) {
       log.error('errore lettura storico :', error);
-    } finally {
-      this.rereading = false;
     }
-  }
-
-  /** Shows a history read from the store, narrowed by the search. */
-  showStoredHistory(entries: readonly HistoryEntry[]): void {
-    // Not through the typing search: a history read page by page comes as one list that grows.
-    this.documents = searchEntries(entries, this.searchText);
+    try {
+      await this.history.readBackupNames();
+    } catch (error) {
+      log.error('errore lista backup :', error);
+    }
   }
 
   /** Shows the entries of the full history that match the search text, in their order. */
   showSearch(text: string): void {
-    this.searchText = text;
-    this.documents = this.search.search(this.originalDocuments, text);
+    this.history.showSearch(text);
   }
 
   /**
-   * Takes the given entries (by company and scan time) out of both lists once the store no longer
-   * holds them; a search that narrows `documents` stays in place, less those entries.
+   * Lets go of the full entries of the given entries (by company and scan time) once the store no
+   * longer holds them; resolves once the lists show the store's change (a search that narrows
+   * `documents` stays in place, less those entries).
    */
-  dropDocuments(keys: ReadonlySet<string>): void {
-    const kept = (entry: HistoryEntry) => !keys.has(historyEntryKey(entry));
-    this.showOwn('documents', () => (this.documents = this.documents.filter(kept)));
-    this.showOwn('originalDocuments', () => (this.originalDocuments = this.originalDocuments.filter(kept)));
-    for (const [taxCode, document] of [...this.loaded]) {
-      const entry = historyEntryOf(document);
-      if (entry !== undefined && keys.has(historyEntryKey(entry))) this.loaded.delete(taxCode);
-    }
+  dropDocuments(keys: ReadonlySet<string>): Promise<void> {
+    this.loaded.drop(keys);
+    return this.history.settled();
   }
 
   /**
@@ -465,23 +320,7 @@ export class GetController extends BackupLedger implements Controller {
 
   /** Reads the full entries of these tax codes for the cards, together with the others asked this turn. */
   requestDocuments(taxCodes: Iterable<string>): void {
-    const first = this.wanted.size === 0;
-    for (const taxCode of taxCodes) {
-      if (!this.loaded.has(taxCode) && !this.reading.has(taxCode)) this.wanted.add(taxCode);
-    }
-    if (!first || this.wanted.size === 0) return;
-    void Promise.resolve().then(() => this.readWanted());
-  }
-
-  private async readWanted(): Promise<void> {
-    const taxCodes = [...this.wanted];
-    this.wanted.clear();
-    for (const taxCode of taxCodes) this.reading.add(taxCode);
-    try {
-      this.keepLoaded(await BarcodeFactory.readDocuments(taxCodes));
-    } finally {
-      for (const taxCode of taxCodes) this.reading.delete(taxCode);
-    }
+    this.loaded.request(taxCodes);
   }
 
   /**
@@ -490,37 +329,13 @@ export class GetController extends BackupLedger implements Controller {
    */
   async readDocuments(taxCodes: readonly string[]): Promise<Document[]> {
     const documents = await BarcodeFactory.readDocuments(taxCodes);
-    this.keepLoaded(documents);
+    this.loaded.keep(documents);
     return documents;
   }
 
   /** Keeps full entries for the cards, the oldest read leaving once there are too many. */
   keepLoaded(documents: readonly Document[]): void {
-    for (const document of documents) {
-      const taxCode = taxCodeOf(document);
-      if (taxCode === undefined) continue;
-      // Re-inserted, so that it counts as the newest.
-      this.loaded.delete(taxCode);
-      this.loaded.set(taxCode, document);
-    }
-    if (this.loaded.size <= LOADED_ENTRIES) return;
-    let over = this.loaded.size - LOADED_ENTRIES;
-    for (const taxCode of [...this.loaded.keys()]) {
-      if (over-- <= 0) break;
-      this.loaded.delete(taxCode);
-    }
-  }
-
-  /** Reads the full entries held for the cards again, as the store now has them. */
-  private async reloadLoaded(): Promise<void> {
-    const taxCodes = [...this.loaded.keys()];
-    if (taxCodes.length === 0) return;
-    const documents = await BarcodeFactory.readDocuments(taxCodes);
-    const stored = new Set(documents.map(taxCodeOf));
-    runInAction(() => {
-      for (const taxCode of taxCodes) if (!stored.has(taxCode)) this.loaded.delete(taxCode);
-    });
-    this.keepLoaded(documents);
+    this.loaded.keep(documents);
   }
 
   /** Takes the notices of entries the history kept aside since the last reading. */
@@ -539,21 +354,16 @@ export class GetController extends BackupLedger implements Controller {
    * (entries kept aside, restored): a search stays in place over it.
    */
   async showHistoryAgain(): Promise<void> {
-    await this.readIndex();
-    await this.reloadLoaded();
+    await this.history.settled();
+    await this.loaded.reload();
   }
 
-  /** Shows a history that replaced the stored one (a restore), unsearched, in both lists. */
-  replaceHistory(documents: readonly Document[]): void {
-    this.searchText = '';
-    const entries = historyEntriesOf(documents);
+  /** Shows a history that replaced the stored one (a restore), unsearched, once the lists show it. */
+  async replaceHistory(documents: readonly Document[]): Promise<void> {
     this.loaded.clear();
-    this.keepLoaded(documents.slice(0, FIRST_CARDS));
-    this.showOwn('documents', () => (this.documents = entries.slice()));
-    this.showOwn('originalDocuments', () => {
-      this.originalDocuments = entries.slice();
-      this.historyComplete = true;
-    });
+    this.loaded.keep(documents.slice(0, FIRST_CARDS));
+    this.history.clearSearch();
+    await this.history.settled();
   }
 
   /** Verifies a scanned QR token; never fails: any failure gives no document and `state` error. */
@@ -576,7 +386,7 @@ export class GetController extends BackupLedger implements Controller {
       runInAction(() => (this.lastError = undefined));
       return document;
     } catch (error) {
-      await this.closeOverlays();
+      await closeQuietly(() => this.overlays().closeOverlays());
       log.error(String(error));
       runInAction(() => (this.lastError = error));
       this.setState(StateType.error);
@@ -591,29 +401,11 @@ export class GetController extends BackupLedger implements Controller {
   async addDocument(document: Document): Promise<number> {
     const result = await BarcodeFactory.addDocumentToList(document);
     const taxCode = taxCodeOf(document);
-    const stored = await this.readStored(() =>
-      BarcodeFactory.readDocuments(taxCode === undefined ? [] : [taxCode]),
-    );
-    const entry = stored.value[0] === undefined ? undefined : historyEntryOf(stored.value[0]);
-    this.keepLoaded(stored.value);
-    if (this.historyComplete && entry !== undefined) {
-      // The store appends a new entry at the end and keeps a present one where it is: the index
-      // follows without reading the whole history again. Other tabs' changes come by tab sync.
-      const present = this.originalDocuments.some((shown) => shown.taxCode === entry.taxCode);
-      const entries = present
-        ? this.originalDocuments.map((shown) => (shown.taxCode === entry.taxCode ? entry : shown))
-        : [...this.originalDocuments, entry];
-      this.showRead('documents', stored.at, () => {
-        this.searchText = '';
-        this.documents = entries.slice();
-      });
-      this.setState(StateType.done);
-      this.showRead('originalDocuments', stored.at, () => (this.originalDocuments = entries));
-    } else {
-      this.searchText = '';
-      this.setState(StateType.done);
-      await this.readIndex();
-    }
+    this.keepLoaded(await BarcodeFactory.readDocuments(taxCode === undefined ? [] : [taxCode]));
+    // The store reported the change: the lists take it, then show the whole history.
+    await this.history.settled();
+    this.history.clearSearch();
+    this.setState(StateType.done);
     log.error(`new_list [${this.originalDocuments.length}]`);
     this.collectHistoryNotices();
     this.notify();
@@ -629,49 +421,20 @@ export class GetController extends BackupLedger implements Controller {
    * reaches the caller; so does an entry that left the history while its copy came (EntryGoneError),
    * whose file is removed again. An entry without a tax code fails at once (PdfUnnamedError).
    */
-  async callGetDocument(document: Document, { again = false }: { again?: boolean } = {}): Promise<Document> {
-    const { files } = this.platform;
-    if (!again && (await hasPdfCopy(document, this.platform))) return document;
-
-    const taxCode = document.companyInfo?.codiceFiscale ?? '';
-    // The copy is named after the tax code: without one it would have no name of its own.
-    if (taxCode === '') throw new PdfUnnamedError();
-    this.setState(StateType.loading);
-    try {
-      this.overlays().showDownloadNotification(taxCode);
-      const answer = await (
-        await this.newRepository()
-      ).apiClient.getDocumentAnswer(this.deviceUid, LANGUAGE, document.token ?? '', APP_NAME);
-      // The bytes themselves never reach the log.
-      log.error(`PDF-FILE -[${answer.bytes.length} bytes, status ${answer.status}]-`);
-      if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
-        throw new PdfDownloadError(answer.status);
-      if ((await this.platform.pdfPages.countPages(answer.bytes)) < 1)
-        throw new PdfDownloadError(answer.status);
-
-      const path = await pdfCopyPath(taxCode, this.platform);
-      const platform = this.platform.platform.name;
-      log.error(
-        `IOS [${String(platform === 'ios')}] ANDROID [${String(platform === 'android')}] dir [${path}]`,
-      );
-      await files.writeBytes(path, answer.bytes);
-      if (!(await this.storePath(taxCode, path))) {
-        // Another tab deleted the entry while its copy came: the file would belong to no entry.
-        await files.delete(path).catch((error: unknown) => log.error('errore cancellazione pdf :', error));
-        throw new EntryGoneError();
-      }
-      document.filePath = path;
-      this.recordPath(document, path);
-    } catch (error) {
-      // The notification goes, but the user stays on the page that asked for the PDF, where the
-      // caller tells what went wrong.
-      await this.closeSnackBarsAndDialogs();
-      this.setState(StateType.error);
-      throw error;
-    }
-    this.setState(StateType.done);
-    await this.closeOverlays();
-    return document;
+  callGetDocument(document: Document, { again = false }: { again?: boolean } = {}): Promise<Document> {
+    return downloadPdfCopy(document, again, {
+      platform: this.platform,
+      deviceUid: this.deviceUid,
+      overlays: this.overlays(),
+      repository: () => this.newRepository(),
+      setState: (state) => this.setState(StateType[state]),
+      storePath: (taxCode, path) => this.storePath(taxCode, path),
+      recorded: async (path) => {
+        this.recordPath(document, path);
+        // The lists take the stored path from the store's report of it.
+        await this.history.settled();
+      },
+    });
   }
 
   /**
@@ -695,30 +458,12 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /**
-   * The flow changes the document it was given; the same company's entry in the other list is a
-   * separate copy read from the store, and gets the path too, so a search shows it as downloaded.
+   * The flow changes the document it was given; the same company's entry held for the cards is a
+   * separate copy read from the store, and gets the path too, so a card shows it as downloaded.
    */
   private recordPath(document: Document, path: string): void {
     const taxCode = taxCodeOf(document);
-    if (taxCode === undefined) return;
-    runInAction(() => {
-      const loaded = this.loaded.get(taxCode);
-      if (loaded !== undefined && loaded !== document) loaded.filePath = path;
-      // Set again, so that a card showing it draws the new PDF line.
-      if (loaded !== undefined) {
-        this.loaded.delete(taxCode);
-        this.loaded.set(taxCode, loaded);
-      }
-      // The index entries too: a card drawn from its index entry shows the copy as well.
-      const downloaded = (entry: HistoryEntry) =>
-        entry.taxCode === taxCode && !entry.downloaded ? { ...entry, downloaded: true } : entry;
-      if (this.originalDocuments.some((entry) => entry.taxCode === taxCode)) {
-        this.originalDocuments = this.originalDocuments.map(downloaded);
-      }
-      if (this.documents.some((entry) => entry.taxCode === taxCode)) {
-        this.documents = this.documents.map(downloaded);
-      }
-    });
+    if (taxCode !== undefined) this.loaded.recordPath(taxCode, path, document);
   }
 
   /**
@@ -736,23 +481,6 @@ export class GetController extends BackupLedger implements Controller {
 
   private overlays(): OverlayPort {
     return this.options.overlays ?? currentOverlays();
-  }
-
-  /** Closing the overlays is the last step of a flow: its own failure only reaches the log. */
-  private async closeOverlays(): Promise<void> {
-    try {
-      await this.overlays().closeOverlays();
-    } catch (error) {
-      log.error('errore chiusura overlay :', error);
-    }
-  }
-
-  private async closeSnackBarsAndDialogs(): Promise<void> {
-    try {
-      await this.overlays().closeSnackBarsAndDialogs();
-    } catch (error) {
-      log.error('errore chiusura overlay :', error);
-    }
   }
 
   private notify(): void {

@@ -9,8 +9,8 @@ import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright/test';
 
-import { parseCsv } from '../../src/utils/export_csv.ts';
-import { EXPORT_COLUMNS } from '../../src/utils/export_rows.ts';
+import { parseCsv } from '../../src/evidence/export_csv.ts';
+import { EXPORT_COLUMNS } from '../../src/evidence/export_rows.ts';
 import { entryOf, openWithHistory, pdfPath, seeded, seedPdfBytes, writeStoredFile } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
 import { text } from './shell_app.ts';

@@ -1,7 +1,7 @@
 // What the user keeps outside the history: a manual backup restored over another history, and the
 // history exported as CSV (the file the app hands to the browser, read back).
 import { historyText, text } from '../e2e/shell_app.ts';
-import { parseCsv } from '../../src/utils/export_csv.ts';
+import { parseCsv } from '../../src/evidence/export_csv.ts';
 import { CARD, HOME_TAB, openHome, reachHome } from './app_steps.ts';
 import { expect, ROLE, test } from './harness.ts';
 

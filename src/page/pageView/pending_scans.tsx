@@ -13,8 +13,8 @@ import { useEffect } from 'react';
 import { dateFormatterExt, log } from '../../constant';
 import { tr } from '../../i18n';
 import type { GetController } from '../../utils/get_state';
-import type { OfflineQueue, PendingScan } from '../../utils/offline_queue';
-import { offlineQueueOf } from '../../utils/offline_queue';
+import type { OfflineQueue, PendingScan } from '../../offline_queue/offline_queue';
+import { offlineQueueOf } from '../../offline_queue/offline_queue';
 import { showMyDialog, showNetworkError, showNotice } from '../../utils/utils';
 
 function scanTime(scan: PendingScan): string {

@@ -14,8 +14,8 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { orDash } from '../../utils/document_texts';
 import type { GetController } from '../../utils/get_state';
-import type { ApplyOutcome, ReverifyOptions, ReverifyResult, ReverifyRun } from '../../utils/reverify';
-import { applyVerifiedChanges, reverifyDocuments } from '../../utils/reverify';
+import type { ApplyOutcome, ReverifyOptions, ReverifyResult, ReverifyRun } from '../../evidence/reverify';
+import { applyVerifiedChanges, reverifyDocuments } from '../../evidence/reverify';
 import { showMyDialog } from '../../utils/utils';
 
 type Phase = 'running' | 'summary';

@@ -22,22 +22,22 @@ import {
 } from '@ionic/react';
 import { add, close, ellipsisVertical, search, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Components, VirtuosoHandle } from 'react-virtuoso';
-import { IonCheckbox } from '../../utils/widget/ionic/checkbox';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { useVirtuoso } from './lazy_virtuoso';
+import { FirstCards, Row, firstRowCount, listComponents, useHeldFocus } from './scan_list_rows';
 
 import { buildSettings, log } from '../../constant';
-import { BarcodeFactory, DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
+import { DocumentTooLargeError, HistoryFullError } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../../services/repository/model/qrcode_data';
 import { primaryColor } from '../../theme';
 import { orDash } from '../../utils/document_texts';
 import { GetController, StateType } from '../../utils/get_state';
-import { FOCUSABLE, navigation } from '../../navigation';
+import { navigation } from '../../navigation';
 import { afterNextPaint } from '../../utils/next_task';
 import { isOfficeOnly } from '../../utils/qr_token';
 import { find } from '../../utils/registry';
@@ -49,31 +49,15 @@ import {
   showNotice,
   showSetAsideNotice,
 } from '../../utils/utils';
-import type { HistoryEntry } from '../../utils/history_index';
-import type { CardScanActions } from '../../utils/widget/card_scan';
-import { CardView, cardFieldsOf, cardFieldsOfEntry } from '../../utils/widget/card_scan';
+import type { HistoryEntry } from '../../history_list/history_index';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
-import { FIRST_HISTORY_PAGE } from '../../platform/history/definitions';
-import { confirmDeleteDocuments, scanCardActions } from './scan_list_actions';
-import type { ToolScope } from './history_tools';
+import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
 import { PendingScans } from './pending_scans';
-import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../utils/offline_queue';
-import type { WaitReason } from '../../utils/offline_queue';
+import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
+import type { WaitReason } from '../../offline_queue/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
-
-/** Rows drawn in the list's first pass, before it has measured anything: a phone screen's worth. */
-const FIRST_ROWS = 6;
-/** A card is never shorter than this: enough first rows to fill a tall window. */
-const MIN_ROW_PX = 120;
-
-/** How many cards the first screen draws, before the virtual list takes over. */
-function firstRowCount(): number {
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  // The first cards come from the store's first page: never more than it holds.
-  return Math.min(FIRST_HISTORY_PAGE, Math.max(FIRST_ROWS, Math.ceil(height / MIN_ROW_PX)));
-}
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -138,155 +122,6 @@ export async function _observeDocumentResult(crt: GetController, token: string):
   };
 }
 
-interface RowProps {
-  crt: GetController;
-  entry: HistoryEntry;
-  selectionMode: boolean;
-  ticked: boolean;
-  onTick: (entry: HistoryEntry, ticked: boolean) => void;
-  cardActions: CardScanActions;
-}
-
-/**
- * One entry of the list. Its card shows from the index entry alone; an action on it reads the full
- * entry from the store first, unless it is in memory already (the first cards, one just verified
- * or downloaded), whose card then shows from it.
- */
-const Row = memo(
-  observer(function Row({ crt, entry, selectionMode, ticked, onTick, cardActions }: RowProps) {
-    const document = crt.documentOf(entry.taxCode);
-    const withDocument = (action: (document: Document) => void) => () => {
-      if (document !== undefined) {
-        action(document);
-        return;
-      }
-      void crt.readDocuments([entry.taxCode]).then(([stored]) => {
-        if (stored !== undefined) action(stored);
-      });
-    };
-    return (
-      <div className="scan-list-row">
-        {selectionMode && (
-          <IonCheckbox
-            className="scan-list-check"
-            checked={ticked}
-            aria-label={tr('a11y.select.document', [orDash(entry.name)])}
-            onIonChange={(event) => onTick(entry, event.detail.checked)}
-          />
-        )}
-        <div className="scan-list-card">
-          <CardView
-            fields={document === undefined ? cardFieldsOfEntry(entry) : cardFieldsOf(document)}
-            onOpen={withDocument(cardActions.onOpen)}
-            onOpenPdf={withDocument(cardActions.onOpenPdf)}
-            onDelete={withDocument(cardActions.onDelete)}
-          />
-        </div>
-      </div>
-    );
-  }),
-);
-
-interface ListContext {
-  label: string;
-}
-
-// Module-level, so the virtual list keeps its elements from one render to the next.
-const listComponents: Components<HistoryEntry, ListContext> = {
-  List: ({ children, style, ref, 'data-testid': testId, context }) => (
-    <div ref={ref} style={style} data-testid={testId} role="list" aria-label={context?.label}>
-      {children}
-    </div>
-  ),
-  Item: ({ children, item: _item, context: _context, ...props }) => (
-    <div {...props} role="listitem">
-      {children}
-    </div>
-  ),
-  // Room under the last card, so the action button never hides it.
-  Footer: () => <div className="scan-list-footer" />,
-};
-
-// The virtual list's own scroller and viewport, so the first cards sit where its cards will.
-const scrollerStyle: CSSProperties = {
-  height: '100%',
-  outline: 'none',
-  overflowY: 'auto',
-  position: 'relative',
-};
-const viewportStyle: CSSProperties = { height: '100%', position: 'absolute', top: 0, width: '100%' };
-
-/** Where the keyboard's focus was in the first cards: the item, and which of its controls (-1: the scroller). */
-interface HeldFocus {
-  item: number;
-  control: number;
-}
-
-/** The focus inside `scroller`, by item index and control, to be given back to the same place. */
-function focusWithin(scroller: HTMLElement): HeldFocus | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !scroller.contains(active)) return null;
-  if (active === scroller) return { item: -1, control: -1 };
-  const item = active.closest<HTMLElement>('[data-item-index]');
-  if (item === null) return null;
-  return {
-    item: Number(item.dataset.itemIndex),
-    control: [...item.querySelectorAll(FOCUSABLE)].indexOf(active),
-  };
-}
-
-/** Gives the focus back to the same item and control in `scroller`; false while that item is not drawn yet. */
-function restoreFocus(scroller: HTMLElement, held: HeldFocus): boolean {
-  if (held.item < 0) {
-    scroller.focus({ preventScroll: true });
-    return true;
-  }
-  const item = scroller.querySelector(`[data-item-index="${held.item}"]`);
-  if (item === null) return false;
-  const target = item.querySelectorAll<HTMLElement>(FOCUSABLE)[held.control];
-  (target ?? scroller).focus({ preventScroll: true });
-  return true;
-}
-
-interface FirstCardsProps {
-  entries: readonly HistoryEntry[];
-  label: string;
-  row: (entry: HistoryEntry) => ReactNode;
-  scroller: RefObject<HTMLDivElement | null>;
-  onScroll: () => void;
-  /** Set, as the virtual list takes over, to where the keyboard's focus was. */
-  heldFocus: RefObject<HeldFocus | null>;
-}
-
-/**
- * The first screen of cards as plain elements, laid out as the virtual list lays out its own: they
- * show without waiting for its code, which takes over once they are painted.
- */
-function FirstCards({ entries, label, row, scroller, onScroll, heldFocus }: FirstCardsProps) {
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    // Runs before the elements leave the page, while the focus is still on one of them.
-    return () => {
-      if (element !== null) heldFocus.current = focusWithin(element);
-    };
-  }, [scroller, heldFocus]);
-  return (
-    // Focusable as the virtual list's scroller is, so the keyboard can scroll it.
-    <div ref={scroller} className="scan-list" style={scrollerStyle} tabIndex={0} onScroll={onScroll}>
-      <div style={viewportStyle}>
-        <div role="list" aria-label={label}>
-          {entries.map((entry, index) => (
-            <div key={entry.taxCode} role="listitem" data-item-index={index}>
-              {row(entry)}
-            </div>
-          ))}
-        </div>
-        <div className="scan-list-footer" />
-      </div>
-    </div>
-  );
-}
-
 export const ScanListPage = observer(function ScanListPage() {
   const [crt] = useState(() => find(GetController));
   const [cardActions] = useState(() => scanCardActions(crt));
@@ -349,27 +184,7 @@ export const ScanListPage = observer(function ScanListPage() {
     log.error('virtual list', error);
   });
   // A card focused by keyboard before the virtual list took over keeps the focus once it has.
-  const heldFocus = useRef<HeldFocus | null>(null);
-  useEffect(() => {
-    if (Virtuoso === null || heldFocus.current === null) return;
-    let frame = 0;
-    let tries = 0;
-    const give = (): void => {
-      const held = heldFocus.current;
-      const scroller = document.querySelector<HTMLElement>('.scan-list-content [data-virtuoso-scroller]');
-      if (held === null || scroller === null) return;
-      // Someone else took the focus meanwhile: it stays where they put it.
-      const active = document.activeElement;
-      if (active !== null && active !== document.body && !scroller.contains(active)) {
-        heldFocus.current = null;
-        return;
-      }
-      if (restoreFocus(scroller, held) || ++tries > 10) heldFocus.current = null;
-      else frame = requestAnimationFrame(give);
-    };
-    frame = requestAnimationFrame(give);
-    return () => cancelAnimationFrame(frame);
-  }, [Virtuoso]);
+  const heldFocus = useHeldFocus(Virtuoso !== null);
   const onFirstCardsScroll = (): void => {
     if (!virtuosoFailed.current) return;
     virtuosoFailed.current = false;
@@ -537,28 +352,10 @@ export const ScanListPage = observer(function ScanListPage() {
     setSelectionMode(false);
   };
 
-  // The tools act on the ticked entries in selection mode, else on what the search shows; their
-  // full entries are read from the store only when the tools open.
-  const toolScope = async (): Promise<ToolScope> => {
-    const ticked = crt.documents.filter((entry) => selectedDocuments.has(entry.taxCode));
-    if (isSelectionMode && ticked.length > 0) {
-      return {
-        kind: 'selection',
-        documents: await BarcodeFactory.readDocuments(ticked.map((entry) => entry.taxCode)),
-      };
-    }
-    if (searchText !== '') {
-      return {
-        kind: 'search',
-        documents: await BarcodeFactory.readDocuments(crt.documents.map((entry) => entry.taxCode)),
-      };
-    }
-    return { kind: 'all', documents: await BarcodeFactory.readDatiDocumentoFromStorage() };
-  };
-
   const openTools = (): void => {
     // Exports and re-verification load with their first use: the list's own start needs neither.
-    void Promise.all([toolScope(), import('./history_tools')])
+    const scope = toolScope(crt, isSelectionMode ? selectedDocuments : new Set<string>(), searchText);
+    void Promise.all([scope, import('./history_tools')])
       .then(([scope, { openHistoryTools }]) => openHistoryTools(crt, scope))
       .catch((error: unknown) => log.error('history tools', error));
   };

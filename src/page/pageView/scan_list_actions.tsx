@@ -1,8 +1,10 @@
 /**
  * What the scan list does with its entries, apart from drawing them: the actions it hands each card
- * (open, open the PDF, delete) and the one delete confirmation, for a card and for the selection.
+ * (open, open the PDF, delete), the one delete confirmation, for a card and for the selection, and
+ * what the list's tools act on.
  */
 import { log } from '../../constant';
+import { BarcodeFactory } from '../../factory/BarcodeFactory';
 import { tr } from '../../i18n';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { deleteDocuments } from '../../utils/document_deletion';
@@ -11,6 +13,7 @@ import { showMyDialog, showStandardDialog } from '../../utils/utils';
 import type { CardScanActions } from '../../utils/widget/card_scan';
 import { openDocumentDetail } from '../lazy_pages';
 import { openDocumentPdf } from '../pdf_actions';
+import type { ToolScope } from './history_tools';
 
 /** What became of a deletion the user was asked about. */
 export type DeleteOutcome = 'cancelled' | 'deleted' | 'failed';
@@ -79,4 +82,30 @@ export function scanCardActions(crt: GetController): CardScanActions {
     onOpenPdf: (document) => void openDocumentPdf(crt, document, 'Il file non esiste in locale lo scarico'),
     onDelete: (document) => void confirmDeleteDocuments(crt, [document], { keepOpenWhileDeleting: true }),
   };
+}
+
+/**
+ * What the list's tools act on: the ticked entries (`ticked`, empty outside selection mode), else
+ * what the search shows, else the whole history. Their full entries are read from the store only
+ * when the tools open.
+ */
+export async function toolScope(
+  crt: GetController,
+  ticked: ReadonlySet<string>,
+  searchText: string,
+): Promise<ToolScope> {
+  const tickedEntries = crt.documents.filter((entry) => ticked.has(entry.taxCode));
+  if (tickedEntries.length > 0) {
+    return {
+      kind: 'selection',
+      documents: await BarcodeFactory.readDocuments(tickedEntries.map((entry) => entry.taxCode)),
+    };
+  }
+  if (searchText !== '') {
+    return {
+      kind: 'search',
+      documents: await BarcodeFactory.readDocuments(crt.documents.map((entry) => entry.taxCode)),
+    };
+  }
+  return { kind: 'all', documents: await BarcodeFactory.readDatiDocumentoFromStorage() };
 }

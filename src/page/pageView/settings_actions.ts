@@ -12,9 +12,9 @@ import {
 } from '../../factory/BarcodeFactory';
 import { findLastOf } from '../../utils/arrays';
 import type { GetController } from '../../utils/get_state';
-import { removeStoredBackupName } from '../../utils/backup_list';
+import { removeStoredBackupName } from '../../history_list/backup_list';
 import { StateType } from '../../utils/get_state';
-import { keepNewestPerCompany } from '../../utils/history_entries';
+import { keepNewestPerCompany } from '../../history_list/history_entries';
 import { withOwnFilesOnly } from '../../utils/own_files';
 
 /**
@@ -101,7 +101,7 @@ export async function restoreBackup(controller: GetController, path: string): Pr
     log.error('errore ripristino :', error);
     return error instanceof HistoryFullError ? { kind: 'full' } : { kind: 'failed', error };
   }
-  controller.replaceHistory(kept);
+  await controller.replaceHistory(kept);
   const restored = { kind: 'restored', count: kept.length, dropped } as const;
   if (read.unreadable === undefined) return restored;
   const setAside = await BarcodeFactory.setAsideBackupEntries(read.unreadable);

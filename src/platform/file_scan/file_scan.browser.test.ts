@@ -7,7 +7,7 @@ import {
   photoLikeJpeg,
   rotatedCodePng,
 } from '../../../tests/fixtures/code_files';
-import { findTokenInFile, isAbort } from '../../utils/file_token';
+import { findTokenInFile, isAbort } from '../../file_verify/file_token';
 import { describeFileScanContract } from './file_scan.contract';
 import { catchFrames, FrameCatchingCanvasFactory } from './frame_catcher';
 import { bitmapCodes, frameCodes } from './frame_codes';

@@ -13,7 +13,7 @@ import { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
 import { find } from '../registry';
 import { GetController } from '../get_state';
-import { historyEntryOf } from '../history_index';
+import { historyEntryOf } from '../../history_list/history_index';
 import { CardScan, cardFieldsOf, cardFieldsOfEntry } from './card_scan';
 import { LazyDetailDocumentPage } from '../../page/lazy_pages';
 import { LazyPdfPageViewer } from '../../page/open_pdf_viewer';

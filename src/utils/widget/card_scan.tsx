@@ -15,8 +15,8 @@ import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
 import { documentDateText, documentDateTextOf, orDash } from '../document_texts';
-import type { HistoryEntry, VerificationMark } from '../history_index';
-import { verificationMarkOf } from '../history_index';
+import type { HistoryEntry, VerificationMark } from '../../history_list/history_index';
+import { verificationMarkOf } from '../../history_list/history_index';
 import { fitCardLines } from './text_fit';
 
 const LONG_PRESS_MS = 500;

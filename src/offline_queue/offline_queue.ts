@@ -23,10 +23,10 @@ import { LockWaitError } from '../platform/tab_sync/definitions';
 import type { PlatformServices } from '../platform/services';
 import type { AppRepository } from '../services/repository/app_repository';
 import { HttpError } from '../services/repository/client/http_client';
-import { DateTime } from './date_time';
-import { orDash } from './document_texts';
-import type { GetController } from './get_state';
-import { SerialQueue } from './serial_queue';
+import { DateTime } from '../utils/date_time';
+import { orDash } from '../utils/document_texts';
+import type { GetController } from '../utils/get_state';
+import { SerialQueue } from '../utils/serial_queue';
 
 export const PENDING_SCANS_KEY = '_pendingscans';
 /** Held while the stored queue is read and written, by every tab of the web app. */

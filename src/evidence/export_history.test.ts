@@ -11,7 +11,7 @@ import { makePdf } from '../../tests/fixtures/pdfs';
 import { freshPlatform } from '../../tests/fixtures/platform';
 import { loadTranslations } from '../i18n';
 import { LastVerification, VerificationOutcome } from '../services/repository/model/verification_record';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import { parseCsv } from './export_csv';
 import { exportContent, exportDocuments, exportFileName } from './export_history';
 

@@ -16,8 +16,8 @@ import type { PlatformServices } from '../platform/services';
 import { LockWaitError } from '../platform/tab_sync/definitions';
 import { AppRepository } from '../services/repository/app_repository';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { GetController } from './get_state';
-import { HISTORY_LOCK } from './history_lock';
+import { GetController } from '../utils/get_state';
+import { HISTORY_LOCK } from '../history_list/history_lock';
 import {
   keepForLater,
   OfflineQueue,
@@ -26,7 +26,7 @@ import {
   PENDING_SCANS_KEY,
   waitReasonOf,
 } from './offline_queue';
-import { put, whenStarted } from './registry';
+import { put, whenStarted } from '../utils/registry';
 
 let service: DocumentService;
 beforeAll(async () => {

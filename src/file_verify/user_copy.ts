@@ -8,18 +8,13 @@ import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { isPdf, safeFileName } from './file_names';
-import { pdfDirectory } from './pdf_files';
+import { isPdf, safeFileName } from '../utils/file_names';
+import { pdfDirectory } from '../utils/pdf_files';
+import { EntryGoneError } from '../history_list/entry_gone';
 
 type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
 
-/** The entry the copy was to be kept with is no longer in the history (deleted meanwhile). */
-export class EntryGoneError extends Error {
-  constructor() {
-    super('The history no longer holds the entry.');
-    this.name = 'EntryGoneError';
-  }
-}
+export { EntryGoneError };
 
 /**
  * Where a company's kept copy lies. The "." keeps it apart from every register copy's name, which

@@ -9,8 +9,8 @@ import { tr } from '../i18n';
 import type { FilesPort } from '../platform/files/definitions';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { VerificationOutcome } from '../services/repository/model/verification_record';
-import type { DateTime } from './date_time';
-import { documentDateText } from './document_texts';
+import type { DateTime } from '../utils/date_time';
+import { documentDateText } from '../utils/document_texts';
 
 /** The columns, by the translation key of their header, in order. */
 export const EXPORT_COLUMNS = [

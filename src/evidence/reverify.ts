@@ -15,7 +15,7 @@ import { AppRepository } from '../services/repository/app_repository';
 import type { CompanyInfo, Document } from '../services/repository/model/qrcode_data';
 import { CompanyInfo as CompanyInfoRecord, taxCodeOf } from '../services/repository/model/qrcode_data';
 import { LastVerification, VerificationOutcome } from '../services/repository/model/verification_record';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 
 /** At most this many requests are in flight: the register's service is shared by every user. */
 export const REVERIFY_IN_FLIGHT = 2;

@@ -5,7 +5,7 @@
 import { log } from '../constant';
 import type { FileScanPort, OpenedPdf } from '../platform/file_scan/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
-import { cutToken } from './qr_token';
+import { cutToken } from '../utils/qr_token';
 
 export type ScanFileKind = 'pdf' | 'image';
 

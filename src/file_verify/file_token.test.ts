@@ -11,7 +11,7 @@ import {
   isAbort,
   scanFileKind,
 } from './file_token';
-import { OFFICE_ONLY_TEXT } from './qr_token';
+import { OFFICE_ONLY_TEXT } from '../utils/qr_token';
 
 const code = (token: string) => `https://example.invalid/verifica?doc=[${token}]`;
 

@@ -4,7 +4,7 @@
  */
 import { log } from '../constant';
 import { historyQueue } from './history_lock';
-import { StorageManager } from './storage_manager';
+import { StorageManager } from '../utils/storage_manager';
 
 /** The stored list; one that cannot be read at all holds no path to keep, and counts as empty. */
 async function storedNames(): Promise<string[]> {

@@ -9,10 +9,10 @@ import type { DocumentShareOutcome } from '../platform/document_share/definition
 import type { PlatformName } from '../platform/platform/definitions';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
-import { DateTime } from './date_time';
+import { DateTime } from '../utils/date_time';
 import { toCsv } from './export_csv';
 import { CODE_COLUMNS, exportHeader, exportRows } from './export_rows';
-import { withOwnFilesOnly } from './own_files';
+import { withOwnFilesOnly } from '../utils/own_files';
 import { dateFormatterExt } from '../constant';
 
 export type ExportFormat = 'csv' | 'pdf';
