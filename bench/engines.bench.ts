@@ -15,7 +15,7 @@
  * figures, ratios and goals; it never fails on a time.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, test } from 'vitest';
@@ -51,10 +51,40 @@ const WATCHED = {
 };
 
 /**
- * Runs first in each of the bench's pages: on every frame, the first moment each watched element
- * is on screen and is (or holds) what a tap at its centre would hit, through shadow roots.
+ * Runs first in each of the bench's pages, in every engine alike.
+ *
+ * The camera answered as a user who said yes once would have it answered. On the web the app keeps
+ * no answer of its own after the permission sheet: it asks the browser (the Permissions API) at
+ * every start. Chromium's and Gecko's profiles are granted through their drivers; WebKitGTK's has
+ * no such command (WebDriver classic has no permissions) and its browser answers "prompt" in every
+ * new page. So the browser's own answer is still asked for, at its own cost, and where it is not
+ * "granted" the camera's is given as "granted": in Chromium and Gecko that changes nothing, in
+ * WebKit the start goes to the home page as in the others.
+ *
+ * Then, on every frame, the first moment each watched element is on screen and is (or holds) what a
+ * tap at its centre would hit, through shadow roots.
  */
 const WATCHER_SOURCE = `(() => {
+  const permissions = navigator.permissions;
+  if (permissions && typeof permissions.query === 'function') {
+    const query = permissions.query.bind(permissions);
+    const granted = { name: 'camera', state: 'granted', onchange: null,
+      addEventListener() {}, removeEventListener() {}, dispatchEvent() { return true; } };
+    const camera = (descriptor) => descriptor !== null && typeof descriptor === 'object' && descriptor.name === 'camera';
+    window.__benchCameraAnswered = [];
+    permissions.query = (descriptor) => query(descriptor).then(
+      (status) => {
+        if (!camera(descriptor)) return status;
+        window.__benchCameraAnswered.push(status.state);
+        return status.state === 'granted' ? status : granted;
+      },
+      (error) => {
+        if (!camera(descriptor)) throw error;
+        window.__benchCameraAnswered.push('unknown');
+        return granted;
+      },
+    );
+  }
   const watched = ${JSON.stringify(WATCHED)};
   const seen = {};
   window.__benchSeen = seen;
@@ -124,12 +154,15 @@ afterAll(async () => {
 
 type Mark = keyof typeof WATCHED;
 
+interface Seen {
+  at: number;
+  mark: Mark;
+  /** What the browser itself answered to each query for the camera's permission, in order. */
+  answered: string[];
+}
+
 /** Loads `url` and reads the page's clock at the first frame that showed one of `marks` as watched. */
-async function seenAt(
-  tab: EngineWindow,
-  url: string,
-  marks: readonly Mark[],
-): Promise<{ at: number; mark: Mark }> {
+async function seenAt(tab: EngineWindow, url: string, marks: readonly Mark[]): Promise<Seen> {
   await tab.goto(url);
   const deadline = Date.now() + MARK_TIMEOUT_MS;
   for (;;) {
@@ -147,7 +180,12 @@ async function seenAt(
       },
       [...marks],
     );
-    if (found !== null) return { at: found.at, mark: found.mark as Mark };
+    if (found !== null) {
+      const answered = await tab.run(
+        () => (window as unknown as { __benchCameraAnswered?: string[] }).__benchCameraAnswered ?? [],
+      );
+      return { at: found.at, mark: found.mark as Mark, answered };
+    }
     // The page's next frame: the watcher notes the moment itself, the bench only collects it.
     await tab.run(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))));
   }
@@ -189,6 +227,8 @@ interface Figures {
   version: string;
   /** The app's first thing taking a tap: its tab, or the permission sheet's button. */
   firstTap: 'tab' | 'sheet';
+  /** The browser's own answers to the app's camera queries, over every start of the app. */
+  cameraAnswers: Set<string>;
   blank: number[];
   tabs: number[];
   app: number[];
@@ -201,13 +241,12 @@ async function coldStart(
   path: string,
   marks: readonly Mark[],
   before?: (tab: EngineWindow) => Promise<void>,
-): Promise<{ at: number; mark: Mark }> {
+): Promise<Seen> {
   if (app === undefined) throw new Error('the bench did not start');
   const profile = await engine.newProfile();
   try {
     // As on a phone where the user once said yes: the start goes straight to the home page. Where
-    // the driver cannot grant it (WebKit: WebDriver classic has no permissions, and WebKitGTK's
-    // answer to a page's own request lasts that page), the start shows the permission sheet.
+    // the driver cannot grant it (WebKit), the watcher's stand-in answers for the browser.
     await profile.grantCamera(new URL(app.url).origin);
     if (before !== undefined) {
       await profile.first.goto(new URL(BLANK_PAGE, app.url).href);
@@ -225,6 +264,7 @@ async function measure(name: EngineName): Promise<Figures> {
   const figures: Figures = {
     version: engine.version,
     firstTap: 'tab',
+    cameraAnswers: new Set(),
     blank: [],
     tabs: [],
     app: [],
@@ -238,6 +278,7 @@ async function measure(name: EngineName): Promise<Figures> {
       figures.tabs.push((await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab'])).at);
       const start = await coldStart(engine, '', ['tab', 'sheet']);
       figures.app.push(start.at);
+      for (const answer of start.answered) figures.cameraAnswers.add(answer);
       if (start.mark === 'sheet') figures.firstTap = 'sheet';
       // Behind the permission sheet the home page is not there yet: its cards wait for a tap.
       else figures.cards.push((await coldStart(engine, '', ['card'], (tab) => seedHistory(tab, ENTRIES))).at);
@@ -257,8 +298,12 @@ function line(label: string, value: number, floor: number, blank: number): strin
 }
 
 test('the start in each engine beside its own floors', async () => {
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ');
   const lines = [
-    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation):`,
+    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation); load average at the start ${load()}:`,
   ];
   for (const name of chosenEngines()) {
     const figures = await measure(name);
@@ -272,8 +317,12 @@ test('the start in each engine beside its own floors', async () => {
         tabs,
         blank,
       ),
+      `  camera permission: the browser itself answered ${[...figures.cameraAnswers].join(', ') || 'no query'}` +
+        (figures.cameraAnswers.size === 1 && figures.cameraAnswers.has('granted')
+          ? ''
+          : ", the bench's stand-in answered granted"),
       figures.cards.length === 0
-        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet comes first (the driver cannot grant the camera ahead)`
+        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet came first`
         : line(
             `first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
             p50(figures.cards),
@@ -282,5 +331,6 @@ test('the start in each engine beside its own floors', async () => {
           ),
     );
   }
+  lines.push(`load average at the end ${load()}`);
   console.log(lines.join('\n'));
 }, 900_000);
