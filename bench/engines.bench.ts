@@ -3,7 +3,11 @@
  * figure beside the same engine's floors measured in the same rounds, served by the same server:
  * - cold start (a fresh profile) to the first tab on screen and taking a tap, beside a blank page
  *   and beside the smallest Ionic React app with Ionic's tabs (the start bench's floor);
- * - cold start with 10,000 entries in the history store to the scan list's first cards.
+ * - cold start with 10,000 entries in the history store to the scan list's first cards;
+ * - beside the first tab, the requests the app and the floor had made by then and when the last of
+ *   their scripts and style sheets had come in: where an engine pays more per request, it shows.
+ * Every engine starts as with the camera granted once (see the watcher), so that none stops at the
+ * permission sheet.
  * Goal: every engine within 1.25 x its own tabs floor.
  *
  * The engines are driven by their own protocols, which have no scripts run before a page (WebDriver
@@ -159,6 +163,10 @@ interface Seen {
   mark: Mark;
   /** What the browser itself answered to each query for the camera's permission, in order. */
   answered: string[];
+  /** The requests the page had made by then, the bench's own watcher left out. */
+  requests: number;
+  /** When the last script or style sheet asked for by then had come in (page clock). */
+  codeIn: number;
 }
 
 /** Loads `url` and reads the page's clock at the first frame that showed one of `marks` as watched. */
@@ -181,10 +189,24 @@ async function seenAt(tab: EngineWindow, url: string, marks: readonly Mark[]): P
       [...marks],
     );
     if (found !== null) {
-      const answered = await tab.run(
-        () => (window as unknown as { __benchCameraAnswered?: string[] }).__benchCameraAnswered ?? [],
+      const page = await tab.run(
+        (at: number, watcher: string) => {
+          const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (entry) => entry.startTime <= at && !entry.name.endsWith(`/${watcher}`),
+          );
+          const code = before.filter((entry) =>
+            /\.(m?js|css)(\?|$)/.test(new URL(entry.name).pathname + '?'),
+          );
+          return {
+            answered: (window as unknown as { __benchCameraAnswered?: string[] }).__benchCameraAnswered ?? [],
+            requests: before.length,
+            codeIn: Math.max(0, ...code.map((entry) => entry.responseEnd)),
+          };
+        },
+        found.at,
+        WATCHER,
       );
-      return { at: found.at, mark: found.mark as Mark, answered };
+      return { at: found.at, mark: found.mark as Mark, ...page };
     }
     // The page's next frame: the watcher notes the moment itself, the bench only collects it.
     await tab.run(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))));
@@ -233,6 +255,9 @@ interface Figures {
   tabs: number[];
   app: number[];
   cards: number[];
+  /** The floor's and the app's starts as the page saw them: what it had asked for by the mark. */
+  tabsLoads: Seen[];
+  appLoads: Seen[];
 }
 
 /** One cold start in a fresh profile of `engine`; `before` runs first in a page of the origin. */
@@ -269,15 +294,20 @@ async function measure(name: EngineName): Promise<Figures> {
     tabs: [],
     app: [],
     cards: [],
+    tabsLoads: [],
+    appLoads: [],
   };
   try {
     // Every subject once per round, so that the machine's load weighs on all of them alike.
     for (let round = 0; round < RUNS; round += 1) {
       console.log(`${name}: round ${round + 1} of ${RUNS}`);
       figures.blank.push((await coldStart(engine, BLANK_PAGE, ['blank'])).at);
-      figures.tabs.push((await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab'])).at);
+      const floor = await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab']);
+      figures.tabs.push(floor.at);
+      figures.tabsLoads.push(floor);
       const start = await coldStart(engine, '', ['tab', 'sheet']);
       figures.app.push(start.at);
+      figures.appLoads.push(start);
       for (const answer of start.answered) figures.cameraAnswers.add(answer);
       if (start.mark === 'sheet') figures.firstTap = 'sheet';
       // Behind the permission sheet the home page is not there yet: its cards wait for a tap.
@@ -287,6 +317,12 @@ async function measure(name: EngineName): Promise<Figures> {
     await engine.close();
   }
   return figures;
+}
+
+/** What the start had asked for by its mark: the requests, and when its code had all come in. */
+function loads(label: string, seen: readonly Seen[]): string {
+  const requests = p50(seen.map((one) => one.requests));
+  return `${label} ${requests} requests, its scripts and styles in at ${ms(p50(seen.map((one) => one.codeIn)))} ms`;
 }
 
 function line(label: string, value: number, floor: number, blank: number): string {
@@ -317,6 +353,7 @@ test('the start in each engine beside its own floors', async () => {
         tabs,
         blank,
       ),
+      `    ${loads('by then the app had made', figures.appLoads)}; ${loads('the floor', figures.tabsLoads)}`,
       `  camera permission: the browser itself answered ${[...figures.cameraAnswers].join(', ') || 'no query'}` +
         (figures.cameraAnswers.size === 1 && figures.cameraAnswers.has('granted')
           ? ''
