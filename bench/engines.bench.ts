@@ -3,7 +3,11 @@
  * figure beside the same engine's floors measured in the same rounds, served by the same server:
  * - cold start (a fresh profile) to the first tab on screen and taking a tap, beside a blank page
  *   and beside the smallest Ionic React app with Ionic's tabs (the start bench's floor);
- * - cold start with 10,000 entries in the history store to the scan list's first cards.
+ * - cold start with 10,000 entries in the history store to the scan list's first cards;
+ * - beside the first tab, the requests the app and the floor had made by then and when the last of
+ *   their scripts and style sheets had come in: where an engine pays more per request, it shows.
+ * Every engine starts as with the camera granted once (see the watcher), so that none stops at the
+ * permission sheet.
  * Goal: every engine within 1.25 x its own tabs floor.
  *
  * The engines are driven by their own protocols, which have no scripts run before a page (WebDriver
@@ -15,7 +19,7 @@
  * figures, ratios and goals; it never fails on a time.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, test } from 'vitest';
@@ -51,10 +55,40 @@ const WATCHED = {
 };
 
 /**
- * Runs first in each of the bench's pages: on every frame, the first moment each watched element
- * is on screen and is (or holds) what a tap at its centre would hit, through shadow roots.
+ * Runs first in each of the bench's pages, in every engine alike.
+ *
+ * The camera answered as a user who said yes once would have it answered. On the web the app keeps
+ * no answer of its own after the permission sheet: it asks the browser (the Permissions API) at
+ * every start. Chromium's and Gecko's profiles are granted through their drivers; WebKitGTK's has
+ * no such command (WebDriver classic has no permissions) and its browser answers "prompt" in every
+ * new page. So the browser's own answer is still asked for, at its own cost, and where it is not
+ * "granted" the camera's is given as "granted": in Chromium and Gecko that changes nothing, in
+ * WebKit the start goes to the home page as in the others.
+ *
+ * Then, on every frame, the first moment each watched element is on screen and is (or holds) what a
+ * tap at its centre would hit, through shadow roots.
  */
 const WATCHER_SOURCE = `(() => {
+  const permissions = navigator.permissions;
+  if (permissions && typeof permissions.query === 'function') {
+    const query = permissions.query.bind(permissions);
+    const granted = { name: 'camera', state: 'granted', onchange: null,
+      addEventListener() {}, removeEventListener() {}, dispatchEvent() { return true; } };
+    const camera = (descriptor) => descriptor !== null && typeof descriptor === 'object' && descriptor.name === 'camera';
+    window.__benchCameraAnswered = [];
+    permissions.query = (descriptor) => query(descriptor).then(
+      (status) => {
+        if (!camera(descriptor)) return status;
+        window.__benchCameraAnswered.push(status.state);
+        return status.state === 'granted' ? status : granted;
+      },
+      (error) => {
+        if (!camera(descriptor)) throw error;
+        window.__benchCameraAnswered.push('unknown');
+        return granted;
+      },
+    );
+  }
   const watched = ${JSON.stringify(WATCHED)};
   const seen = {};
   window.__benchSeen = seen;
@@ -124,12 +158,19 @@ afterAll(async () => {
 
 type Mark = keyof typeof WATCHED;
 
+interface Seen {
+  at: number;
+  mark: Mark;
+  /** What the browser itself answered to each query for the camera's permission, in order. */
+  answered: string[];
+  /** The requests the page had made by then, the bench's own watcher left out. */
+  requests: number;
+  /** When the last script or style sheet asked for by then had come in (page clock). */
+  codeIn: number;
+}
+
 /** Loads `url` and reads the page's clock at the first frame that showed one of `marks` as watched. */
-async function seenAt(
-  tab: EngineWindow,
-  url: string,
-  marks: readonly Mark[],
-): Promise<{ at: number; mark: Mark }> {
+async function seenAt(tab: EngineWindow, url: string, marks: readonly Mark[]): Promise<Seen> {
   await tab.goto(url);
   const deadline = Date.now() + MARK_TIMEOUT_MS;
   for (;;) {
@@ -147,7 +188,26 @@ async function seenAt(
       },
       [...marks],
     );
-    if (found !== null) return { at: found.at, mark: found.mark as Mark };
+    if (found !== null) {
+      const page = await tab.run(
+        (at: number, watcher: string) => {
+          const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (entry) => entry.startTime <= at && !entry.name.endsWith(`/${watcher}`),
+          );
+          const code = before.filter((entry) =>
+            /\.(m?js|css)(\?|$)/.test(new URL(entry.name).pathname + '?'),
+          );
+          return {
+            answered: (window as unknown as { __benchCameraAnswered?: string[] }).__benchCameraAnswered ?? [],
+            requests: before.length,
+            codeIn: Math.max(0, ...code.map((entry) => entry.responseEnd)),
+          };
+        },
+        found.at,
+        WATCHER,
+      );
+      return { at: found.at, mark: found.mark as Mark, ...page };
+    }
     // The page's next frame: the watcher notes the moment itself, the bench only collects it.
     await tab.run(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))));
   }
@@ -189,10 +249,15 @@ interface Figures {
   version: string;
   /** The app's first thing taking a tap: its tab, or the permission sheet's button. */
   firstTap: 'tab' | 'sheet';
+  /** The browser's own answers to the app's camera queries, over every start of the app. */
+  cameraAnswers: Set<string>;
   blank: number[];
   tabs: number[];
   app: number[];
   cards: number[];
+  /** The floor's and the app's starts as the page saw them: what it had asked for by the mark. */
+  tabsLoads: Seen[];
+  appLoads: Seen[];
 }
 
 /** One cold start in a fresh profile of `engine`; `before` runs first in a page of the origin. */
@@ -201,13 +266,12 @@ async function coldStart(
   path: string,
   marks: readonly Mark[],
   before?: (tab: EngineWindow) => Promise<void>,
-): Promise<{ at: number; mark: Mark }> {
+): Promise<Seen> {
   if (app === undefined) throw new Error('the bench did not start');
   const profile = await engine.newProfile();
   try {
     // As on a phone where the user once said yes: the start goes straight to the home page. Where
-    // the driver cannot grant it (WebKit: WebDriver classic has no permissions, and WebKitGTK's
-    // answer to a page's own request lasts that page), the start shows the permission sheet.
+    // the driver cannot grant it (WebKit), the watcher's stand-in answers for the browser.
     await profile.grantCamera(new URL(app.url).origin);
     if (before !== undefined) {
       await profile.first.goto(new URL(BLANK_PAGE, app.url).href);
@@ -225,19 +289,26 @@ async function measure(name: EngineName): Promise<Figures> {
   const figures: Figures = {
     version: engine.version,
     firstTap: 'tab',
+    cameraAnswers: new Set(),
     blank: [],
     tabs: [],
     app: [],
     cards: [],
+    tabsLoads: [],
+    appLoads: [],
   };
   try {
     // Every subject once per round, so that the machine's load weighs on all of them alike.
     for (let round = 0; round < RUNS; round += 1) {
       console.log(`${name}: round ${round + 1} of ${RUNS}`);
       figures.blank.push((await coldStart(engine, BLANK_PAGE, ['blank'])).at);
-      figures.tabs.push((await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab'])).at);
+      const floor = await coldStart(engine, FLOOR_TABS_PAGE, ['floorTab']);
+      figures.tabs.push(floor.at);
+      figures.tabsLoads.push(floor);
       const start = await coldStart(engine, '', ['tab', 'sheet']);
       figures.app.push(start.at);
+      figures.appLoads.push(start);
+      for (const answer of start.answered) figures.cameraAnswers.add(answer);
       if (start.mark === 'sheet') figures.firstTap = 'sheet';
       // Behind the permission sheet the home page is not there yet: its cards wait for a tap.
       else figures.cards.push((await coldStart(engine, '', ['card'], (tab) => seedHistory(tab, ENTRIES))).at);
@@ -246,6 +317,12 @@ async function measure(name: EngineName): Promise<Figures> {
     await engine.close();
   }
   return figures;
+}
+
+/** What the start had asked for by its mark: the requests, and when its code had all come in. */
+function loads(label: string, seen: readonly Seen[]): string {
+  const requests = p50(seen.map((one) => one.requests));
+  return `${label} ${requests} requests, its scripts and styles in at ${ms(p50(seen.map((one) => one.codeIn)))} ms`;
 }
 
 function line(label: string, value: number, floor: number, blank: number): string {
@@ -257,8 +334,12 @@ function line(label: string, value: number, floor: number, blank: number): strin
 }
 
 test('the start in each engine beside its own floors', async () => {
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ');
   const lines = [
-    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation):`,
+    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation); load average at the start ${load()}:`,
   ];
   for (const name of chosenEngines()) {
     const figures = await measure(name);
@@ -272,8 +353,13 @@ test('the start in each engine beside its own floors', async () => {
         tabs,
         blank,
       ),
+      `    ${loads('by then the app had made', figures.appLoads)}; ${loads('the floor', figures.tabsLoads)}`,
+      `  camera permission: the browser itself answered ${[...figures.cameraAnswers].join(', ') || 'no query'}` +
+        (figures.cameraAnswers.size === 1 && figures.cameraAnswers.has('granted')
+          ? ''
+          : ", the bench's stand-in answered granted"),
       figures.cards.length === 0
-        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet comes first (the driver cannot grant the camera ahead)`
+        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet came first`
         : line(
             `first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
             p50(figures.cards),
@@ -282,5 +368,6 @@ test('the start in each engine beside its own floors', async () => {
           ),
     );
   }
+  lines.push(`load average at the end ${load()}`);
   console.log(lines.join('\n'));
 }, 900_000);
