@@ -1,6 +1,7 @@
 /**
  * A signed file's signatures, as the file verification and the comparison show them: one verdict
- * (green only for an intact signature whose certificates were valid), then each signer with its
+ * (green only for an intact signature whose certificates were valid and whose signers the trusted
+ * list knows), then each signer with its
  * own sentences: who, when, the certificate, and the trust and revocation that were not checked.
  */
 import './signature_block.css';
@@ -67,7 +68,8 @@ function SignerRows({ signer, index }: { signer: SignerCheck; index: number }) {
 export function SignatureBlock({ report }: { report: SignatureReport }) {
   const verdict = signatureVerdict(report);
   const good = isGoodSignature(report);
-  // Intact but not good (an expired certificate, an obsolete format): neither green nor red.
+  // Intact but not good (a signer not checked against the trusted list, an expired certificate, an
+  // obsolete format): neither green nor red.
   const tone = verdict === 'intact' || verdict === 'unchecked' ? (good ? 'good' : 'doubtful') : 'bad';
   return (
     <section className="signature-block" aria-labelledby="signature-block-title">

@@ -80,8 +80,10 @@ export function signatureVerdict(report: SignatureReport): SignatureVerdict {
 }
 
 /**
- * Whether the report may be shown as good: intact, every certificate valid, no obsolete format, no
- * signer outside the trusted list. A trust not checked is said in its own sentence.
+ * Whether the report may be shown as good: intact, every certificate valid, no obsolete format, and
+ * every signer led to an anchor of the trusted list and not revoked. An intact signature whose
+ * signer was not checked proves only that the file is what some certificate signed: anyone can make
+ * a certificate in any name, so it is said plainly and never shown green.
  */
 export function isGoodSignature(report: SignatureReport): boolean {
   return (
@@ -90,7 +92,7 @@ export function isGoodSignature(report: SignatureReport): boolean {
       (signer) =>
         signer.certificate === 'valid' &&
         !signer.obsolete &&
-        signer.trust !== 'untrusted' &&
+        signer.trust === 'trusted' &&
         signer.revocation !== 'revoked',
     )
   );

@@ -54,7 +54,8 @@ describe('envelopes', () => {
     expect(content.name).toBe('deed.pdf');
     expect(content.bytes).toEqual(pdf);
     expect(signatureVerdict(report)).toBe('intact');
-    expect(isGoodSignature(report)).toBe(true);
+    // Intact, but with no trusted list on the device no signer is known: never shown as good.
+    expect(isGoodSignature(report)).toBe(false);
     expect(report.signers).toHaveLength(1);
     expect(report.signers[0]).toMatchObject({
       identity: {
@@ -161,7 +162,8 @@ describe('envelopes', () => {
       'x.p7m',
     );
     expect(stamped.report.signers[0]).toMatchObject({ timeSource: 'timestamp', certificate: 'valid' });
-    expect(isGoodSignature(stamped.report)).toBe(true);
+    // Intact, but with no trusted list on the device no signer is known: never shown as good.
+    expect(isGoodSignature(stamped.report)).toBe(false);
   });
 
   describe('the chain to the trust anchors', () => {
@@ -345,7 +347,8 @@ describe('signed PDFs', () => {
     expect(content.bytes).toBe(signed);
     expect(report).toMatchObject({ form: 'pdf', addedAfter: null });
     expect(report.signers[0]).toMatchObject({ identity: { name: 'Maria Rossi' }, integrity: 'intact' });
-    expect(isGoodSignature(report)).toBe(true);
+    // Intact, but with no trusted list on the device no signer is known: never shown as good.
+    expect(isGoodSignature(report)).toBe(false);
   });
 
   it('reads a container whose DER ends in a zero byte, like the padding after it', async () => {
