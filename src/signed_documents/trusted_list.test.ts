@@ -4,10 +4,13 @@ import { makeIdentity, plainPdf, signContent, type TestIdentity } from '../../te
 import { derOf, italianList, listOfLists, signList } from '../../tests/fixtures/trusted_list';
 import type { HttpTransportPort, TransportAnswer } from '../platform/http/definitions';
 import { MemoryFiles } from '../platform/files/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import type { PlatformName } from '../platform/platform/definitions';
 import { checkSignedFile } from './check';
 import { isGoodSignature } from './report';
 import { readListOfLists, readTrustedList } from './trusted_list';
 import { refreshTrustedList } from './trusted_list_refresh';
+import { trustedListForCheck } from './trusted_list_source';
 import { keepTrustedList, keptTrustedList } from './trusted_list_store';
 
 const DAY = 86_400_000;
@@ -163,6 +166,19 @@ describe('the kept list', () => {
     expect(isGoodSignature(report)).toBe(true);
   });
 
+  it.each([
+    ['not JSON', '{"version":1,'],
+    [
+      'a certificate that is not base64',
+      JSON.stringify({ version: 1, territory: 'IT', issued: dates.issued, anchors: ['%%'] }),
+    ],
+    ['another version', JSON.stringify({ version: 2, territory: 'IT', issued: dates.issued, anchors: [] })],
+  ])('reads a kept file that is %s as no list', async (_case, text) => {
+    const files = new MemoryFiles();
+    await files.writeText(`${await files.documentsDirectory()}/trusted_list.json`, text);
+    expect(await keptTrustedList(files)).toBeNull();
+  });
+
   it('keeps the list it holds when a due list does not verify', async () => {
     const files = new MemoryFiles();
     await keepTrustedList(files, {
@@ -201,5 +217,47 @@ describe('the kept list', () => {
     const without = await checkSignedFile(file, 'envelope', { trustedList: null });
     expect(without.report.signers[0]?.trust).toBe('not-checked');
     expect(without.report.trustedList).toBeUndefined();
+  });
+});
+
+describe('when the list is fetched', () => {
+  it.each<[string, PlatformName, 'connected' | 'disconnected', number]>([
+    ['a phone online', 'android', 'connected', 2],
+    ['a phone offline', 'ios', 'disconnected', 0],
+    // The lists' hosts send no CORS headers: a browser could not read them.
+    ['the web app', 'web', 'connected', 0],
+  ])('on %s, a due list is asked %i times', async (_case, name, status, asks) => {
+    const files = new MemoryFiles();
+    const http = listsHost({ [LOTL_LOCATION]: lotl, [IT_LOCATION]: tsl });
+    const ports = { files, http, network: new FakeNetwork(status), platform: { name } };
+    const signers = Buffer.from(derOf(lotlSigner)).toString('base64');
+    const list = await trustedListForCheck(ports, new Date(), { listOfListsUrl: LOTL_LOCATION, signers });
+    expect(http.asked).toHaveLength(asks);
+    expect(list === null).toBe(asks === 0);
+  });
+
+  it('keeps the list it holds when the fetch fails, and asks nothing without pinned signers', async () => {
+    const files = new MemoryFiles();
+    const held = {
+      territory: 'IT',
+      ...dates,
+      nextUpdate: new Date(Date.now() - DAY),
+      anchors: [derOf(qualifiedCa)],
+    };
+    await keepTrustedList(files, held);
+    const http = listsHost({});
+    const ports = {
+      files,
+      http,
+      network: new FakeNetwork('connected'),
+      platform: { name: 'android' as const },
+    };
+    const signers = Buffer.from(derOf(lotlSigner)).toString('base64');
+    expect(
+      (await trustedListForCheck(ports, new Date(), { listOfListsUrl: LOTL_LOCATION, signers }))?.anchors,
+    ).toEqual([derOf(qualifiedCa)]);
+    expect(http.asked).toEqual([LOTL_LOCATION]);
+    await trustedListForCheck(ports, new Date(), { listOfListsUrl: LOTL_LOCATION, signers: '' });
+    expect(http.asked).toHaveLength(1);
   });
 });
