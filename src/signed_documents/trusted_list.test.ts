@@ -224,7 +224,7 @@ describe('when the list is fetched', () => {
   it.each<[string, PlatformName, 'connected' | 'disconnected', number]>([
     ['a phone online', 'android', 'connected', 2],
     ['a phone offline', 'ios', 'disconnected', 0],
-    // The lists' hosts send no CORS headers: a browser could not read them.
+    // A browser cannot count on CORS headers from the lists' hosts: the web app fetches none.
     ['the web app', 'web', 'connected', 0],
   ])('on %s, a due list is asked %i times', async (_case, name, status, asks) => {
     const files = new MemoryFiles();

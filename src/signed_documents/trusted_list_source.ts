@@ -1,8 +1,10 @@
 /**
  * The trusted list a signature check uses: the one kept on the device, fetched anew first when it
- * is past its next update and the device is online. Phones fetch through the native transport; the
- * web app fetches none, as the lists' hosts send no CORS headers that a browser would need, and
- * keeps whatever list it holds. A failed fetch is logged and leaves the kept list.
+ * is past its next update and the device is online. Phones fetch through the native transport,
+ * which no CORS rule binds. The web app fetches none: the lists' hosts document no CORS headers, so
+ * a browser cannot be counted on to read their answers, and no relay of the app's own service
+ * carries them yet; the web app's signers stay "not checked against the trusted list". A failed
+ * fetch is logged and leaves the kept list.
  */
 import { buildSettings, log } from '../constant';
 import type { FilesPort } from '../platform/files/definitions';
