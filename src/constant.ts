@@ -52,6 +52,8 @@ export const buildSettings = {
   jwtIssuer: setting(() => import.meta.env.VITE_JWT_ISSUER),
   emulatorTestToken: setting(() => import.meta.env.VITE_EMULATOR_TEST_TOKEN),
   infoPageUrl: setting(() => import.meta.env.VITE_INFO_PAGE_URL),
+  trustedListsUrl: setting(() => import.meta.env.VITE_TRUSTED_LISTS_URL),
+  trustedListsSigners: setting(() => import.meta.env.VITE_TRUSTED_LISTS_SIGNERS),
   storeIdAndroid: setting(() => import.meta.env.VITE_STORE_ID_ANDROID),
   storeIdIos: setting(() => import.meta.env.VITE_STORE_ID_IOS),
   /** The version and build number the web build was made from (defined by the build). */

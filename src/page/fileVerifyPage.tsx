@@ -15,6 +15,7 @@ import type { PickedFile } from '../platform/file_picker/definitions';
 import { FileScanError } from '../platform/file_scan/definitions';
 import { currentPlatform } from '../platform/current';
 import { SignedFileError } from '../signed_documents/errors';
+import { trustedListForCheck } from '../signed_documents/trusted_list_source';
 import type { SignatureReport } from '../signed_documents/report';
 import type { FindProgress, FindTokenResult } from '../file_verify/file_token';
 import { FileTooLargeError, UnsupportedFileError, isAbort } from '../file_verify/file_token';
@@ -65,6 +66,7 @@ export function FileVerifyPage({ arg }: { arg: PickedFile }) {
       // Revocation is asked only of a trusted signer's responder, through the platform's transport
       // (the native one on phones); offline it fails at once and stays "not checked".
       check: { revocation: { transport: currentPlatform().http } },
+      trustedList: () => trustedListForCheck(currentPlatform(), new Date()),
       onProgress: (progress) => setView({ kind: 'reading', progress }),
       onSignature: (report) => {
         if (!controller.signal.aborted) setSignature(report);

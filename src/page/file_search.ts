@@ -7,6 +7,7 @@ import type { PickedFile } from '../platform/file_picker/definitions';
 import type { FileScanPort } from '../platform/file_scan/definitions';
 import type { SignatureReport } from '../signed_documents/report';
 import type { CheckOptions } from '../signed_documents/trust';
+import type { KeptTrustedList } from '../signed_documents/trusted_list_store';
 import { SignedFileError } from '../signed_documents/errors';
 import { signedFormOf } from '../signed_documents/signed_file';
 import type { FindTokenOptions, FindTokenResult } from '../file_verify/file_token';
@@ -31,6 +32,8 @@ export async function searchFile(
     onSignature?: (report: SignatureReport) => void;
     /** The trust anchors and the revocation's transport, when the device has them. */
     check?: CheckOptions;
+    /** The kept trusted list, asked only once the file is known to be signed (it may be fetched). */
+    trustedList?: () => Promise<KeptTrustedList | null>;
   } = {},
 ): Promise<FileSearch> {
   if (file.bytes.length > (options.maxBytes ?? MAX_FILE_BYTES))
@@ -46,13 +49,14 @@ export async function searchFile(
     options.onSignature?.(signature);
   } else if (form !== null) {
     const { checkSignedFile } = await import('../signed_documents/check');
-    const checked = await checkSignedFile(file, form, options.check);
+    const trustedList = (await options.trustedList?.()) ?? null;
+    const checked = await checkSignedFile(file, form, { ...options.check, trustedList });
     if (options.signal?.aborted === true)
       throw options.signal.reason ?? new DOMException('The search was cancelled.', 'AbortError');
     content = checked.content;
     signature = checked.report;
     options.onSignature?.(signature);
   }
-  const { onSignature: _unused, check: _check, ...findOptions } = options;
+  const { onSignature: _unused, check: _check, trustedList: _list, ...findOptions } = options;
   return { result: await findTokenInFile(content.bytes, scanner, findOptions), content, signature };
 }

@@ -27,6 +27,21 @@ function timeText(signer: SignerCheck): string {
   ]);
 }
 
+function dayText(date: Date): string {
+  return date.toLocaleDateString(currentLocale() === 'en_US' ? 'en-GB' : 'it-IT', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+}
+
+/** Which trusted list the signers were checked against, and whether it is past its next update. */
+function listText(list: NonNullable<SignatureReport['trustedList']>, now: Date): string {
+  if (list.nextUpdate !== null && list.nextUpdate <= now)
+    return tr('signature.trust.list.stale', [dayText(list.issued), dayText(list.nextUpdate)]);
+  return tr('signature.trust.list', [dayText(list.issued)]);
+}
+
 function SignerRows({ signer, index }: { signer: SignerCheck; index: number }) {
   const identity = signer.identity;
   const headingId = `signature-signer-${index}`;
@@ -95,6 +110,9 @@ export function SignatureBlock({ report }: { report: SignatureReport }) {
       {report.signers.map((signer, index) => (
         <SignerRows key={index} signer={signer} index={index} />
       ))}
+      {report.trustedList !== undefined && (
+        <p className="signature-trusted-list ts-body-small">{listText(report.trustedList, new Date())}</p>
+      )}
     </section>
   );
 }

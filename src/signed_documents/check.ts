@@ -9,6 +9,7 @@ import type { SignatureReport } from './report';
 import type { SignedForm } from './signed_file';
 import { signedFormOf } from './signed_file';
 import type { CheckOptions } from './trust';
+import { anchorsFor } from './trust';
 
 export interface SignedFileResult {
   /** What goes on to the QR search: the envelope's content, or the PDF itself. */
@@ -19,9 +20,14 @@ export interface SignedFileResult {
 export async function checkSignedFile(
   file: PickedFile,
   form: SignedForm,
-  options: CheckOptions = {},
+  given: CheckOptions = {},
 ): Promise<SignedFileResult> {
-  if (form === 'pdf') return { content: file, report: await checkPdfSignatures(file.bytes, options) };
+  const { anchors, list } = anchorsFor(given);
+  const options: CheckOptions = { ...given, anchors };
+  // The list's date goes with the report, so that a trusted signer is told by which list.
+  const fromList = list === null ? {} : { trustedList: { issued: list.issued, nextUpdate: list.nextUpdate } };
+  if (form === 'pdf')
+    return { content: file, report: { ...(await checkPdfSignatures(file.bytes, options)), ...fromList } };
   const opened = await openEnvelope(file.bytes, file.name, options);
   // A signed PDF inside an envelope has signatures of its own: both are told, the envelope's first.
   const inner =
@@ -35,6 +41,7 @@ export async function checkSignedFile(
       form: 'envelope',
       signers: [...opened.signers, ...(inner?.signers ?? [])],
       addedAfter: inner?.addedAfter ?? null,
+      ...fromList,
     },
   };
 }

@@ -60,6 +60,8 @@ export interface SignatureReport {
   signers: SignerCheck[];
   /** A PDF's bytes after its last signature; null when the last signature covers the whole file. */
   addedAfter: AddedAfter | null;
+  /** The trusted list whose authorities were the anchors; none when the device holds no list. */
+  trustedList?: { issued: Date; nextUpdate: Date | null };
   /** The device could not check the signatures at all (an engine without BigInt, which the CMS library needs). */
   unchecked?: true;
 }

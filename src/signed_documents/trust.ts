@@ -10,10 +10,13 @@ import * as pkijs from 'pkijs';
 
 import type { TrustState } from './report';
 import type { RevocationOptions } from './revocation';
+import type { KeptTrustedList } from './trusted_list_store';
 
 export interface CheckOptions {
   /** The trust anchors; none (a device that never fetched the trusted list) checks no trust. */
   anchors?: readonly pkijs.Certificate[];
+  /** The trusted list the device keeps, whose authorities become the anchors. */
+  trustedList?: KeptTrustedList | null;
   /** How to ask a trusted signer's responder about revocation; none (offline) asks nobody. */
   revocation?: RevocationOptions;
 }
@@ -22,6 +25,30 @@ export interface ChainResult {
   trust: TrustState;
   /** The certificate's issuer on the path to the anchor, when the path was found. */
   issuer: pkijs.Certificate | null;
+}
+
+/** The kept list's authorities as anchors; a certificate that no longer parses is left out. */
+export function anchorsOf(list: KeptTrustedList): pkijs.Certificate[] {
+  const anchors: pkijs.Certificate[] = [];
+  for (const der of list.anchors) {
+    try {
+      anchors.push(pkijs.Certificate.fromBER(der.slice().buffer));
+    } catch {
+      // Left out: the other authorities still count.
+    }
+  }
+  return anchors;
+}
+
+/** The anchors a check uses, and the list they come from when it is the kept one. */
+export function anchorsFor(options: CheckOptions): {
+  anchors: readonly pkijs.Certificate[];
+  list: KeptTrustedList | null;
+} {
+  if (options.anchors !== undefined) return { anchors: options.anchors, list: null };
+  const list = options.trustedList ?? null;
+  const anchors = list === null ? [] : anchorsOf(list);
+  return { anchors, list: anchors.length === 0 ? null : list };
 }
 
 export async function chainToAnchor(

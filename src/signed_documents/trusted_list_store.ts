@@ -1,0 +1,87 @@
+/**
+ * The trusted list the device keeps: the anchors and the dates of the last list whose signature
+ * verified, in one file of the app's documents folder (a list holds some hundred certificates, more
+ * than a preference should). It is written only by the refresh, after both signatures verified;
+ * a file that does not read as such is no list, and the signature check then trusts no one.
+ * Light on purpose: no XML and no CMS library, so the file verification can read it cheaply.
+ */
+import type { FilesPort } from '../platform/files/definitions';
+
+const FILE_NAME = 'trusted_list.json';
+const VERSION = 1;
+
+export interface KeptTrustedList {
+  territory: string;
+  issued: Date;
+  nextUpdate: Date | null;
+  /** The qualified authorities' certificates, DER. */
+  anchors: Uint8Array[];
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+async function pathOf(files: FilesPort): Promise<string> {
+  return `${await files.documentsDirectory()}/${FILE_NAME}`;
+}
+
+export async function keepTrustedList(files: FilesPort, list: KeptTrustedList): Promise<void> {
+  await files.writeText(
+    await pathOf(files),
+    JSON.stringify({
+      version: VERSION,
+      territory: list.territory,
+      issued: list.issued.toISOString(),
+      nextUpdate: list.nextUpdate?.toISOString() ?? null,
+      anchors: list.anchors.map(toBase64),
+    }),
+  );
+}
+
+function dateOf(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The kept list, or null when there is none or it cannot be read. */
+export async function keptTrustedList(files: FilesPort): Promise<KeptTrustedList | null> {
+  try {
+    const path = await pathOf(files);
+    if (!(await files.exists(path))) return null;
+    const kept = JSON.parse(await files.readText(path)) as Record<string, unknown>;
+    const issued = dateOf(kept['issued']);
+    const anchors = kept['anchors'];
+    if (
+      kept['version'] !== VERSION ||
+      typeof kept['territory'] !== 'string' ||
+      issued === null ||
+      !Array.isArray(anchors) ||
+      !anchors.every((entry) => typeof entry === 'string')
+    )
+      return null;
+    return {
+      territory: kept['territory'],
+      issued,
+      nextUpdate: dateOf(kept['nextUpdate']),
+      anchors: anchors.map(fromBase64),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a fresh list should be fetched: none kept, or the kept one is past its next update. */
+export function listIsDue(kept: KeptTrustedList | null, now: Date): boolean {
+  return kept === null || kept.nextUpdate === null || kept.nextUpdate <= now;
+}
