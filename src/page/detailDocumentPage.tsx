@@ -277,7 +277,10 @@ const DetailContent = observer(function DetailContent({
           <p className="detail-check ts-body-medium">{tr('document.check.label', [date])}</p>
           {/* The signatures tell of the kept copy only, and are shown only beside it. */}
           {document.copiaUtente !== undefined && document.firmaCopia !== undefined && (
-            <div className="detail-signature">
+            <section className="detail-signature" aria-labelledby="detail-signature-heading">
+              <h2 id="detail-signature-heading" className="detail-signature-heading ts-title-small">
+                {tr('detail.signature.heading')}
+              </h2>
               <p className="detail-signature-note ts-body-small">
                 {tr('detail.signature.checked', [
                   dateFormatterExt.format(
@@ -286,7 +289,7 @@ const DetailContent = observer(function DetailContent({
                 ])}
               </p>
               <SignatureBlock report={document.firmaCopia.report} />
-            </div>
+            </section>
           )}
         </article>
       </IonContent>
