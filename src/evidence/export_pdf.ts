@@ -44,7 +44,7 @@ const rowHeight = (lines: number) => lines * LINE_HEIGHT + 3;
  * header's longest word fits its column in both languages; the SHA-256 fits in four quarters, so
  * that the kept copy's signature, the longest text of a row, gets the widest column.
  */
-const COLUMN_WEIGHTS = [11, 7, 7, 5.5, 9.5, 8.5, 8.5, 6.5, 6.5, 6.5, 9.5, 5, 9.5, 16];
+const COLUMN_WEIGHTS = [12.5, 7, 7, 5.5, 9.5, 8.5, 8.5, 6.5, 6.5, 6.5, 9.5, 5, 9.5, 14.5];
 
 type PdfLib = typeof PdfLibModule;
 
