@@ -15,7 +15,7 @@ import { codePdf } from '../tests/fixtures/code_files';
 import { makeIdentity, signContent, signPdf } from '../tests/fixtures/signed';
 import { ms, p50, phoneContext, ratio, serveBenchPages, verdict } from './fixtures/bench_browser';
 import type { ServedBenchPages } from './fixtures/bench_browser';
-import type { SignedBenchApi, SignedFigures } from './pages/signed';
+import type { SignedBenchApi, SignedFigures, SignedPhases } from './pages/signed';
 
 type BenchWindow = { signedBench: SignedBenchApi };
 
@@ -82,6 +82,17 @@ test('signed files checked, beside the digest of the same bytes', async () => {
         `${file.label.padEnd(24)} | ${String(Math.round(file.bytes.length / 1024)).padStart(6)} | ${ms(check)}  | ${ms(digest)}   | ${ratio(check, digest).padStart(6)} | ${ms(longest).padStart(12)} | <= ${GOAL_RATIO} x: ${verdict(check / digest <= GOAL_RATIO)}; no task over 50 ms: ${verdict(longest <= 50)}; verdict ${first.verdict}, first run (loads the library) ${ms(first.checkMs).trim()} ms`,
       );
     }
+    // Where the PDF's check spends its time: the steps alone, the signers' check digesting again.
+    const pdf = files[0]!;
+    const laps: SignedPhases[] = [];
+    for (let i = 0; i < RUNS; i++)
+      laps.push(
+        await page.evaluate((name) => (window as unknown as BenchWindow).signedBench.phases(name), pdf.name),
+      );
+    const steps = (['form', 'find', 'parse', 'copy', 'digest', 'signers', 'whole'] as const).map(
+      (step) => `${step} ${ms(p50(laps.map((lap) => lap[step]))).trim()} ms`,
+    );
+    rows.push(`${pdf.label} steps (p50): ${steps.join(', ')}`);
     console.log(['', ...rows, ''].join('\n'));
   } finally {
     await context.close();

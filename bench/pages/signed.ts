@@ -4,6 +4,12 @@
  * long tasks (over 50 ms) counted while the check runs.
  */
 import { checkSignedFile } from '../../src/signed_documents/check';
+import { checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
+import {
+  checkPdfSignatures,
+  findPdfSignatures,
+  signedBytes,
+} from '../../src/signed_documents/pdf_signatures';
 import { signatureVerdict } from '../../src/signed_documents/report';
 import { signedFormOf } from '../../src/signed_documents/signed_file';
 
@@ -14,10 +20,25 @@ export interface SignedFigures {
   longTasks: number[];
 }
 
+/** Where a signed PDF's check spends its time, step by step, in milliseconds. */
+export interface SignedPhases {
+  /** Telling the file is signed (the first search of its bytes). */
+  form: number;
+  find: number;
+  parse: number;
+  copy: number;
+  digest: number;
+  signers: number;
+  /** The same file's whole check, for the steps to be held against. */
+  whole: number;
+}
+
 export interface SignedBenchApi {
   /** Keeps a file handed in as base64 under `name`. */
   load(name: string, base64: string): void;
   run(name: string): Promise<SignedFigures>;
+  /** The steps of a signed PDF's check, each timed alone. */
+  phases(name: string): Promise<SignedPhases>;
 }
 
 const files = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -26,9 +47,18 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) tasks.push(entry.duration);
 }).observe({ type: 'longtask' });
 
-async function run(name: string): Promise<SignedFigures> {
+/**
+ * A fresh copy of the file for each run, made before the clock starts: the check keeps what it
+ * learnt of a file's bytes (their text, their first signature), and a file is checked once.
+ */
+function fresh(name: string): Uint8Array<ArrayBuffer> {
   const bytes = files.get(name);
   if (bytes === undefined) throw new Error(`no file ${name}`);
+  return bytes.slice();
+}
+
+async function run(name: string): Promise<SignedFigures> {
+  const bytes = fresh(name);
   await new Promise((resolve) => setTimeout(resolve, 50));
   tasks.length = 0;
   const start = performance.now();
@@ -44,6 +74,35 @@ async function run(name: string): Promise<SignedFigures> {
   return { checkMs, digestMs, verdict: signatureVerdict(report), longTasks };
 }
 
+async function phases(name: string): Promise<SignedPhases> {
+  const bytes = fresh(name);
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const took = now - at;
+    at = now;
+    return took;
+  };
+  signedFormOf(bytes, name);
+  const form = lap();
+  const [field] = findPdfSignatures(bytes);
+  if (field === undefined) throw new Error(`${name} holds no signature`);
+  const find = lap();
+  const signedData = readSignedData(field.container);
+  const parse = lap();
+  const data = signedBytes(bytes, field.byteRange);
+  const copy = lap();
+  await crypto.subtle.digest('SHA-256', data);
+  const digest = lap();
+  await checkSigners(signedData, data);
+  const signers = lap();
+  const again = fresh(name);
+  lap();
+  await checkPdfSignatures(again);
+  const whole = lap();
+  return { form, find, parse, copy, digest, signers, whole };
+}
+
 function load(name: string, base64: string): void {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -51,5 +110,5 @@ function load(name: string, base64: string): void {
   files.set(name, bytes);
 }
 
-(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run };
+(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases };
 document.body.dataset.ready = 'true';

@@ -6,7 +6,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import english from '../../public/assets/i18n/en_US.json';
-import { makeDocument } from '../../tests/fixtures/documents';
+import { keptSignatureJson, makeDocument } from '../../tests/fixtures/documents';
 import { makePdf } from '../../tests/fixtures/pdfs';
 import { freshPlatform } from '../../tests/fixtures/platform';
 import { loadTranslations } from '../i18n';
@@ -53,11 +53,20 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 /** Three entries: one with a PDF copy on the device, one re-verified as changed, one with a formula-like name. */
 async function threeEntries(services: ReturnType<typeof freshPlatform>) {
-  const held = makeDocument('00001990000', { filePath: '/DATA/00001990000.pdf' });
+  const held = makeDocument('00001990000', {
+    filePath: '/DATA/00001990000.pdf',
+    copiaUtente: '/DATA/00001990000.copia.pdf',
+    firmaCopia: keptSignatureJson(),
+  });
   held.companyInfo!.dataScansione = DateTime.local(2024, 3, 1, 9, 5, 0);
   const bytes = await makePdf(1);
   await services.files.writeBytes('/DATA/00001990000.pdf', bytes);
-  const changed = makeDocument('00002990000', { filePath: '/DATA/gone.pdf' });
+  // Signatures recorded beside another company's kept copy tell of no copy of this entry.
+  const changed = makeDocument('00002990000', {
+    filePath: '/DATA/gone.pdf',
+    copiaUtente: '/DATA/00001990000.copia.pdf',
+    firmaCopia: keptSignatureJson(),
+  });
   changed.companyInfo!.denominazione = 'Forno "Il Sole"; Rossi';
   changed.ultimaVerifica = new LastVerification({
     data: DateTime.local(2024, 3, 4, 18, 30, 0),
@@ -99,6 +108,7 @@ describe('exportDocuments', () => {
       'Outcome of the last verification',
       'PDF copy held',
       'SHA-256 of the PDF copy',
+      'Signature of the kept copy',
     ]);
     expect(rows).toEqual([
       [
@@ -115,6 +125,9 @@ describe('exportDocuments', () => {
         'Verified when scanned',
         'Yes',
         sha,
+        'The signature is intact: the file is the one that was signed. The signer was not checked against the trusted list.' +
+          " Signer 1: Signed by Maria Rossi Tax code: RSSMRA80A41H501U Signed on 01/03/2024 09:30, as the signer's own device says (no time-stamp)." +
+          ' (checked on 01/03/2024 10:00, when the copy was kept)',
       ],
       [
         'Forno "Il Sole"; Rossi',
@@ -130,6 +143,7 @@ describe('exportDocuments', () => {
         'Changed: indirizzo',
         'No',
         '',
+        '',
       ],
       [
         `'=HYPERLINK("http://x.invalid")`,
@@ -144,6 +158,7 @@ describe('exportDocuments', () => {
         '',
         'Verified when scanned',
         'No',
+        '',
         '',
       ],
     ]);
@@ -204,7 +219,8 @@ describe('exportDocuments', () => {
     const text = await pdfText(
       await services.files.readBytes(services.documentShare.requests[0]?.path ?? ''),
     );
-    expect(text).toContain('Page 3 of 3');
+    // The kept copy's signature column makes the rows taller than they were: four pages now.
+    expect(text).toContain('Page 4 of 4');
     expect(text).toContain('?? Trading Ltd');
     expect(text).toContain('Azienda 00000590000 S.r.l.');
   });

@@ -7,9 +7,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { dateFormatterExt, log } from '../constant';
 import { tr } from '../i18n';
 import type { FilesPort } from '../platform/files/definitions';
+import type { KeptSignature } from '../services/repository/model/kept_signature';
 import type { Document } from '../services/repository/model/qrcode_data';
+import type { SignerCheck } from '../signed_documents/report';
+import { signatureVerdict } from '../signed_documents/report';
 import { VerificationOutcome } from '../services/repository/model/verification_record';
-import type { DateTime } from '../utils/date_time';
+import { DateTime } from '../utils/date_time';
 import { documentDateText } from '../utils/document_texts';
 
 /** The columns, by the translation key of their header, in order. */
@@ -27,6 +30,7 @@ export const EXPORT_COLUMNS = [
   'export.column.verification',
   'export.column.pdf.held',
   'export.column.pdf.sha256',
+  'export.column.signature',
 ] as const;
 
 export type ExportRow = readonly string[];
@@ -98,6 +102,61 @@ export function verificationText(document: Document): string {
   }
 }
 
+function signerText(signer: SignerCheck): string {
+  const identity = signer.identity;
+  const who =
+    identity === null
+      ? [tr('signature.signer.unknown')]
+      : [
+          identity.name === undefined ? undefined : tr('signature.signer.name', [identity.name]),
+          identity.organisation === undefined
+            ? undefined
+            : tr('signature.signer.organisation', [identity.organisation]),
+          identity.taxCode === undefined ? undefined : tr('signature.signer.tax.code', [identity.taxCode]),
+        ];
+  const when =
+    signer.signingTime === null || signer.timeSource === 'none'
+      ? tr('signature.time.none')
+      : tr(signer.timeSource === 'timestamp' ? 'signature.time.timestamp' : 'signature.time.claimed', [
+          timeText(DateTime.fromEpochMicros(signer.signingTime.getTime() * 1000, true)),
+        ]);
+  // What falls short of a good signature is said beside the signer it concerns, never left out.
+  const doubts = [
+    signer.integrity === 'intact' ? undefined : tr(`signature.signer.${signer.integrity}`),
+    signer.certificate === 'valid' ? undefined : tr(`signature.certificate.${signer.certificate}`),
+    signer.obsolete ? tr('signature.obsolete') : undefined,
+    signer.trust === 'untrusted' ? tr('signature.trust.untrusted') : undefined,
+    signer.revocation === 'revoked' ? tr('signature.revocation.revoked') : undefined,
+  ];
+  return [...who, when, ...doubts].filter((part) => part !== undefined).join(' ');
+}
+
+/**
+ * The signatures of the copy kept with the entry, in words: the verdict as the signature block says
+ * it, then each signer with the signing time and what falls short; empty for an entry without a
+ * signed copy.
+ */
+export function keptSignatureText(kept: KeptSignature | undefined): string {
+  if (kept === undefined) return '';
+  const report = kept.report;
+  const verdict = signatureVerdict(report);
+  const checkedAt = timeText(DateTime.fromEpochMicros(kept.checkedAt.getTime() * 1000, true));
+  const parts = [
+    tr(`signature.verdict.${verdict}`),
+    report.addedAfter === null ? undefined : tr(`signature.added.${report.addedAfter}`),
+    // An intact signature is not a trusted signer: the verdict itself says what was not checked.
+    verdict === 'intact' && report.signers.some((signer) => signer.trust === 'not-checked')
+      ? tr('signature.trust.not-checked')
+      : undefined,
+    report.signers.length === 0 && report.unchecked !== true ? tr('signature.none') : undefined,
+    ...report.signers.map(
+      (signer, index) => `${tr('signature.signer.heading', [String(index + 1)])}: ${signerText(signer)}`,
+    ),
+    tr('export.signature.checked', [checkedAt]),
+  ];
+  return parts.filter((part) => part !== undefined).join(' ');
+}
+
 /** One entry's row. */
 export function exportRow(document: Document, copy: HeldCopy): ExportRow {
   const company = document.companyInfo;
@@ -118,6 +177,8 @@ export function exportRow(document: Document, copy: HeldCopy): ExportRow {
     verificationText(document),
     tr(copy.held ? 'export.yes' : 'export.no'),
     copy.sha256 ?? '',
+    // Only beside the kept copy it tells of (see the restore rule of the kept files).
+    document.copiaUtente === undefined ? '' : keptSignatureText(document.firmaCopia),
   ];
 }
 

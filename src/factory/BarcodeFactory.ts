@@ -70,15 +70,17 @@ const stores = new WeakMap<PlatformServices, Promise<HistoryStorePort>>();
  */
 function withKeptCopy(document: Document, stored: HistoryRecord): Document {
   if (document.copiaUtente !== undefined || !stored.entry.includes('"copiaUtente"')) return document;
-  let kept: string | undefined;
+  let kept: Document;
   try {
-    kept = decodeRecord(stored).copiaUtente;
+    kept = decodeRecord(stored);
   } catch {
     return document;
   }
-  if (kept === undefined) return document;
+  if (kept.copiaUtente === undefined) return document;
   const next = document.clone();
-  next.copiaUtente = kept;
+  next.copiaUtente = kept.copiaUtente;
+  // The copy's signatures were recorded with it, and stay with it.
+  next.firmaCopia = kept.firmaCopia;
   return next;
 }
 

@@ -6,13 +6,16 @@
 import { BarcodeFactory } from '../factory/BarcodeFactory';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
+import { KeptSignature } from '../services/repository/model/kept_signature';
 import type { Document } from '../services/repository/model/qrcode_data';
+import type { SignatureReport } from '../signed_documents/report';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { isPdf, safeFileName } from '../utils/file_names';
 import { pdfDirectory } from '../utils/pdf_files';
 import { EntryGoneError } from '../history_list/entry_gone';
 
 type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
+type KeepServices = CopyServices & Pick<PlatformServices, 'clock'>;
 
 export { EntryGoneError };
 
@@ -29,24 +32,32 @@ export async function userCopyPath(
 
 /**
  * Writes the user's PDF beside the register's copy, replacing a copy kept before, and records its
- * path on the stored entry as it is stored now. `document` gets the path as well, so that a later
- * write of the whole entry keeps it. Fails with EntryGoneError when the entry went meanwhile, and
- * then leaves no file behind.
+ * path on the stored entry as it is stored now, with the signatures the device found in the file
+ * (`signature`, for a signed file; a copy kept before takes its own with it). `document` gets both
+ * as well, so that a later write of the whole entry keeps them. Fails with EntryGoneError when the
+ * entry went meanwhile, and then leaves no file behind.
  */
 export async function keepUserCopy(
   document: Document,
   bytes: Uint8Array,
-  services: CopyServices = currentPlatform(),
+  signature?: SignatureReport,
+  services: KeepServices = currentPlatform(),
 ): Promise<Document> {
   const taxCode = taxCodeOf(document);
   if (taxCode === undefined || taxCode === '') throw new EntryGoneError();
   if (!isPdf(bytes)) throw new TypeError('Only a PDF copy is kept with an entry.');
   const path = await userCopyPath(taxCode, services);
+  const kept =
+    signature === undefined
+      ? undefined
+      : new KeptSignature(new Date(services.clock.nowMicros() / 1000), signature);
   await services.files.writeBytes(path, bytes);
   const stored = await BarcodeFactory.patchDocument(taxCode, (current) => {
-    if (current.copiaUtente === path) return undefined;
+    if (current.copiaUtente === path && current.firmaCopia === undefined && kept === undefined)
+      return undefined;
     const next = current.clone();
     next.copiaUtente = path;
+    next.firmaCopia = kept;
     return next;
   });
   if (stored === undefined) {
@@ -54,6 +65,7 @@ export async function keepUserCopy(
     throw new EntryGoneError();
   }
   document.copiaUtente = path;
+  document.firmaCopia = kept;
   return stored;
 }
 

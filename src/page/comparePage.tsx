@@ -222,12 +222,12 @@ type Keeping = 'offered' | 'working' | 'kept' | 'failed' | 'gone';
  * The user's file stays in memory unless the user asks here to keep it with the entry; pressed
  * again after a failure, it tries again.
  */
-function KeepCopy({ crt, document, file }: CompareArg) {
+function KeepCopy({ crt, document, file, signature }: CompareArg) {
   const [keeping, setKeeping] = useState<Keeping>('offered');
   const keep = async () => {
     setKeeping('working');
     try {
-      const stored = await keepUserCopy(document, file.bytes);
+      const stored = await keepUserCopy(document, file.bytes, signature);
       crt.keepLoaded([stored]);
       setKeeping('kept');
     } catch (error) {
@@ -341,7 +341,12 @@ export const ComparePage = observer(function ComparePage({ arg }: { arg: Compare
           />
         )}
         {verdict !== null && document.companyInfo !== undefined && (
-          <KeepCopy crt={crt} document={document} file={file} />
+          <KeepCopy
+            crt={crt}
+            document={document}
+            file={file}
+            {...(signature === undefined ? {} : { signature })}
+          />
         )}
         {(verdict?.kind === 'different' || (verdict?.kind === 'same-text' && !good)) && (
           <PageRows pages={verdict.pages} />

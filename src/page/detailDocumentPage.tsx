@@ -20,11 +20,12 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
-import { log } from '../constant';
+import { dateFormatterExt, log } from '../constant';
 import { tr } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import { Document } from '../services/repository/model/qrcode_data';
 import { primaryColor } from '../theme';
+import { DateTime } from '../utils/date_time';
 import {
   composeShareText,
   DASH,
@@ -41,6 +42,7 @@ import { CircularProgress, showMyDialog, showNetworkError, showShareError } from
 import { preloadPdfView } from './pdf/lazy_pdf_view';
 import { IonFooter } from '../utils/widget/ionic/footer';
 import { openDocumentPdf } from './pdf_actions';
+import { SignatureBlock } from './signature_block';
 
 /** A field label, in the theme's small label style. */
 function _generateWidgetLabel(text: string): ReactNode {
@@ -273,6 +275,22 @@ const DetailContent = observer(function DetailContent({
             </Field>
           </dl>
           <p className="detail-check ts-body-medium">{tr('document.check.label', [date])}</p>
+          {/* The signatures tell of the kept copy only, and are shown only beside it. */}
+          {document.copiaUtente !== undefined && document.firmaCopia !== undefined && (
+            <section className="detail-signature" aria-labelledby="detail-signature-heading">
+              <h2 id="detail-signature-heading" className="detail-signature-heading ts-title-small">
+                {tr('detail.signature.heading')}
+              </h2>
+              <p className="detail-signature-note ts-body-small">
+                {tr('detail.signature.checked', [
+                  dateFormatterExt.format(
+                    DateTime.fromEpochMicros(document.firmaCopia.checkedAt.getTime() * 1000, true).toLocal(),
+                  ),
+                ])}
+              </p>
+              <SignatureBlock report={document.firmaCopia.report} />
+            </section>
+          )}
         </article>
       </IonContent>
       <IonFooter className="detail-footer">

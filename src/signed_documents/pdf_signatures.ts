@@ -100,7 +100,8 @@ export function addedAfterOf(added: string): AddedAfter {
   return 'unknown';
 }
 
-function signedBytes(
+/** The bytes a signature covers, joined: WebCrypto digests one buffer only. */
+export function signedBytes(
   bytes: Uint8Array,
   [, first, second, length]: PdfSignatureField['byteRange'],
 ): Uint8Array<ArrayBuffer> {

@@ -15,7 +15,7 @@ import { checkSignedFile } from './check';
 import { SignedFileError } from './errors';
 import { MAX_ENVELOPE_DEPTH } from './envelope';
 import { isGoodSignature, signatureVerdict } from './report';
-import { signedFormOf } from './signed_file';
+import { indexOfAscii, signedFormOf } from './signed_file';
 
 let authority: TestIdentity;
 let signer: TestIdentity;
@@ -339,6 +339,22 @@ function spoilCertificate(envelope: Uint8Array): Uint8Array {
   spoilt[at + 2] = 0x0c;
   return spoilt;
 }
+
+describe('indexOfAscii', () => {
+  const bytes = new TextEncoder().encode('/B/ByteRang/ByteRange [0 1]/ByteRange');
+  it.each([
+    ['the first whole match, past a cut one', '/ByteRange', 0, 11],
+    ['from a later place', '/ByteRange', 12, 27],
+    ['at the very end', '/ByteRange', 28, -1],
+    ['at the very start', '/B/', 0, 0],
+    ['a needle of one byte', '[', 0, 22],
+    ['none', '/Contents', 0, -1],
+  ])('%s', (_name, needle, from, at) => {
+    expect(indexOfAscii(bytes, needle, from)).toBe(at);
+    // Asked again, the same answer.
+    expect(indexOfAscii(bytes, needle, from)).toBe(at);
+  });
+});
 
 describe('signed PDFs', () => {
   it('checks a PDF signed once over its whole file', async () => {

@@ -42,38 +42,41 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-const latin1 = new TextDecoder('latin1');
-const texts = new WeakMap<Uint8Array, string>();
-/** Above this a file is searched byte by byte: its text, two bytes a character, would double its memory. */
-const MAX_TEXT_SEARCH = 32 * 1024 * 1024;
-
 /**
- * Where `needle` (ASCII) first occurs from `from`, or -1. The file is decoded once to a string of
- * one character per byte (latin1 keeps every offset), whose search the engine runs natively: a
- * loop over the bytes costs as much as the digest of the file.
+ * Where `needle` (ASCII) first occurs from `from`, or -1. The engine's own search of the bytes for
+ * one byte of the needle finds the places to compare: a file is never decoded to a text for it,
+ * which would cost five times its digest, and a loop in script over every byte as much as the digest.
+ * The needle's second byte is looked for, not its first: a PDF's names all begin with "/".
  */
 export function indexOfAscii(bytes: Uint8Array, needle: string, from = 0): number {
-  if (bytes.length > MAX_TEXT_SEARCH)
-    return indexOfBytes(
-      bytes,
-      Array.from(needle, (char) => char.charCodeAt(0)),
-      from,
-    );
-  let text = texts.get(bytes);
-  if (text === undefined) {
-    text = latin1.decode(bytes);
-    texts.set(bytes, text);
+  if (from !== 0) return searchBytes(bytes, needle, from);
+  // Telling a signed PDF and reading its signatures both begin with this search of the whole file.
+  let found = firstFound.get(bytes);
+  if (found === undefined) {
+    found = new Map();
+    firstFound.set(bytes, found);
   }
-  return text.indexOf(needle, from);
+  let at = found.get(needle);
+  if (at === undefined) {
+    at = searchBytes(bytes, needle, 0);
+    found.set(needle, at);
+  }
+  return at;
 }
 
-function indexOfBytes(bytes: Uint8Array, needle: readonly number[], from = 0): number {
-  const first = needle[0] ?? 0;
-  for (let at = bytes.indexOf(first, from); at !== -1; at = bytes.indexOf(first, at + 1)) {
-    if (at + needle.length > bytes.length) return -1;
-    let index = 1;
-    while (index < needle.length && bytes[at + index] === needle[index]) index++;
-    if (index === needle.length) return at;
+/** The first place of each needle searched in a file from its start, by the file's bytes. */
+const firstFound = new WeakMap<Uint8Array, Map<string, number>>();
+
+function searchBytes(bytes: Uint8Array, needle: string, from: number): number {
+  const codes = Array.from(needle, (char) => char.charCodeAt(0));
+  const anchor = codes.length > 1 ? 1 : 0;
+  const key = codes[anchor] ?? 0;
+  for (let hit = bytes.indexOf(key, from + anchor); hit !== -1; hit = bytes.indexOf(key, hit + 1)) {
+    const at = hit - anchor;
+    if (at + codes.length > bytes.length) return -1;
+    let index = 0;
+    while (index < codes.length && bytes[at + index] === codes[index]) index++;
+    if (index === codes.length) return at;
   }
   return -1;
 }

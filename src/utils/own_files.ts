@@ -2,7 +2,7 @@
  * The files an entry names are the device's: a recorded path counts only where it is its company's
  * own file (`<tax code>.pdf` and `<tax code>.copia.pdf` in the PDF folder), so that no backup, and no
  * entry stored before that rule, can make one company's card open, export or delete another
- * company's file.
+ * company's file. The signatures recorded of a kept copy go with it.
  */
 import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
@@ -34,13 +34,16 @@ export async function withOwnFilesOnly(
     const foreignCopy = copy !== undefined && (name === undefined || copy !== `${name}.pdf`);
     const foreignUserCopy =
       userCopy !== undefined && (taxCode === '' || name === undefined || userCopy !== `${name}.copia.pdf`);
-    if (!foreignCopy && !foreignUserCopy) {
+    // A kept signature tells of the kept copy: without the company's own copy it tells of nothing.
+    const straySignature = document.firmaCopia !== undefined && (userCopy === undefined || foreignUserCopy);
+    if (!foreignCopy && !foreignUserCopy && !straySignature) {
       kept.push(document);
       continue;
     }
     const next = document.clone();
     if (foreignCopy) next.filePath = undefined;
     if (foreignUserCopy) next.copiaUtente = undefined;
+    if (straySignature) next.firmaCopia = undefined;
     kept.push(next);
     dropped += 1;
   }

@@ -79,9 +79,10 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
     expect(row[10]).toBe(text('verification.outcome.scan'));
   });
   expect(rows.map((row) => row.slice(11))).toEqual([
-    [text('export.yes'), createHash('sha256').update(pdfBytes).digest('hex')],
-    [text('export.no'), ''],
-    [text('export.no'), ''],
+    // No entry keeps a signed copy of its own: the signature's cell stays empty.
+    [text('export.yes'), createHash('sha256').update(pdfBytes).digest('hex'), ''],
+    [text('export.no'), '', ''],
+    [text('export.no'), '', ''],
   ]);
   await expect(sheet.getByRole('status')).toContainText(csv.name);
 

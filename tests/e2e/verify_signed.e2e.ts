@@ -65,6 +65,18 @@ test('a signed PDF shows its intact signature and signer, and goes on to the reg
   await expect(block(page).getByText(text('signature.verdict.intact'))).toBeVisible();
   await expect(page.locator('.compare-verdict-good, .compare-verdict-bad')).toBeVisible();
   await snap(page, 'signed-compare');
+
+  // Kept with the entry, the copy keeps its signature: the detail page shows it, as it was checked.
+  await page.getByRole('button', { name: text('compare.keep') }).click();
+  await expect(page.getByRole('status').filter({ hasText: text('compare.kept') })).toBeVisible();
+  await page.getByRole('button', { name: text('a11y.close') }).click();
+  await card(page, seed.companyInfo?.denominazione ?? '').click();
+  await expect(block(page).getByText(text('signature.verdict.intact'))).toBeVisible();
+  await expect(block(page)).toContainText(text('signature.signer.name').replace('%s', 'Maria Rossi'));
+  await expect(page.locator('.detail-signature-note')).toContainText(
+    text('detail.signature.checked').split('%s')[0] ?? '',
+  );
+  await snap(page, 'signed-detail');
 });
 
 test('a .p7m opens to its PDF; one changed after signing is never shown green; one that is not CMS says so', async ({

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { documentJson, historyText, makeDocument } from '../../../tests/fixtures/documents';
+import {
+  documentJson,
+  historyText,
+  keptSignatureJson,
+  makeDocument,
+} from '../../../tests/fixtures/documents';
 import { freshController, settle } from '../../../tests/fixtures/platform';
 import { BarcodeFactory } from '../../factory/BarcodeFactory';
 import { StateType } from '../../utils/get_state';
@@ -97,6 +102,26 @@ describe('restoreBackup', () => {
     expect(stored.map((entry) => [entry.filePath, entry.copiaUtente])).toEqual(cases.map((c) => c[3]));
     const shown = await controller.readDocuments(cases.map(([code]) => code));
     expect(shown.map((entry) => entry.filePath)).toEqual(cases.map((c) => c[3][0]));
+  });
+
+  it("keeps a restored entry's kept signatures only beside its company's own kept copy", async () => {
+    const { services, controller } = await withHistory('11111111111');
+    const path = await inDocuments(services, 'Backup-signatures.json');
+    const firmaCopia = keptSignatureJson();
+    // [tax code, copiaUtente, whether the signatures are kept]
+    const cases: [string, string | undefined, boolean][] = [
+      ['AAA', '/DATA/AAA.copia.pdf', true],
+      ['BBB', '/DATA/AAA.copia.pdf', false],
+      ['CCC', undefined, false],
+    ];
+    const backup = cases.map(([code, copiaUtente]) =>
+      makeDocument(code, { copiaUtente, firmaCopia }).toJson(),
+    );
+    await services.files.writeText(path, JSON.stringify(backup));
+
+    expect(await restoreBackup(controller, path)).toMatchObject({ kind: 'restored', count: cases.length });
+    const stored = await BarcodeFactory.readDatiDocumentoFromStorage();
+    expect(stored.map((entry) => entry.firmaCopia !== undefined)).toEqual(cases.map((c) => c[2]));
   });
 
   it('restores an empty backup to an empty history', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../constant';
 import { DateTime, FormatException } from '../../../utils/date_time';
 import type { CompanyInfoFields } from './qrcode_data';
+import { keptSignatureJson } from '../../../../tests/fixtures/documents';
 import { BackupDocuments, CompanyInfo, Document, ResponseGetData } from './qrcode_data';
 
 const REQUIRED_COMPANY_KEYS = [
@@ -173,6 +174,51 @@ describe('reading', () => {
     // Inside a backup's history too.
     const history = BackupDocuments.fromJson(new BackupDocuments({ documents: [kept] }).toJson());
     expect(history.documents[0]?.copiaUtente).toBe('/docs/01234567890.copia.pdf');
+  });
+
+  it('keeps the kept copy\'s signatures under "firmaCopia", through the store and a backup, and never from an answer', () => {
+    const json = {
+      ...documentJson(),
+      copiaUtente: '/docs/01234567890.copia.pdf',
+      firmaCopia: keptSignatureJson(),
+    };
+    const kept = Document.fromJson(json);
+    expect(kept.firmaCopia?.report.signers[0]?.identity?.name).toBe('Maria Rossi');
+    expect(kept.toJson()).toEqual(json);
+    const history = BackupDocuments.fromJson(new BackupDocuments({ documents: [kept.clone()] }).toJson());
+    expect(history.documents[0]?.toJson()).toEqual(json);
+    // An entry written before the key existed reads and writes as it was.
+    expect(Document.fromJson(documentJson()).toJson()).toEqual(documentJson());
+    // A service cannot vouch for a signature on the device.
+    expect(ResponseGetData.fromJson({ datiDocumento: json }).datiDocumento?.firmaCopia).toBeUndefined();
+  });
+
+  const signer = (keptSignatureJson().report as { signers: Record<string, unknown>[] }).signers[0]!;
+  const withSigner = (change: Record<string, unknown>) => {
+    const json = keptSignatureJson();
+    return { ...json, report: { ...(json.report as object), signers: [{ ...signer, ...change }] } };
+  };
+  it.each<[string, unknown]>([
+    ['not a record', 'intact'],
+    ['no check time', { ...keptSignatureJson(), checkedAt: 'yesterday' }],
+    ['an unknown form', { ...keptSignatureJson(), report: { form: 'zip', addedAfter: null, signers: [] } }],
+    [
+      'signers not a list',
+      { ...keptSignatureJson(), report: { form: 'pdf', addedAfter: null, signers: {} } },
+    ],
+    ['an unknown integrity', withSigner({ integrity: 'green' })],
+    ['an unknown trust', withSigner({ trust: 'very' })],
+    ['a time without its source', withSigner({ timeSource: 'none' })],
+    ['a signer without an issuer', withSigner({ identity: { name: 'X' } })],
+    ['a name far too long', withSigner({ identity: { issuer: 'CA', name: 'x'.repeat(1000) } })],
+    [
+      'too many signers',
+      { ...keptSignatureJson(), report: { form: 'pdf', addedAfter: null, signers: Array(33).fill(signer) } },
+    ],
+  ])('reads malformed kept signatures (%s) as none, the entry itself whole', (_name, value) => {
+    const doc = Document.fromJson({ ...documentJson(), firmaCopia: value });
+    expect(doc.firmaCopia).toBeUndefined();
+    expect(doc.toJson()).toEqual(documentJson());
   });
 
   it.each([null, 7, '', ['/docs/a.pdf'], { path: '/docs/a.pdf' }, true])(

@@ -9,6 +9,7 @@
 import { dateFormatterExt, log } from '../../../constant';
 import type { ClockPort } from '../../../platform/clock/definitions';
 import { DateTime, FormatException } from '../../../utils/date_time';
+import { KeptSignature } from './kept_signature';
 import { LastVerification } from './verification_record';
 
 type JsonObject = Record<string, unknown>;
@@ -204,6 +205,7 @@ export interface DocumentFields {
   messaggioErrore?: string;
   ultimaVerifica?: LastVerification;
   copiaUtente?: string;
+  firmaCopia?: KeptSignature;
 }
 
 /** One verified document. */
@@ -227,6 +229,8 @@ export class Document implements DocumentFields {
    * it; absent otherwise. Kept by this app only.
    */
   copiaUtente?: string;
+  /** The signatures of the user's copy, as checked when it was kept; only beside `copiaUtente`. */
+  firmaCopia?: KeptSignature;
 
   constructor(fields: DocumentFields) {
     this.esito = fields.esito;
@@ -239,6 +243,7 @@ export class Document implements DocumentFields {
     this.messaggioErrore = fields.messaggioErrore;
     this.ultimaVerifica = fields.ultimaVerifica;
     this.copiaUtente = fields.copiaUtente;
+    this.firmaCopia = fields.firmaCopia;
   }
 
   static fromJson(json: unknown): Document {
@@ -259,6 +264,8 @@ export class Document implements DocumentFields {
         o.ultimaVerifica === undefined ? undefined : LastVerification.fromJson(o.ultimaVerifica),
       // Optional too; anything but a non-empty text reads as no kept copy, never as a broken entry.
       copiaUtente: typeof o.copiaUtente === 'string' && o.copiaUtente !== '' ? o.copiaUtente : undefined,
+      // Optional and lenient like the verification record (see its module).
+      firmaCopia: o.firmaCopia === undefined ? undefined : KeptSignature.fromJson(o.firmaCopia),
     });
   }
 
@@ -273,6 +280,7 @@ export class Document implements DocumentFields {
     if (this.messaggioErrore != null) json.messaggioErrore = this.messaggioErrore;
     if (this.ultimaVerifica != null) json.ultimaVerifica = this.ultimaVerifica.toJson();
     if (this.copiaUtente != null) json.copiaUtente = this.copiaUtente;
+    if (this.firmaCopia != null) json.firmaCopia = this.firmaCopia.toJson();
     return json;
   }
 
@@ -290,13 +298,14 @@ export interface ResponseGetDataFields {
 
 /**
  * The register's document as an answer brings it: the fields the device keeps for itself (where its
- * PDF copies lie, what its last re-verification found, when it was scanned) are the device's alone,
- * whatever the answer says, so that no answer can point an entry at another company's files or date
- * its scan.
+ * PDF copies lie, what its last re-verification found, what the signatures of the user's copy were,
+ * when it was scanned) are the device's alone, whatever the answer says, so that no answer can point
+ * an entry at another company's files, vouch for a signature or date its scan.
  */
 function registerFieldsOnly(document: Document): Document {
   document.filePath = undefined;
   document.copiaUtente = undefined;
+  document.firmaCopia = undefined;
   document.ultimaVerifica = undefined;
   if (document.companyInfo !== undefined) document.companyInfo.dataScansione = undefined;
   return document;
