@@ -41,7 +41,7 @@ describe('what the pages of two real copies show', () => {
   });
 
   it("the name painted over and another drawn as a picture: the same text, the first page's look differs", async () => {
-    const forged = await paintedOver(register, await wordsPng('TESSITURA FALSARIA S.R.L.'));
+    const forged = await paintedOver(register, wordsPng('TESSITURA FALSARIA S.R.L.'));
     const verdict = await compareCopies(forged, register, company, scan);
     expect(verdict.kind).toBe('same-text');
     expect(verdict.fields.every((field) => field.found === true)).toBe(true);

@@ -7,7 +7,7 @@ import { renderDocumentPdf } from '../../service/pdf.ts';
 import { qrCodeById, qrPng } from '../../service/qr.ts';
 import { seedPdfContent, seedWhere } from '../../service/seed.ts';
 import type { SeedDocument } from '../../service/seed.ts';
-import { codePdf } from '../fixtures/code_files.ts';
+import { codePdf, wordsPngBase64 } from '../fixtures/code_files.ts';
 import { paintedOver } from '../fixtures/pdfs.ts';
 import {
   actionButton,
@@ -142,18 +142,7 @@ test("the register's own file is said to be so; a doctored copy has its changed 
 
 /** A PNG of `words` in bold, drawn by the page's browser: a forger's picture of a name. */
 async function wordsPicture(page: Page, words: string): Promise<Uint8Array> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = Object.assign(document.createElement('canvas'), { width: 1200, height: 90 });
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#1a1a1a';
-    ctx.font = 'bold 64px sans-serif';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(text, 4, 45);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  }, words);
-  return new Uint8Array(Buffer.from(base64, 'base64'));
+  return new Uint8Array(Buffer.from(await page.evaluate(wordsPngBase64, words), 'base64'));
 }
 
 test("a copy whose name is painted over and drawn anew as a picture: the same text, but the page's look differs", async ({
