@@ -31,6 +31,7 @@ import { ENGINES } from '../tests/engines/engines';
 import { startApp } from './fixtures/app_road';
 import type { AppUnderTest } from './fixtures/app_road';
 import { ms, p50, ratio, verdict } from './fixtures/bench_browser';
+import { historyRows, writeHistoryRows } from './fixtures/scan_list_road';
 import { buildFloorTabs, FLOOR_TABS_PAGE } from './fixtures/start_road';
 import { typicalDocument } from './fixtures/typical_entries';
 
@@ -216,32 +217,10 @@ async function seenAt(tab: EngineWindow, url: string, marks: readonly Mark[]): P
 /** Writes the entries into the app's history database as its IndexedDB store lays it out. */
 async function seedHistory(tab: EngineWindow, count: number): Promise<void> {
   for (let from = 0; from < count; from += SEED_CHUNK) {
-    const chunk = Array.from({ length: Math.min(SEED_CHUNK, count - from) }, (_, i) =>
+    const records = Array.from({ length: Math.min(SEED_CHUNK, count - from) }, (_, i) =>
       encodeRecord(typicalDocument(from + i)),
-    ).map((record, i) => ({ taxCode: record.taxCode, entry: record.entry, position: from + i + 1 }));
-    await tab.run(
-      async (name: string, rows: { taxCode: string; entry: string; position: number }[]) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name, 1);
-          request.onupgradeneeded = () => {
-            const entries = request.result.createObjectStore('entries', { keyPath: 'taxCode' });
-            entries.createIndex('position', 'position', { unique: true });
-          };
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error('the history database did not open'));
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('entries', 'readwrite');
-          for (const row of rows) tx.objectStore('entries').add(row);
-          tx.oncomplete = () => resolve();
-          tx.onabort = () => reject(tx.error ?? new Error('the seed was aborted'));
-        });
-        db.close();
-        return true;
-      },
-      HISTORY_DATABASE,
-      chunk,
     );
+    await tab.run(writeHistoryRows, { name: HISTORY_DATABASE, rows: historyRows(records, from + 1) });
   }
 }
 

@@ -10,8 +10,8 @@ import { KeptSignature } from '../services/repository/model/kept_signature';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { SignatureReport } from '../signed_documents/report';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { isPdf, safeFileName } from '../utils/file_names';
-import { pdfDirectory } from '../utils/pdf_files';
+import { isPdf } from '../utils/file_names';
+import { companyFiles, pdfDirectory } from '../utils/pdf_files';
 import { EntryGoneError } from '../history_list/entry_gone';
 
 type CopyServices = Pick<PlatformServices, 'platform' | 'files'>;
@@ -19,15 +19,12 @@ type KeepServices = CopyServices & Pick<PlatformServices, 'clock'>;
 
 export { EntryGoneError };
 
-/**
- * Where a company's kept copy lies. The "." keeps it apart from every register copy's name, which
- * `safeFileName` never gives a dot.
- */
+/** Where a company's kept copy lies. */
 export async function userCopyPath(
   taxCode: string,
   services: CopyServices = currentPlatform(),
 ): Promise<string> {
-  return `${await pdfDirectory(services)}/${safeFileName(taxCode)}.copia.pdf`;
+  return companyFiles(await pdfDirectory(services), taxCode).userCopy;
 }
 
 /**

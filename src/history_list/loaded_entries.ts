@@ -8,7 +8,7 @@ import { observable, runInAction } from 'mobx';
 
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { historyEntryKey, historyEntryOf } from './history_index';
+import { entryKey } from './history_entries';
 
 /**
  * How many full entries stay in memory for the cards: those on screen and around them, many times
@@ -101,8 +101,8 @@ export class LoadedEntries {
   drop(keys: ReadonlySet<string>): void {
     runInAction(() => {
       for (const [taxCode, document] of [...this.loaded]) {
-        const entry = historyEntryOf(document);
-        if (entry !== undefined && keys.has(historyEntryKey(entry))) this.loaded.delete(taxCode);
+        const key = entryKey(document);
+        if (key !== undefined && keys.has(key)) this.loaded.delete(taxCode);
       }
     });
   }

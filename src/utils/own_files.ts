@@ -9,8 +9,7 @@ import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
-import { safeFileName } from './file_names';
-import { pdfDirectory } from './pdf_files';
+import { companyFiles, pdfDirectory } from './pdf_files';
 
 type OwnFileServices = Pick<PlatformServices, 'platform' | 'files'>;
 
@@ -22,18 +21,17 @@ export async function withOwnFilesOnly(
   documents: readonly Document[],
   services: OwnFileServices = currentPlatform(),
 ): Promise<Document[]> {
-  // The names as `pdfCopyPath` and `userCopyPath` give them, with the folder read once.
+  // The folder is read once for all the documents.
   const directory = await pdfDirectory(services);
   const kept: Document[] = [];
   let dropped = 0;
   for (const document of documents) {
     const taxCode = taxCodeOf(document);
-    const name = taxCode === undefined ? undefined : `${directory}/${safeFileName(taxCode)}`;
+    const own = taxCode === undefined ? undefined : companyFiles(directory, taxCode);
     const copy = document.filePath;
     const userCopy = document.copiaUtente;
-    const foreignCopy = copy !== undefined && (name === undefined || copy !== `${name}.pdf`);
-    const foreignUserCopy =
-      userCopy !== undefined && (taxCode === '' || name === undefined || userCopy !== `${name}.copia.pdf`);
+    const foreignCopy = copy !== undefined && copy !== own?.copy;
+    const foreignUserCopy = userCopy !== undefined && (taxCode === '' || userCopy !== own?.userCopy);
     // A kept signature tells of the kept copy: without the company's own copy it tells of nothing.
     const straySignature = document.firmaCopia !== undefined && (userCopy === undefined || foreignUserCopy);
     if (!foreignCopy && !foreignUserCopy && !straySignature) {

@@ -22,14 +22,22 @@ export async function pdfDirectory(services: PdfServices = currentPlatform()): P
 }
 
 /**
- * Where a company's register copy lies: the one file of that company, named after its tax code.
- * Older versions wrote the same name, so a path recorded by them is this one.
+ * A company's two files in the PDF folder, both named after its tax code: the register's copy (older
+ * versions wrote the same name, so a path recorded by them is this one) and the user's kept copy,
+ * whose "." keeps it apart from every register copy's name, which `safeFileName` never gives a dot.
+ * These are the only files an entry may name.
  */
+export function companyFiles(directory: string, taxCode: string): { copy: string; userCopy: string } {
+  const name = `${directory}/${safeFileName(taxCode)}`;
+  return { copy: `${name}.pdf`, userCopy: `${name}.copia.pdf` };
+}
+
+/** Where a company's register copy lies. */
 export async function pdfCopyPath(
   taxCode: string,
   services: PdfServices = currentPlatform(),
 ): Promise<string> {
-  return `${await pdfDirectory(services)}/${safeFileName(taxCode)}.pdf`;
+  return companyFiles(await pdfDirectory(services), taxCode).copy;
 }
 
 /**
