@@ -12,6 +12,7 @@ import * as pkijs from 'pkijs';
 
 import type { HttpTransportPort } from '../platform/http/definitions';
 import type { RevocationState } from './report';
+import { bytesToBase64 } from '../platform/shared/base64';
 
 const INFO_ACCESS = '1.3.6.1.5.5.7.1.1';
 const OCSP_METHOD = '1.3.6.1.5.5.7.48.1';
@@ -38,12 +39,6 @@ export function responderUrl(certificate: pkijs.Certificate): string | null {
   return null;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 export async function checkRevocation(
   certificate: pkijs.Certificate,
   issuer: pkijs.Certificate,
@@ -59,7 +54,7 @@ export async function checkRevocation(
     const der = new Uint8Array(request.toSchema(true).toBER(false));
     const answer = await transport.send({
       method: 'GET',
-      url: `${url.replace(/\/$/, '')}/${encodeURIComponent(base64(der))}`,
+      url: `${url.replace(/\/$/, '')}/${encodeURIComponent(bytesToBase64(der))}`,
       headers: { Accept: 'application/ocsp-response' },
       responseType: 'bytes',
       connectTimeoutMs: timeoutMs,

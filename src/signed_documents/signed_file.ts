@@ -3,6 +3,7 @@
  * file verification asks this of every file, and only a signed one loads them.
  */
 import { SignedFileError } from './errors';
+import { base64ToBytes } from '../platform/shared/base64';
 
 export type SignedForm = 'envelope' | 'pdf';
 
@@ -29,17 +30,10 @@ function textOpensSignedData(bytes: Uint8Array): boolean {
   const head = asciiHead(bytes, 200).replace(PEM_LINE, '').replace(/\s+/g, '');
   if (!BASE64_TEXT.test(head) || head.length < 24) return false;
   try {
-    return opensSignedData(decodeBase64(head.slice(0, head.length - (head.length % 4))));
+    return opensSignedData(base64ToBytes(head.slice(0, head.length - (head.length % 4))));
   } catch {
     return false;
   }
-}
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
 
 /**
@@ -99,7 +93,7 @@ export function envelopeDer(bytes: Uint8Array): Uint8Array {
   if (text.length === 0 || !BASE64_TEXT.test(text))
     throw new SignedFileError('not-cms', 'The file is not a CMS envelope.');
   try {
-    return decodeBase64(text);
+    return base64ToBytes(text);
   } catch {
     throw new SignedFileError('not-cms', 'The envelope text is not base64.');
   }

@@ -10,6 +10,7 @@
  * list is taken only when one reference covers the whole document.
  */
 import { CryptoConfig, Parse, SignedXml, X509Certificate } from 'xmldsigjs';
+import { base64ToBytes } from '../platform/shared/base64';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
 const TSL = 'http://uri.etsi.org/02231/v2#';
@@ -83,9 +84,7 @@ function dateOf(text: string): Date | null {
 
 function certificateBytes(text: string): Uint8Array | null {
   try {
-    const binary = atob(text.replace(/\s+/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+    const bytes = base64ToBytes(text.replace(/\s+/g, ''));
     return bytes.length > 0 ? bytes : null;
   } catch {
     return null;

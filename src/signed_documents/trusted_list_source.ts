@@ -13,6 +13,7 @@ import type { ConnectivityStatus, NetworkPort } from '../platform/network/defini
 import type { PlatformName } from '../platform/platform/definitions';
 import type { KeptTrustedList } from './trusted_list_store';
 import { keptTrustedList, listIsDue } from './trusted_list_store';
+import { base64ToBytes } from '../platform/shared/base64';
 
 export interface TrustedListPorts {
   files: FilesPort;
@@ -45,8 +46,7 @@ function pinnedOf(signers: string): Uint8Array[] {
   for (const entry of signers.split(',')) {
     if (entry.trim() === '') continue;
     try {
-      const binary = atob(entry.trim());
-      pinned.push(Uint8Array.from(binary, (char) => char.charCodeAt(0)));
+      pinned.push(base64ToBytes(entry.trim()));
     } catch {
       log.error('certificato della lista delle liste illeggibile');
     }

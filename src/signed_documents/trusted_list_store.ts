@@ -6,6 +6,7 @@
  * Light on purpose: no XML and no CMS library, so the file verification can read it cheaply.
  */
 import type { FilesPort } from '../platform/files/definitions';
+import { base64ToBytes, bytesToBase64 } from '../platform/shared/base64';
 
 const FILE_NAME = 'trusted_list.json';
 const VERSION = 1;
@@ -16,19 +17,6 @@ export interface KeptTrustedList {
   nextUpdate: Date | null;
   /** The qualified authorities' certificates, DER. */
   anchors: Uint8Array[];
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
 
 async function pathOf(files: FilesPort): Promise<string> {
@@ -43,7 +31,7 @@ export async function keepTrustedList(files: FilesPort, list: KeptTrustedList): 
       territory: list.territory,
       issued: list.issued.toISOString(),
       nextUpdate: list.nextUpdate?.toISOString() ?? null,
-      anchors: list.anchors.map(toBase64),
+      anchors: list.anchors.map((der) => bytesToBase64(der)),
     }),
   );
 }
@@ -74,7 +62,7 @@ export async function keptTrustedList(files: FilesPort): Promise<KeptTrustedList
       territory: kept['territory'],
       issued,
       nextUpdate: dateOf(kept['nextUpdate']),
-      anchors: anchors.map(fromBase64),
+      anchors: anchors.map((text) => base64ToBytes(text)),
     };
   } catch {
     return null;
