@@ -55,13 +55,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
 /**
  * The built app and the local service for the roads' workers (the engine roads share it): their
- * address in `E2E_APP_URL`, and what stops them. An app already running is driven as it is.
+ * address in `E2E_APP_URL`, and what stops them. An app already running is driven as it is. Given
+ * `builtApp`, a build that asks the service that served it (the committed setting, a path), the
+ * service serves that one and nothing is built.
  */
-export async function startRoadsApp(): Promise<() => Promise<void>> {
+export async function startRoadsApp(builtApp?: string): Promise<() => Promise<void>> {
   // An app already running (`npm start`, with its service on the same origin) is driven as it is.
   if (process.env[APP_URL_ENV]) return async () => {};
 
-  const appDir = await mkdtemp(join(tmpdir(), 'qrverify-e2e-app-'));
+  const appDir = builtApp ?? (await mkdtemp(join(tmpdir(), 'qrverify-e2e-app-')));
   const service = await startDocumentService({
     host: '127.0.0.1',
     port: 0,
@@ -70,13 +72,15 @@ export async function startRoadsApp(): Promise<() => Promise<void>> {
   });
   const teardown = async () => {
     await service.close();
-    await rm(appDir, { recursive: true, force: true });
+    if (builtApp === undefined) await rm(appDir, { recursive: true, force: true });
   };
-  try {
-    await buildAppFor(service.url, appDir);
-  } catch (error) {
-    await teardown();
-    throw error;
+  if (builtApp === undefined) {
+    try {
+      await buildAppFor(service.url, appDir);
+    } catch (error) {
+      await teardown();
+      throw error;
+    }
   }
   // The workers start after this and inherit the environment.
   process.env[APP_URL_ENV] = service.url;

@@ -5,6 +5,7 @@
 import puppeteer from 'puppeteer-core';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 
+import { findProgram } from '../../scripts/chromium.ts';
 import { chromiumArgs, systemChromium } from '../e2e/browser.ts';
 import type {
   Engine,
@@ -16,7 +17,8 @@ import type {
 } from './driver.ts';
 import { VIEWPORT } from './driver.ts';
 
-export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+/** Found as the test chain's own check finds it: FIREFOX_PATH, else `firefox-esr` on PATH. */
+export const FIREFOX_PATH = findProgram('firefox-esr', 'FIREFOX_PATH') ?? '/usr/bin/firefox-esr';
 
 /** Firefox's own outside traffic (updates, telemetry, safe browsing) would stall or fail here. */
 const FIREFOX_PREFS: Record<string, unknown> = {
