@@ -10,7 +10,7 @@ import type { FilesPort } from '../platform/files/definitions';
 import type { KeptSignature } from '../services/repository/model/kept_signature';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { SignerCheck } from '../signed_documents/report';
-import { signatureVerdict } from '../signed_documents/report';
+import { verdictSentences } from '../signed_documents/report';
 import { VerificationOutcome } from '../services/repository/model/verification_record';
 import { DateTime } from '../utils/date_time';
 import { documentDateText } from '../utils/document_texts';
@@ -139,16 +139,9 @@ function signerText(signer: SignerCheck): string {
 export function keptSignatureText(kept: KeptSignature | undefined): string {
   if (kept === undefined) return '';
   const report = kept.report;
-  const verdict = signatureVerdict(report);
   const checkedAt = timeText(DateTime.fromEpochMicros(kept.checkedAt.getTime() * 1000, true));
   const parts = [
-    tr(`signature.verdict.${verdict}`),
-    report.addedAfter === null ? undefined : tr(`signature.added.${report.addedAfter}`),
-    // An intact signature is not a trusted signer: the verdict itself says what was not checked.
-    verdict === 'intact' && report.signers.some((signer) => signer.trust === 'not-checked')
-      ? tr('signature.trust.not-checked')
-      : undefined,
-    report.signers.length === 0 && report.unchecked !== true ? tr('signature.none') : undefined,
+    ...verdictSentences(report),
     ...report.signers.map(
       (signer, index) => `${tr('signature.signer.heading', [String(index + 1)])}: ${signerText(signer)}`,
     ),

@@ -11,7 +11,7 @@ import { alertCircle, checkmarkCircle, helpCircle } from 'ionicons/icons';
 
 import { currentLocale, tr } from '../i18n';
 import type { SignatureReport, SignerCheck } from '../signed_documents/report';
-import { isGoodSignature, signatureVerdict } from '../signed_documents/report';
+import { isGoodSignature, signatureVerdict, verdictSentences } from '../signed_documents/report';
 
 function timeText(signer: SignerCheck): string {
   if (signer.signingTime === null || signer.timeSource === 'none') return tr('signature.time.none');
@@ -97,15 +97,7 @@ export function SignatureBlock({ report }: { report: SignatureReport }) {
           aria-hidden="true"
           className="signature-verdict-icon"
         />
-        <span>
-          {tr(`signature.verdict.${verdict}`)}
-          {report.addedAfter !== null && <> {tr(`signature.added.${report.addedAfter}`)}</>}
-          {/* An intact signature is not a trusted signer: the banner itself says what was not checked. */}
-          {verdict === 'intact' && report.signers.some((signer) => signer.trust === 'not-checked') && (
-            <> {tr('signature.trust.not-checked')}</>
-          )}
-          {report.signers.length === 0 && report.unchecked !== true && <> {tr('signature.none')}</>}
-        </span>
+        <span>{verdictSentences(report).join(' ')}</span>
       </p>
       {report.signers.map((signer, index) => (
         <SignerRows key={index} signer={signer} index={index} />

@@ -5,6 +5,7 @@
  * X.509 (pkijs, asn1js, in the modules that the first signed file loads) and WebCrypto, and no
  * React, Ionic or Capacitor.
  */
+import { tr } from '../i18n';
 
 /** The signer, as a person reads a certificate. */
 export interface SignerIdentity {
@@ -79,6 +80,21 @@ export function signatureVerdict(report: SignatureReport): SignatureVerdict {
   if (report.signers.some((signer) => signer.integrity === 'changed') || report.addedAfter !== null)
     return 'changed';
   return 'intact';
+}
+
+/**
+ * The verdict in words, as the signature block shows it and the exports write it: the verdict, what
+ * was added after the last signature, and for an intact signature whose signer was not checked,
+ * that it was not: an intact signature is not a trusted signer.
+ */
+export function verdictSentences(report: SignatureReport): string[] {
+  const verdict = signatureVerdict(report);
+  const sentences = [tr(`signature.verdict.${verdict}`)];
+  if (report.addedAfter !== null) sentences.push(tr(`signature.added.${report.addedAfter}`));
+  if (verdict === 'intact' && report.signers.some((signer) => signer.trust === 'not-checked'))
+    sentences.push(tr('signature.trust.not-checked'));
+  if (report.signers.length === 0 && report.unchecked !== true) sentences.push(tr('signature.none'));
+  return sentences;
 }
 
 /**
