@@ -5,7 +5,7 @@
  * other words, changes whole patches of ink. Runs on the device, in short steps.
  */
 import type { GreyPage } from '../platform/file_scan/definitions';
-import { nextTask } from '../utils/next_task';
+import { letPageRun } from '../utils/next_task';
 
 /** Grey levels closer than this are the same ink: re-compression moves them by far less. */
 const SAME_INK = 96;
@@ -42,10 +42,6 @@ function inkNear(
     }
   }
   return false;
-}
-
-function letPageRun(): Promise<void> {
-  return new Promise((resolve) => nextTask(resolve));
 }
 
 /** Where two drawings differ: the cells (left, top, in pixels) in which they show other things. */

@@ -19,6 +19,11 @@ export function nextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Settles in a task of its own (`nextTask`): the page gets its turn between two steps of work. */
+export function letPageRun(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
 /**
  * Settles once the next frame has been painted (the frame after the current task's changes), or
  * at once where there are no frames.

@@ -4,7 +4,7 @@
  */
 import { lazy } from 'react';
 
-import { nextTask } from '../../utils/next_task';
+import { letPageRun } from '../../utils/next_task';
 
 import type { PdfView } from './PdfView';
 
@@ -31,7 +31,7 @@ export function preloadPdfView(): void {
   // the main thread for one long task.
   void import('./pdf_polyfills')
     .catch(() => undefined)
-    .then(() => new Promise<void>((resolve) => nextTask(resolve)))
+    .then(letPageRun)
     .then(load)
     .catch(() => undefined);
 }

@@ -9,7 +9,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 
 import type { DecodeReply, DecodeRequest } from './decode_messages';
-import { nextTask } from '../../utils/next_task';
+import { letPageRun } from '../../utils/next_task';
 import decodeWorkerUrl from './decode_worker?worker&url';
 import type { FileScanPort, GreyPage, OpenedPdf } from './definitions';
 import { FileScanError } from './definitions';
@@ -190,11 +190,6 @@ function pageText(items: ReadonlyArray<TextItem | { type: string }>): string {
  * work let in between, so no step holds the page up for long.
  */
 export const READ_BAND_PIXELS = 2_500_000;
-
-/** Lets the page's other work (input, frames) run before going on. */
-function letPageRun(): Promise<void> {
-  return new Promise((resolve) => nextTask(resolve));
-}
 
 type Pixels = { bands: Array<Uint8ClampedArray<ArrayBuffer>>; width: number; height: number };
 
