@@ -310,7 +310,6 @@ describe('on an engine without URL.canParse and Headers.getSetCookie (iOS 16, ol
       connectTimeoutMs: 1_000,
       receiveTimeoutMs: 1_000,
       totalTimeoutMs: 2_000,
-      maxBodyBytes: 1_000,
       validateStatus: () => true,
       transport: new WebHttpTransport(),
     });

@@ -59,7 +59,6 @@ export class AppRepository {
       connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       totalTimeoutMs: options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS,
-      maxBodyBytes: limits.pdfBytes,
       validateStatus: () => true,
       transport: options.http ?? platform.http,
     });

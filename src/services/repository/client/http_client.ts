@@ -16,8 +16,6 @@ export interface HttpClientOptions {
   receiveTimeoutMs: number;
   /** The longest one request may take in all, its answer's last byte included. */
   totalTimeoutMs: number;
-  /** The largest answer body taken, unless a request sets its own. */
-  maxBodyBytes: number;
   /** Whether an answer's status is an answer; every other status fails the request. */
   validateStatus: (status: number) => boolean;
   transport: HttpTransportPort;
@@ -30,8 +28,8 @@ export interface HttpRequest {
   /** Form fields, sent form-encoded in this order. */
   form?: ReadonlyArray<readonly [string, string]>;
   responseType: ResponseType;
-  /** The largest answer body this request takes; the client's own bound when absent. */
-  maxBodyBytes?: number;
+  /** The largest answer body this request takes: each operation knows its own largest answer. */
+  maxBodyBytes: number;
 }
 
 export interface HttpResponse<T = string | Uint8Array> {
@@ -99,7 +97,7 @@ export class HttpClient {
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
         totalTimeoutMs: this.options.totalTimeoutMs,
-        maxBodyBytes: request.maxBodyBytes ?? this.options.maxBodyBytes,
+        maxBodyBytes: request.maxBodyBytes,
       });
     } catch (error) {
       if (error instanceof TransportError) {
