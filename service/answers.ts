@@ -47,17 +47,7 @@ export interface Answer {
  * that holds no company (`noCompany`), or with the document's data plus fields that are the device's
  * own, pointing at another company's files and dating the scan in 1900 (`deviceFields`).
  */
-export type SeedChange =
-  | 'changed'
-  | 'refused'
-  | 'error'
-  | 'missingResource'
-  | 'missingParameter'
-  | 'internalError'
-  | 'noCompany'
-  | 'deviceFields';
-
-export const seedChangeNames: readonly SeedChange[] = [
+export const seedChangeNames = [
   'changed',
   'refused',
   'error',
@@ -66,7 +56,9 @@ export const seedChangeNames: readonly SeedChange[] = [
   'internalError',
   'noCompany',
   'deviceFields',
-];
+] as const;
+
+export type SeedChange = (typeof seedChangeNames)[number];
 
 /**
  * Where the `deviceFields` answer says the document's files lie: the PDF folder of the in-memory

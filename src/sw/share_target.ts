@@ -11,7 +11,8 @@
 export const SHARE_TARGET_PATH = 'share-target';
 /** The query that tells the app a shared file waits. */
 export const SHARED_QUERY = 'shared';
-const CACHE = 'qrverify-shared-file';
+/** The cache in which the worker keeps a shared file until the app takes it. */
+export const SHARED_FILE_CACHE = 'qrverify-shared-file';
 const KEY = 'shared-file';
 const NAME_HEADER = 'x-file-name';
 
@@ -52,7 +53,7 @@ export async function receiveShare(request: Request, env: ShareEnv): Promise<Res
     const form = await request.formData();
     const file = form.getAll('file').find((value): value is File => typeof value !== 'string');
     if (file !== undefined) {
-      const cache = await env.caches.open(CACHE);
+      const cache = await env.caches.open(SHARED_FILE_CACHE);
       await cache.put(
         new URL(KEY, env.base).href,
         new Response(file, {
@@ -75,7 +76,7 @@ export async function receiveShare(request: Request, env: ShareEnv): Promise<Res
 export async function takeSharedFile(
   env: ShareEnv,
 ): Promise<{ name: string; type: string; bytes: Uint8Array } | null> {
-  const cache = await env.caches.open(CACHE);
+  const cache = await env.caches.open(SHARED_FILE_CACHE);
   const key = new URL(KEY, env.base).href;
   const response = await cache.match(key);
   if (response === undefined) return null;

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright/test';
 
 import { seedWhere } from '../../service/seed.ts';
+import { SHARED_FILE_CACHE } from '../../src/sw/share_target.ts';
 import { PHONE } from './browser.ts';
 import { card, cards, openWithHistory, scanWithCamera, seedPdfBytes } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
@@ -78,7 +79,7 @@ async function postShare(
 
 /** The shared files the worker keeps for the app to take. */
 async function keptShares(page: Page): Promise<number> {
-  return page.evaluate(async () => (await (await caches.open('qrverify-shared-file')).keys()).length);
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, SHARED_FILE_CACHE);
 }
 
 /** What the card shows, less its scan time. */
