@@ -2,6 +2,7 @@ import { log } from '../constant';
 import { currentPlatform } from '../platform/current';
 import type { PreferencesPort } from '../platform/preferences/definitions';
 import { DateTime } from './date_time';
+import { DOCUMENT_AGE_LIMIT_KEY, parseAgeLimit } from './document_age';
 
 export const BACKUP_DAILY = 'Giornaliero';
 export const BACKUP_WEEKLY = 'Settimanale';
@@ -99,5 +100,16 @@ export class StorageManager {
   async setAutoBackup(on: boolean): Promise<boolean> {
     await this.store.setBool(this.autoBackupKey, on);
     return true;
+  }
+
+  /** The chosen age limit in days, or null when documents are not flagged for their age. */
+  async getAgeLimit(): Promise<number | null> {
+    return parseAgeLimit(await this.store.getString(DOCUMENT_AGE_LIMIT_KEY));
+  }
+
+  /** Stores the age limit; null turns the flag off by removing the key. */
+  async setAgeLimit(days: number | null): Promise<void> {
+    if (days === null) await this.store.remove(DOCUMENT_AGE_LIMIT_KEY);
+    else await this.store.setString(DOCUMENT_AGE_LIMIT_KEY, String(days));
   }
 }
