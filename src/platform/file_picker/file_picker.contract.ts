@@ -4,7 +4,7 @@ import type { FilePickerPort, PickedFile } from './definitions';
 
 /** A picker under test, and a way to play the user: choose this file, or close the chooser (null). */
 export interface PickerSubject {
-  picker: FilePickerPort;
+  picker: Pick<FilePickerPort, 'pick'>;
   user: (file: PickedFile | null) => Promise<void>;
 }
 
