@@ -291,6 +291,11 @@ export class HistoryIndex {
     return entry;
   }
 
+  /** How many blocks hold the entries: each costs a few typed arrays, and a search goes block by block. */
+  get blockCount(): number {
+    return this.blocks.length;
+  }
+
   /** The entries from `from` to before `to`, as plain objects. */
   entries(from = 0, to = this.length): HistoryEntry[] {
     const entries: HistoryEntry[] = [];
