@@ -213,6 +213,22 @@ function placeOf(at: Uint32Array, value: number, from = 0): number {
   return low;
 }
 
+function entryOf(block: Block, i: number, textOf: (minute: number) => string): HistoryEntry {
+  const scanned = block.scanned[i]!;
+  const minute = block.scannedMinute[i]!;
+  const flags = block.flags[i]!;
+  return {
+    taxCode: block.shown.slice(block.shownAt[i], block.nameAt[i]),
+    name: block.shown.slice(block.nameAt[i], block.shownAt[i + 1]),
+    scanned: Number.isNaN(scanned) ? undefined : scanned,
+    scannedText: Number.isNaN(minute) ? undefined : textOf(minute),
+    date: sharedTexts[block.date[i]!]!,
+    type: sharedTexts[block.type[i]!]!,
+    downloaded: (flags & DOWNLOADED) !== 0,
+    mark: (flags & MARK_CHANGED) !== 0 ? 'changed' : (flags & MARK_NOT_FOUND) !== 0 ? 'notFound' : undefined,
+  };
+}
+
 /** How many entries a caller's recent reads keep made, per index. */
 const MADE_ENTRIES = 512;
 
@@ -272,20 +288,7 @@ export class HistoryIndex {
     const known = this.made.get(position);
     if (known !== undefined) return known;
     const { block, i } = this.locate(position);
-    const scanned = block.scanned[i]!;
-    const minute = block.scannedMinute[i]!;
-    const flags = block.flags[i]!;
-    const entry: HistoryEntry = {
-      taxCode: block.shown.slice(block.shownAt[i], block.nameAt[i]),
-      name: block.shown.slice(block.nameAt[i], block.shownAt[i + 1]),
-      scanned: Number.isNaN(scanned) ? undefined : scanned,
-      scannedText: Number.isNaN(minute) ? undefined : minuteText(minute),
-      date: sharedTexts[block.date[i]!]!,
-      type: sharedTexts[block.type[i]!]!,
-      downloaded: (flags & DOWNLOADED) !== 0,
-      mark:
-        (flags & MARK_CHANGED) !== 0 ? 'changed' : (flags & MARK_NOT_FOUND) !== 0 ? 'notFound' : undefined,
-    };
+    const entry = entryOf(block, i, minuteText);
     if (this.made.size >= MADE_ENTRIES) this.made.clear();
     this.made.set(position, entry);
     return entry;
@@ -299,8 +302,24 @@ export class HistoryIndex {
   /** The entries from `from` to before `to`, as plain objects. */
   entries(from = 0, to = this.length): HistoryEntry[] {
     const entries: HistoryEntry[] = [];
-    for (let position = from; position < Math.min(to, this.length); position += 1) {
-      entries.push(this.entry(position));
+    const end = Math.min(to, this.length);
+    if (end - from <= MADE_ENTRIES) {
+      for (let position = from; position < end; position += 1) entries.push(this.entry(position));
+      return entries;
+    }
+    // Many at once: made afresh, each scan minute's text once, the entries of the cards untouched.
+    const texts = new Map<number, string>();
+    const textOf = (minute: number) => {
+      let text = texts.get(minute);
+      if (text === undefined) texts.set(minute, (text = minuteText(minute)));
+      return text;
+    };
+    for (let position = from; position < end;) {
+      const { block, base, i } = this.locate(position);
+      for (let j = i; j < block.length && base + j < end; j += 1) {
+        entries.push(this.made.get(base + j) ?? entryOf(block, j, textOf));
+      }
+      position = base + block.length;
     }
     return entries;
   }
