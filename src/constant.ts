@@ -81,7 +81,8 @@ export const APP_NAME = 'TESSALIN';
  * holds them. Used for the document date and the scan time.
  */
 export const dateFormatterExt = {
-  format(dt: DateTime): string {
+  /** `dt` to the minute; it reads only these calendar fields, so a list may keep them alone. */
+  format(dt: Pick<DateTime, 'year' | 'month' | 'day' | 'hour' | 'minute'>): string {
     const year = dt.year >= 0 ? String(dt.year).padStart(4, '0') : `-${String(-dt.year).padStart(4, '0')}`;
     return `${two(dt.day)}/${two(dt.month)}/${year} ${two(dt.hour)}:${two(dt.minute)}`;
   },

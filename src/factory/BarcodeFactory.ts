@@ -8,8 +8,8 @@ import { BackupLedger } from '../history_list/backup_ledger';
 import { appendStoredBackupName } from '../history_list/backup_list';
 import { DateTime } from '../utils/date_time';
 import { find } from '../utils/registry';
-import { historyEntryOf } from '../history_list/history_index';
-import type { HistoryEntry } from '../history_list/history_index';
+import { HistoryIndexBuilder } from '../history_list/history_index';
+import type { HistoryIndex } from '../history_list/history_index';
 import { changeHistory, historyQueue } from '../history_list/history_lock';
 import { BACKUP_DAILY, BACKUP_MONTHLY, BACKUP_WEEKLY, StorageManager } from '../utils/storage_manager';
 import { DocumentTooLargeError, HistoryFullError } from './history_errors';
@@ -168,37 +168,36 @@ export class BarcodeFactory {
 
   /**
    * The light index of the whole stored history, in scan order, read a page at a time so that no
-   * step holds the page for long; `onPage` sees the index so far after each page. Never fails.
-   * Entries that cannot be read are kept aside, as the whole read does, once every page is read.
+   * step holds the page for long; `onPage` gets after each page a way to the index so far, made
+   * only when asked. Never fails. Entries that cannot be read are kept aside, as the whole read
+   * does, once every page is read.
    */
-  static async readHistoryIndex(
-    onPage?: (entries: readonly HistoryEntry[]) => void,
-  ): Promise<HistoryEntry[]> {
+  static async readHistoryIndex(onPage?: (partial: () => HistoryIndex) => void): Promise<HistoryIndex> {
+    const entries = new HistoryIndexBuilder();
     try {
       const store = await BarcodeFactory.store();
-      const entries: HistoryEntry[] = [];
       const unreadable: HistoryRecord[] = [];
+      const partial = () => entries.build();
       for (let offset = 0; ; offset += INDEX_PAGE) {
         const records = await store.readPage(offset, INDEX_PAGE);
         for (const record of records) {
-          let entry: HistoryEntry | undefined;
+          let added = false;
           try {
-            entry = historyEntryOf(decodeRecord(record));
+            added = entries.addDocument(decodeRecord(record));
           } catch {
             // kept aside below
           }
-          if (entry === undefined) unreadable.push(record);
-          else entries.push(entry);
+          if (!added) unreadable.push(record);
         }
         if (records.length < INDEX_PAGE) break;
-        onPage?.(entries);
+        onPage?.(partial);
       }
       log.error(`json [${entries.length + unreadable.length}]`);
       if (unreadable.length > 0) await BarcodeFactory.putAside(store, unreadable);
-      return entries;
+      return entries.build();
     } catch (error) {
       log.error('errore lettura storico :', error);
-      return [];
+      return new HistoryIndexBuilder().build();
     }
   }
 

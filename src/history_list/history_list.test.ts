@@ -3,23 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/fakes';
 import type { TabSyncPort } from '../platform/tab_sync/definitions';
 import { changeOfTopic, changeTopic, reportHistoryChange } from './history_changes';
-import type { HistoryEntry } from './history_index';
+import { makeDocument } from '../../tests/fixtures/documents';
+import type { Document } from '../services/repository/model/qrcode_data';
+import { HistoryIndex } from './history_index';
 import type { HistorySource } from './history_list';
 import { HistoryList } from './history_list';
 
-function entry(taxCode: string, name = `Company ${taxCode}`): HistoryEntry {
-  return {
-    taxCode,
-    name,
-    text: `${taxCode.toLowerCase()}\u0000${name.toLowerCase()}`,
-    scanned: undefined,
-    scannedText: undefined,
-    date: '',
-    type: '',
-    downloaded: false,
-    mark: undefined,
-  };
+function entry(taxCode: string, name = `Company ${taxCode}`): Document {
+  const document = makeDocument(taxCode);
+  document.companyInfo!.denominazione = name;
+  return document;
 }
+
+const taxCodeOfEntry = (document: Document) => document.companyInfo!.codiceFiscale;
 
 /** A store of index entries that counts how the list reads it. */
 function storeOf(...taxCodes: string[]) {
@@ -31,14 +27,18 @@ function storeOf(...taxCodes: string[]) {
   const source: HistorySource = {
     readIndex: () => {
       store.wholeReads += 1;
-      return Promise.resolve(store.entries.slice());
+      return Promise.resolve(HistoryIndex.of(store.entries));
     },
     readEntries: (codes) => {
       store.namedReads.push([...codes]);
-      return Promise.resolve(store.entries.filter((stored) => codes.includes(stored.taxCode)));
+      return Promise.resolve(
+        HistoryIndex.of(
+          codes.flatMap((code) => store.entries.filter((stored) => taxCodeOfEntry(stored) === code)),
+        ),
+      );
     },
     readOrder: (offset, limit) =>
-      Promise.resolve(store.entries.slice(offset, offset + limit).map((stored) => stored.taxCode)),
+      Promise.resolve(store.entries.slice(offset, offset + limit).map(taxCodeOfEntry)),
     readBackupNames: () => Promise.resolve([]),
   };
   return { store, source };
@@ -59,7 +59,7 @@ function tabOf() {
   return { platform, hear: (topic: string) => listener(topic) };
 }
 
-const shownCodes = (list: HistoryList) => list.all.map((shown) => shown.taxCode);
+const shownCodes = (list: HistoryList) => list.all.entries().map((shown) => shown.taxCode);
 const topic = (source: string, version: number, taxCodes: string[] | null) =>
   changeTopic({ source, version, taxCodes });
 
@@ -79,11 +79,11 @@ describe('the history list following the store', () => {
     tab.hear(topic('other', 1, ['C']));
     await list.settled();
     expect(shownCodes(list)).toEqual(['A', 'B', 'C']);
-    store.entries = store.entries.filter((stored) => stored.taxCode !== 'B');
+    store.entries = store.entries.filter((stored) => taxCodeOfEntry(stored) !== 'B');
     store.entries[0] = entry('A', 'Renamed');
     tab.hear(topic('other', 2, ['B', 'A']));
     await list.settled();
-    expect(list.all.map((shown) => [shown.taxCode, shown.name])).toEqual([
+    expect(list.all.entries().map((shown) => [shown.taxCode, shown.name])).toEqual([
       ['A', 'Renamed'],
       ['C', 'Company C'],
     ]);
@@ -135,15 +135,15 @@ describe('the history list following the store', () => {
     store.entries.push(entry('AX2'));
     tab.hear(topic('other', 1, ['AX2']));
     await list.settled();
-    expect(list.shown.map((shown) => shown.taxCode)).toEqual(['AX1', 'AX2']);
+    expect(list.shown.taxCodes()).toEqual(['AX1', 'AX2']);
     list.clearSearch();
-    expect(list.shown.map((shown) => shown.taxCode)).toEqual(['AX1', 'B', 'AX2']);
+    expect(list.shown.taxCodes()).toEqual(['AX1', 'B', 'AX2']);
   });
 
   it('shows the first page only until the index has been read', async () => {
     const { list } = await followed('A', 'B');
-    await list.showFirstPage([entry('A')]);
-    expect(list.shown.map((shown) => shown.taxCode)).toEqual(['A', 'B']);
+    await list.showFirstPage(HistoryIndex.of([entry('A')]));
+    expect(list.shown.taxCodes()).toEqual(['A', 'B']);
   });
 });
 

@@ -17,18 +17,23 @@ import { log } from '../constant';
 import type { PlatformServices } from '../platform/services';
 import type { HistoryChange } from './history_changes';
 import { followHistoryChanges } from './history_changes';
-import type { HistoryEntry } from './history_index';
-import { EntrySearch, searchEntries } from './history_index';
+import { EntrySearch, HistoryIndex, HistoryIndexBuilder, HistoryView, searchIndex } from './history_index';
 
 /** While the index is read page by page, the list shows what is read at most this often. */
 const SHOW_EVERY_MS = 100;
 
 /** Where the list reads what the store holds. */
 export interface HistorySource {
-  /** The whole index in scan order, handing over what is read so far as it comes. */
-  readIndex(onPartial: (entries: readonly HistoryEntry[]) => void): Promise<HistoryEntry[]>;
-  /** The index entries of these companies as stored now; a company the store no longer holds is left out. */
-  readEntries(taxCodes: readonly string[]): Promise<HistoryEntry[]>;
+  /**
+   * The whole index in scan order, handing over as it comes a way to the index of what is read so
+   * far (made only when asked).
+   */
+  readIndex(onPartial: (partial: () => HistoryIndex) => void): Promise<HistoryIndex>;
+  /**
+   * The index of these companies' entries as stored now, in the order asked; a company the store no
+   * longer holds is left out.
+   */
+  readEntries(taxCodes: readonly string[]): Promise<HistoryIndex>;
   /** The tax codes of the stored entries from position `offset` on, at most `limit`, in scan order. */
   readOrder(offset: number, limit: number): Promise<string[]>;
   readBackupNames(): Promise<string[]>;
@@ -41,9 +46,9 @@ interface Step {
 
 export class HistoryList {
   /** The whole history's index, in scan order, the source of every search. Replaced whole. */
-  all: HistoryEntry[] = [];
+  all: HistoryIndex = HistoryIndex.empty;
   /** What the scan list shows: `all` narrowed by the search (or, at the start, the first page). */
-  shown: HistoryEntry[] = [];
+  shown: HistoryView = HistoryView.empty;
   /** Whether `all` holds the whole stored history, not only its first pages. */
   complete = false;
   backupNames: string[] = [];
@@ -85,9 +90,9 @@ export class HistoryList {
   }
 
   /** Shows the store's first page while the rest is still to be read; nothing once the index has been. */
-  showFirstPage(entries: readonly HistoryEntry[]): Promise<void> {
+  showFirstPage(entries: HistoryIndex): Promise<void> {
     return this.enqueue(() => {
-      if (!this.followed) runInAction(() => (this.shown = searchEntries(entries, this.searchText)));
+      if (!this.followed) runInAction(() => (this.shown = searchIndex(entries, this.searchText)));
     });
   }
 
@@ -134,7 +139,7 @@ export class HistoryList {
   /** Shows the whole history again, unsearched. */
   clearSearch(): void {
     this.searchText = '';
-    this.shown = this.all.slice();
+    this.shown = new HistoryView(this.all, null);
   }
 
   /** Takes one change of the store, in its turn. */
@@ -148,26 +153,36 @@ export class HistoryList {
       await this.readIndex();
       return;
     }
-    const taxCodes = new Set(change.taxCodes);
-    const stored = new Map(
-      (await this.source.readEntries(change.taxCodes)).map((entry) => [entry.taxCode, entry]),
-    );
-    // The store keeps a replaced entry where it stands and appends a new one.
-    const next: HistoryEntry[] = [];
-    for (const entry of this.all) {
-      if (!taxCodes.has(entry.taxCode)) next.push(entry);
-      else if (stored.has(entry.taxCode)) {
-        next.push(stored.get(entry.taxCode) ?? entry);
-        stored.delete(entry.taxCode);
-      }
+    const read = await this.source.readEntries(change.taxCodes);
+    const stored = new Map<string, number>();
+    for (let position = 0; position < read.length; position += 1) {
+      const taxCode = read.taxCode(position);
+      if (!stored.has(taxCode)) stored.set(taxCode, position);
     }
+    // The store keeps a replaced entry where it stands and appends a new one; the entries between
+    // the changed ones come over as they were, their blocks shared.
+    const all = this.all;
+    const changed = [...all.positionsOf(new Set(change.taxCodes))].sort((a, b) => a[1] - b[1]);
+    const next = new HistoryIndexBuilder();
+    let from = 0;
+    for (const [taxCode, position] of changed) {
+      next.addRange(all, from, position);
+      const now = stored.get(taxCode);
+      if (now !== undefined) {
+        next.addFrom(read, now);
+        stored.delete(taxCode);
+      }
+      from = position + 1;
+    }
+    next.addRange(all, from, all.length);
     const appended = [...stored.keys()];
-    next.push(...stored.values());
-    this.show(next, true);
+    for (const position of stored.values()) next.addFrom(read, position);
+    const nextIndex = next.build();
+    this.show(nextIndex, true);
     // Two tabs may append at the same moment, and their reports come in either order: the new
     // entries must stand where the store put them, else the order was missed.
     if (appended.length === 0) return;
-    const order = await this.source.readOrder(next.length - appended.length, appended.length);
+    const order = await this.source.readOrder(nextIndex.length - appended.length, appended.length);
     if (order.some((taxCode, index) => taxCode !== appended[index])) await this.readIndex();
   }
 
@@ -178,18 +193,18 @@ export class HistoryList {
       const now = Date.now();
       if (now - lastShown < SHOW_EVERY_MS) return;
       lastShown = now;
-      this.show(partial.slice(), false);
+      this.show(partial(), false);
     });
     this.show(entries, true);
   }
 
   /** Shows `entries` as the history, narrowed by the search. */
-  private show(entries: HistoryEntry[], complete: boolean): void {
+  private show(entries: HistoryIndex, complete: boolean): void {
     this.followed = true;
     this.all = entries;
     this.complete = complete;
     // Not through the typing search: a history read page by page comes as one list that grows.
-    this.shown = searchEntries(entries, this.searchText);
+    this.shown = searchIndex(entries, this.searchText);
   }
 
   /** Runs `work` after every step asked before it; a step that fails fails its own caller only. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeDocument } from '../../tests/fixtures/documents';
 import { Document } from '../services/repository/model/qrcode_data';
 import { searchDocuments } from './document_search';
-import { EntrySearch, historyEntriesOf, searchEntries } from '../history_list/history_index';
+import { EntrySearch, HistoryIndex, searchIndex } from '../history_list/history_index';
 
 describe('searchDocuments', () => {
   const history = [
@@ -32,7 +32,7 @@ describe('searchDocuments', () => {
   });
 });
 
-describe('searchEntries over the light index', () => {
+describe('searchIndex over the light index', () => {
   const named = (taxCode: string, name: string) =>
     makeDocument(taxCode, { companyInfo: { ...companyOf(taxCode), denominazione: name } });
   const history = [
@@ -43,7 +43,7 @@ describe('searchEntries over the light index', () => {
     named('İST5', 'İstanbul'),
     named('ab', 'cd'),
   ];
-  const index = historyEntriesOf(history);
+  const index = HistoryIndex.of(history);
 
   it.each([
     'abc',
@@ -62,25 +62,23 @@ describe('searchEntries over the light index', () => {
     'zz',
   ])('finds what the search over full entries finds for %j', (text) => {
     const expected = searchDocuments(history, text).map((entry) => entry.companyInfo?.codiceFiscale);
-    expect(searchEntries(index, text).map((entry) => entry.taxCode)).toEqual(expected);
+    expect(searchIndex(index, text).taxCodes()).toEqual(expected);
   });
 
-  it('gives a new list for an empty text, and leaves out entries without company data', () => {
-    const all = searchEntries(index, '');
-    expect(all).toEqual(index);
-    expect(all).not.toBe(index);
-    expect(historyEntriesOf([Document.fromJson({ esito: 'OK' })])).toEqual([]);
+  it('keeps every entry for an empty text, and leaves out entries without company data', () => {
+    expect(searchIndex(index, '').entries()).toEqual(index.entries());
+    expect(HistoryIndex.of([Document.fromJson({ esito: 'OK' }), ...history]).entries()).toEqual(
+      index.entries(),
+    );
   });
 });
 
 describe('EntrySearch, the search as it is typed', () => {
   const names = ['Abc Costruzioni', 'Rossi Abc', 'Bianchi', 'ΟΔΟΣ Σ', 'İstanbul', 'abcabc', 'Cab'];
-  const index = historyEntriesOf(
-    names.map((name, i) =>
-      makeDocument(`T${i}`, { companyInfo: { ...companyOf(`T${i}`), denominazione: name } }),
-    ),
+  const documents = names.map((name, i) =>
+    makeDocument(`T${i}`, { companyInfo: { ...companyOf(`T${i}`), denominazione: name } }),
   );
-  const codes = (list: readonly { taxCode: string }[]) => list.map((entry) => entry.taxCode);
+  const index = HistoryIndex.of(documents);
 
   it.each([
     ['a word typed and taken back', ['a', 'ab', 'abc', 'ab', 'a', '']],
@@ -93,19 +91,18 @@ describe('EntrySearch, the search as it is typed', () => {
     const search = new EntrySearch();
     for (const text of texts) {
       const found = search.search(index, text);
-      expect(codes(found), JSON.stringify(text)).toEqual(codes(searchEntries(index, text)));
-      expect(found).not.toBe(index);
+      expect(found.taxCodes(), JSON.stringify(text)).toEqual(searchIndex(index, text).taxCodes());
     }
   });
 
   it('searches a new list afresh, and leaves the lists it searched as they were', () => {
     const search = new EntrySearch();
-    const before = index.slice();
-    expect(codes(search.search(index, 'abc'))).toEqual(['T0', 'T1', 'T5']);
-    const fewer = index.filter((entry) => entry.taxCode !== 'T1');
-    expect(codes(search.search(fewer, 'abc'))).toEqual(['T0', 'T5']);
-    expect(codes(search.search(fewer, 'ab'))).toEqual(['T0', 'T5', 'T6']);
-    expect(index).toEqual(before);
+    const before = index.entries();
+    expect(search.search(index, 'abc').taxCodes()).toEqual(['T0', 'T1', 'T5']);
+    const fewer = HistoryIndex.of(documents.filter((_document, i) => i !== 1));
+    expect(search.search(fewer, 'abc').taxCodes()).toEqual(['T0', 'T5']);
+    expect(search.search(fewer, 'ab').taxCodes()).toEqual(['T0', 'T5', 'T6']);
+    expect(index.entries()).toEqual(before);
   });
 });
 

@@ -14,8 +14,8 @@ import { AppRepository } from '../services/repository/app_repository';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { BackupLedger } from '../history_list/backup_ledger';
-import type { HistoryEntry } from '../history_list/history_index';
-import { historyEntriesOf } from '../history_list/history_index';
+import type { HistoryEntry, HistoryView } from '../history_list/history_index';
+import { HistoryIndex } from '../history_list/history_index';
 import { HistoryList } from '../history_list/history_list';
 import { LoadedEntries } from '../history_list/loaded_entries';
 import { afterNextPaint } from './next_task';
@@ -119,17 +119,29 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /**
-   * The history as the scan list shows it, narrowed by its search: the light index entries, whose
-   * full entries the cards read from the store (`documentOf`). A list of its own: changing it
-   * leaves `originalDocuments` as it was, and its entries never change.
+   * The history as the scan list shows it, narrowed by its search: the light index, whose full
+   * entries the cards read from the store (`documentOf`). Never changed; a new one for every change.
    */
-  get documents(): HistoryEntry[] {
+  get shownHistory(): HistoryView {
     return this.history.shown;
   }
 
   /** The full history's index, in scan order, the source of every search. */
-  get originalDocuments(): HistoryEntry[] {
+  get historyIndex(): HistoryIndex {
     return this.history.all;
+  }
+
+  /**
+   * `shownHistory`'s entries made into a list of their own, every call: for a caller that needs
+   * them all at once. The scan list reads `shownHistory`, which makes only the cards in view.
+   */
+  get documents(): HistoryEntry[] {
+    return this.history.shown.entries();
+  }
+
+  /** `historyIndex`'s entries made into a list of their own, every call. */
+  get originalDocuments(): HistoryEntry[] {
+    return this.history.all.entries();
   }
 
   /** Whether `originalDocuments` holds the whole stored history, not only its first pages. */
@@ -175,7 +187,7 @@ export class GetController extends BackupLedger implements Controller {
     const firstCards = await firstCardsRead;
     this.keepLoaded(firstCards);
     // A search typed while the history loads narrows what arrives.
-    await this.history.showFirstPage(historyEntriesOf(firstCards));
+    await this.history.showFirstPage(HistoryIndex.of(firstCards));
     runInAction(() => (this.historyLoaded = true));
     // The first cards paint before the rest of the history takes the thread: reading it (parsing
     // every entry) while the home page renders would hold the cards back by the whole read.
@@ -191,7 +203,7 @@ export class GetController extends BackupLedger implements Controller {
   }
 
   /** The whole index, for the history list; the notices of entries kept aside meanwhile are taken. */
-  private async readIndex(onPartial: (entries: readonly HistoryEntry[]) => void): Promise<HistoryEntry[]> {
+  private async readIndex(onPartial: (partial: () => HistoryIndex) => void): Promise<HistoryIndex> {
     const entries = await BarcodeFactory.readHistoryIndex(onPartial);
     this.collectHistoryNotices();
     return entries;
@@ -201,10 +213,10 @@ export class GetController extends BackupLedger implements Controller {
    * The index entries of these companies as stored now, for the history list; their full entries
    * held for the cards follow, and those the store no longer holds leave.
    */
-  private async readEntries(taxCodes: readonly string[]): Promise<HistoryEntry[]> {
+  private async readEntries(taxCodes: readonly string[]): Promise<HistoryIndex> {
     const documents = await BarcodeFactory.readDocuments(taxCodes);
     this.loaded.follow(taxCodes, documents);
-    return historyEntriesOf(documents);
+    return HistoryIndex.of(documents);
   }
 
   /** The device identifier sent with every service request. */
@@ -406,7 +418,7 @@ export class GetController extends BackupLedger implements Controller {
     await this.history.settled();
     this.history.clearSearch();
     this.setState(StateType.done);
-    log.error(`new_list [${this.originalDocuments.length}]`);
+    log.error(`new_list [${this.historyIndex.length}]`);
     this.collectHistoryNotices();
     this.notify();
     return result;

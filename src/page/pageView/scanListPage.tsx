@@ -67,7 +67,7 @@ function showListNotice(key: string): Promise<void> {
 /** Shows the documents of the full history that match the search text, in their order. */
 export function filterSearchResults(crt: GetController, text: string): void {
   log.error(`filterSearchResults [${text}]`);
-  if (text !== '') log.error(`crt.originalDocuments [${crt.originalDocuments.length}]`);
+  if (text !== '') log.error(`crt.originalDocuments [${crt.historyIndex.length}]`);
   crt.showSearch(text);
 }
 
@@ -157,13 +157,13 @@ export const ScanListPage = observer(function ScanListPage() {
   }, [crt, notice]);
 
   // Until the first of the history is read, an empty list is not yet known to be empty.
-  const loading = crt.state === StateType.loading || (!crt.historyLoaded && crt.documents.length === 0);
-  const documents = crt.documents;
+  const documents = crt.shownHistory;
+  const loading = crt.state === StateType.loading || (!crt.historyLoaded && documents.length === 0);
 
   // Once the first cards (or the message of an empty history, or the progress of a request made
   // meanwhile) are painted, the controller reads the rest of the history and the virtual list's
   // code comes: not sooner, or they hold the first cards back.
-  const historyShown = crt.historyLoaded || crt.documents.length > 0;
+  const historyShown = crt.historyLoaded || documents.length > 0;
   const [firstPainted, setFirstPainted] = useState(false);
   useEffect(() => {
     if (!historyShown) return;
@@ -337,9 +337,8 @@ export const ScanListPage = observer(function ScanListPage() {
 
   const deleteSelected = async (): Promise<void> => {
     // Only entries the list shows count; their full entries come from the store.
-    const tickedEntries = crt.documents.filter((entry) => selectedDocuments.has(entry.taxCode));
-    const ticked =
-      tickedEntries.length === 0 ? [] : await crt.readDocuments(tickedEntries.map((entry) => entry.taxCode));
+    const tickedCodes = crt.shownHistory.taxCodes().filter((taxCode) => selectedDocuments.has(taxCode));
+    const ticked = tickedCodes.length === 0 ? [] : await crt.readDocuments(tickedCodes);
     log.error(`DELETE ITEMS SELECTED [${ticked.length}]`);
     if (ticked.length === 0) {
       await showListNotice('warning.delete.empty');
@@ -451,7 +450,7 @@ export const ScanListPage = observer(function ScanListPage() {
           </p>
         ) : Virtuoso === null ? (
           <FirstCards
-            entries={documents.slice(0, firstRows)}
+            entries={documents.entries(0, firstRows)}
             label={tr('homepage.title')}
             row={row}
             scroller={firstCards}
@@ -463,16 +462,17 @@ export const ScanListPage = observer(function ScanListPage() {
             ref={list}
             className="scan-list"
             context={{ label: tr('homepage.title') }}
-            data={documents}
+            // By count, not by a list: the cards in view are made from the index as they come.
+            totalCount={documents.length}
             initialItemCount={Math.min(documents.length, firstRows)}
             // Where the first cards were scrolled to, should the user have been quicker than the code.
             {...(firstCards.current !== null && firstCards.current.scrollTop > 0
               ? { initialScrollTop: firstCards.current.scrollTop }
               : {})}
             increaseViewportBy={{ top: 200, bottom: 400 }}
-            computeItemKey={(_index, entry) => entry.taxCode}
+            computeItemKey={(index) => documents.taxCode(index)}
             components={listComponents}
-            itemContent={(_index, entry) => row(entry)}
+            itemContent={(index) => row(documents.entry(index))}
           />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="scan-list-fab">

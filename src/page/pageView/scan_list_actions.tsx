@@ -94,18 +94,13 @@ export async function toolScope(
   ticked: ReadonlySet<string>,
   searchText: string,
 ): Promise<ToolScope> {
-  const tickedEntries = crt.documents.filter((entry) => ticked.has(entry.taxCode));
-  if (tickedEntries.length > 0) {
-    return {
-      kind: 'selection',
-      documents: await BarcodeFactory.readDocuments(tickedEntries.map((entry) => entry.taxCode)),
-    };
+  const shown = crt.shownHistory.taxCodes();
+  const tickedCodes = shown.filter((taxCode) => ticked.has(taxCode));
+  if (tickedCodes.length > 0) {
+    return { kind: 'selection', documents: await BarcodeFactory.readDocuments(tickedCodes) };
   }
   if (searchText !== '') {
-    return {
-      kind: 'search',
-      documents: await BarcodeFactory.readDocuments(crt.documents.map((entry) => entry.taxCode)),
-    };
+    return { kind: 'search', documents: await BarcodeFactory.readDocuments(shown) };
   }
   return { kind: 'all', documents: await BarcodeFactory.readDatiDocumentoFromStorage() };
 }
