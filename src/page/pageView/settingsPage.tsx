@@ -396,7 +396,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <Tile
               icon={cloudUploadOutline}
               title={tr('settings.page.title.manual')}
-              disabled={crt.documents.length === 0}
+              disabled={crt.historyIndex.length === 0}
               onTap={() => void onManualBackup()}
             />
           </Section>
