@@ -89,9 +89,9 @@ test('signed files checked, beside the digest of the same bytes', async () => {
       laps.push(
         await page.evaluate((name) => (window as unknown as BenchWindow).signedBench.phases(name), pdf.name),
       );
-    const steps = (['form', 'find', 'parse', 'copy', 'digest', 'signers', 'whole'] as const).map(
-      (step) => `${step} ${ms(p50(laps.map((lap) => lap[step]))).trim()} ms`,
-    );
+    const steps = (
+      ['form', 'find', 'parse', 'copy', 'digest', 'digestCall', 'signers', 'whole'] as const
+    ).map((step) => `${step} ${ms(p50(laps.map((lap) => lap[step]))).trim()} ms`);
     rows.push(`${pdf.label} steps (p50): ${steps.join(', ')}`);
     console.log(['', ...rows, ''].join('\n'));
   } finally {

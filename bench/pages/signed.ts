@@ -7,6 +7,7 @@ import { checkSignedFile } from '../../src/signed_documents/check';
 import { checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
 import {
   checkPdfSignatures,
+  digestSignedBytes,
   findPdfSignatures,
   signedBytes,
 } from '../../src/signed_documents/pdf_signatures';
@@ -22,12 +23,18 @@ export interface SignedFigures {
 
 /** Where a signed PDF's check spends its time, step by step, in milliseconds. */
 export interface SignedPhases {
-  /** Telling the file is signed (the first search of its bytes). */
+  /** Telling the file is signed (a search of its bytes from the end). */
   form: number;
+  /** Every signature found, by a search from the start. */
   find: number;
   parse: number;
+  /** Joining the ranges into a buffer of their own, which the check no longer does. */
   copy: number;
+  /** The ranges digested where they lie. */
   digest: number;
+  /** Of that, the time until digest() returned its promise, the page held all along. */
+  digestCall: number;
+  /** The signer checked, its digest already done: the certificate found and the signature verified. */
   signers: number;
   /** The same file's whole check, for the steps to be held against. */
   whole: number;
@@ -90,17 +97,23 @@ async function phases(name: string): Promise<SignedPhases> {
   const find = lap();
   const signedData = readSignedData(field.container);
   const parse = lap();
-  const data = signedBytes(bytes, field.byteRange);
+  signedBytes(bytes, field.byteRange);
   const copy = lap();
-  await crypto.subtle.digest('SHA-256', data);
-  const digest = lap();
-  await checkSigners(signedData, data);
+  const digesting = digestSignedBytes(bytes, field.byteRange, 'SHA-256');
+  // Whether WebCrypto hashes on the page's thread: the call returns only once the work is done.
+  const digestCall = lap();
+  const digested = await digesting;
+  const digest = digestCall + lap();
+  await checkSigners(signedData, {
+    digest: () => Promise.resolve(digested),
+    bytes: () => signedBytes(bytes, field.byteRange),
+  });
   const signers = lap();
   const again = fresh(name);
   lap();
   await checkPdfSignatures(again);
   const whole = lap();
-  return { form, find, parse, copy, digest, signers, whole };
+  return { form, find, parse, copy, digest, digestCall, signers, whole };
 }
 
 function load(name: string, base64: string): void {

@@ -15,7 +15,8 @@ import { checkSignedFile } from './check';
 import { SignedFileError } from './errors';
 import { MAX_ENVELOPE_DEPTH } from './envelope';
 import { isGoodSignature, signatureVerdict } from './report';
-import { indexOfAscii, signedFormOf } from './signed_file';
+import { digestSignedBytes, signedBytes } from './pdf_signatures';
+import { indexOfAscii, lastIndexOfAscii, signedFormOf } from './signed_file';
 
 let authority: TestIdentity;
 let signer: TestIdentity;
@@ -354,13 +355,51 @@ describe('indexOfAscii', () => {
     // Asked again, the same answer.
     expect(indexOfAscii(bytes, needle, from)).toBe(at);
   });
+
+  it.each([
+    ['the last whole match', '/ByteRange', undefined, 27],
+    ['one beginning at or before a place', '/ByteRange', 26, 11],
+    ['past a cut one, to the first', '/ByteRange', 10, -1],
+    ['at the very start', '/B/', undefined, 0],
+    ['a needle of one byte', '[', undefined, 22],
+    ['none', '/Contents', undefined, -1],
+  ])('from the end: %s', (_name, needle, from, at) => {
+    expect(lastIndexOfAscii(bytes, needle, from)).toBe(at);
+  });
+});
+
+describe("the digest of a signature's ranges", () => {
+  // [head, hole, tail]: the head or the tail moves, whichever is smaller, over or beside the hole.
+  it.each([
+    ['a short tail, as a signature added at the end writes', 5000, 300, 40],
+    ['a short head', 40, 300, 5000],
+    ['a tail longer than the hole', 5000, 10, 400],
+    ['a head longer than the hole', 400, 10, 5000],
+    ['ranges of one length', 64, 64, 64],
+    ['nothing after the hole', 500, 30, 0],
+  ])(
+    'is the digest of the joined ranges, and leaves the file as it was: %s',
+    async (_case, head, hole, tail) => {
+      const file = new Uint8Array(head + hole + tail).map((_, index) => (index * 31 + 7) & 0xff);
+      const before = file.slice();
+      const range: [number, number, number, number] = [0, head, head + hole, tail];
+      const digest = await digestSignedBytes(file, range, 'SHA-256');
+      expect(file).toEqual(before);
+      expect(new Uint8Array(digest)).toEqual(
+        new Uint8Array(await crypto.subtle.digest('SHA-256', signedBytes(before, range))),
+      );
+    },
+  );
 });
 
 describe('signed PDFs', () => {
   it('checks a PDF signed once over its whole file', async () => {
     const signed = await signPdf(pdf, signer);
+    const before = signed.slice();
     const { content, report } = await check(signed, 'deed.pdf');
+    // The ranges are digested where they lie: the file goes on to the QR search as it came.
     expect(content.bytes).toBe(signed);
+    expect(signed).toEqual(before);
     expect(report).toMatchObject({ form: 'pdf', addedAfter: null });
     expect(report.signers[0]).toMatchObject({ identity: { name: 'Maria Rossi' }, integrity: 'intact' });
     // Intact, but with no trusted list on the device no signer is known: never shown as good.
