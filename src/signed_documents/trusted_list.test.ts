@@ -1,10 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startDocumentService } from '../../service/server.ts';
+import { startServer } from '../../tests/fixtures/http_server';
 
 import { makeIdentity, plainPdf, signContent, type TestIdentity } from '../../tests/fixtures/signed';
 import { derOf, italianList, listOfLists, signList } from '../../tests/fixtures/trusted_list';
 import type { HttpTransportPort, TransportAnswer } from '../platform/http/definitions';
 import { MemoryFiles } from '../platform/files/fake';
 import { FakeNetwork } from '../platform/network/fake';
+import { WebHttpTransport } from '../platform/http/web';
 import type { PlatformName } from '../platform/platform/definitions';
 import { checkSignedFile } from './check';
 import { isGoodSignature } from './report';
@@ -224,8 +228,8 @@ describe('when the list is fetched', () => {
   it.each<[string, PlatformName, 'connected' | 'disconnected', number]>([
     ['a phone online', 'android', 'connected', 2],
     ['a phone offline', 'ios', 'disconnected', 0],
-    // A browser cannot count on CORS headers from the lists' hosts: the web app fetches none.
-    ['the web app', 'web', 'connected', 0],
+    // A page with no origin of its own has no relay to ask, and the lists' hosts send no CORS headers.
+    ['a web page with no origin', 'web', 'connected', 0],
   ])('on %s, a due list is asked %i times', async (_case, name, status, asks) => {
     const files = new MemoryFiles();
     const http = listsHost({ [LOTL_LOCATION]: lotl, [IT_LOCATION]: tsl });
@@ -259,5 +263,65 @@ describe('when the list is fetched', () => {
     expect(http.asked).toEqual([LOTL_LOCATION]);
     await trustedListForCheck(ports, new Date(), { listOfListsUrl: LOTL_LOCATION, signers: '' });
     expect(http.asked).toHaveLength(1);
+  });
+});
+
+describe('the web app', () => {
+  let lists: Record<string, string> = {};
+  let upstream: Awaited<ReturnType<typeof startServer>>;
+  let service: Awaited<ReturnType<typeof startDocumentService>>;
+
+  beforeAll(async () => {
+    upstream = await startServer((request, response) => {
+      const body = lists[request.url];
+      if (body === undefined) response.writeHead(404).end();
+      else response.writeHead(200, { 'content-type': 'application/xml' }).end(body);
+    });
+    service = await startDocumentService({
+      trustedLists: {
+        listOfLists: `${upstream.url}eu-lotl.xml`,
+        italy: `${upstream.url}it.xml`,
+        allowPlainHttpForTests: true,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await service.close();
+    await upstream.close();
+  });
+
+  const fetchThroughRelay = (files: MemoryFiles) =>
+    trustedListForCheck(
+      {
+        files,
+        http: new WebHttpTransport(),
+        network: new FakeNetwork('connected'),
+        platform: { name: 'web' },
+      },
+      new Date(),
+      {
+        listOfListsUrl: LOTL_LOCATION,
+        signers: Buffer.from(derOf(lotlSigner)).toString('base64'),
+        relayOrigin: service.url,
+      },
+    );
+
+  it('fetches both lists through the relay of its own service, and checks them itself', async () => {
+    lists = { '/eu-lotl.xml': lotl, '/it.xml': tsl };
+    upstream.seen.length = 0;
+    const files = new MemoryFiles();
+    const list = await fetchThroughRelay(files);
+    expect(list?.anchors).toEqual([derOf(qualifiedCa)]);
+    expect((await keptTrustedList(files))?.issued).toEqual(dates.issued);
+    // The relay's fixed addresses: not the one the list of lists gives, which its host would not share.
+    expect(upstream.seen.map((request) => request.url)).toEqual(['/eu-lotl.xml', '/it.xml']);
+  });
+
+  it('keeps no list the relay changed on its way', async () => {
+    lists = { '/eu-lotl.xml': lotl, '/it.xml': changedByte(tsl) };
+    const files = new MemoryFiles();
+    expect(await fetchThroughRelay(files)).toBeNull();
+    expect(await keptTrustedList(files)).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ export interface RefreshSettings {
   files: FilesPort;
   /** The list of lists' address. */
   listOfListsUrl: string;
+  /** Where Italy's list is fetched: the address the list of lists gives, unless a relay carries it. */
+  listUrl?: string;
   /** The certificates that may sign the list of lists, DER. */
   pinned: readonly Uint8Array[];
   now: Date;
@@ -54,7 +56,7 @@ export async function refreshTrustedList(settings: RefreshSettings): Promise<Kep
     settings.pinned,
   );
   const list = await readTrustedList(
-    await fetchText(settings.transport, pointer.location, timeoutMs),
+    await fetchText(settings.transport, settings.listUrl ?? pointer.location, timeoutMs),
     pointer,
   );
   // An older list than the one held is an answer replayed: the newer one stays.
