@@ -79,7 +79,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Buffer 
   const chunks: Uint8Array[] = [];
   let size = 0;
   if (response.body === null) return Buffer.alloc(0);
-  const reader = response.body.getReader();
+  const reader = response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return Buffer.concat(chunks);
