@@ -7,7 +7,9 @@ import {
   plainPdf,
   signContent,
   signPdf,
+  startCrlServer,
   startOcspResponder,
+  type CrlServer,
   type TestIdentity,
 } from '../../tests/fixtures/signed';
 import { WebHttpTransport } from '../platform/http/web';
@@ -264,6 +266,96 @@ describe('envelopes', () => {
       } finally {
         await responder.close();
       }
+    });
+
+    describe('without an answer of a responder, by the CRL', () => {
+      const day = 86_400_000;
+      it.each<[string, (crls: CrlServer, forger: TestIdentity) => void, boolean, string]>([
+        ['a certificate the CRL does not list', () => undefined, false, 'good'],
+        ['a certificate the CRL lists', () => undefined, true, 'revoked'],
+        [
+          'a CRL signed by another key',
+          (crls, forger) => {
+            crls.signWith = forger;
+          },
+          true,
+          'not-checked',
+        ],
+        [
+          'a CRL past its next update',
+          (crls) => {
+            crls.thisUpdate = new Date(Date.now() - 10 * day);
+            crls.nextUpdate = new Date(Date.now() - day);
+          },
+          true,
+          'not-checked',
+        ],
+        [
+          'a CRL not issued yet',
+          (crls) => {
+            crls.thisUpdate = new Date(Date.now() + day);
+            crls.nextUpdate = new Date(Date.now() + 8 * day);
+          },
+          true,
+          'not-checked',
+        ],
+      ])('%s', async (_case, arrange, revoked, state) => {
+        const crls = await startCrlServer(authority);
+        try {
+          const forger = await makeIdentity({ commonName: 'Test Qualified CA' }, { authority: true });
+          arrange(crls, forger);
+          // A responder named where nobody answers, and one not named at all: the CRL either way.
+          const [unreachable, unnamed] = await Promise.all([
+            makeIdentity(
+              { commonName: 'Unreachable responder' },
+              { issuer: authority, ocspUrl: 'http://127.0.0.1:9/ocsp', crlUrl: crls.url },
+            ),
+            makeIdentity({ commonName: 'No responder' }, { issuer: authority, crlUrl: crls.url }),
+          ]);
+          for (const who of [unreachable, unnamed]) {
+            if (revoked) crls.revoked.add(who.certificate.serialNumber.valueBlock.valueDec);
+            const { report } = await checkSignedFile(
+              file(await signContent(pdf, [who], false), 'x.p7m'),
+              'envelope',
+              {
+                anchors: [authority.certificate],
+                revocation: { transport: new WebHttpTransport(), timeoutMs: 5000 },
+              },
+            );
+            expect(report.signers[0]?.revocation).toBe(state);
+            expect(isGoodSignature(report)).toBe(state !== 'revoked');
+          }
+          expect(crls.requests).toBe(2);
+        } finally {
+          await crls.close();
+        }
+      });
+
+      it('says not checked when the CRL cannot be reached, or the device is offline', async () => {
+        const crls = await startCrlServer(authority);
+        const [away, listed] = await Promise.all([
+          makeIdentity(
+            { commonName: 'CRL away' },
+            { issuer: authority, crlUrl: 'http://127.0.0.1:9/ca.crl' },
+          ),
+          makeIdentity({ commonName: 'Listed' }, { issuer: authority, crlUrl: crls.url }),
+        ]);
+        crls.revoked.add(listed.certificate.serialNumber.valueBlock.valueDec);
+        try {
+          const stateOf = async (who: TestIdentity, online: boolean) =>
+            (
+              await checkSignedFile(file(await signContent(pdf, [who], false), 'x.p7m'), 'envelope', {
+                anchors: [authority.certificate],
+                ...(online ? { revocation: { transport: new WebHttpTransport(), timeoutMs: 5000 } } : {}),
+              })
+            ).report.signers[0]?.revocation;
+          expect(await stateOf(away, true)).toBe('not-checked');
+          expect(await stateOf(listed, false)).toBe('not-checked');
+          expect(crls.requests).toBe(0);
+        } finally {
+          await crls.close();
+        }
+      });
     });
 
     it('checks no trust without anchors: a device that never fetched the trusted list', async () => {
