@@ -33,10 +33,12 @@ let lotl: string;
 let tsl: string;
 
 beforeAll(async () => {
+  // Valid since long before the lists' issue date, as a list's signer must be.
+  const since = { notBefore: new Date(Date.now() - 100 * DAY) };
   [lotlSigner, tslSigner, stranger] = await Promise.all([
-    makeIdentity({ commonName: 'Test LOTL signer' }),
-    makeIdentity({ commonName: 'Test IT list signer' }),
-    makeIdentity({ commonName: 'Somebody else' }),
+    makeIdentity({ commonName: 'Test LOTL signer' }, since),
+    makeIdentity({ commonName: 'Test IT list signer' }, since),
+    makeIdentity({ commonName: 'Somebody else' }, since),
   ]);
   const longAgo = { authority: true, notBefore: new Date(Date.now() - 1000 * DAY) };
   [qualifiedCa, withdrawnCa, otherServiceCa] = await Promise.all([
@@ -135,6 +137,78 @@ describe('the trusted list', () => {
     const french = await signList(italianList([{ authority: qualifiedCa }], dates, 'FR'), tslSigner);
     await expect(readTrustedList(french, { signers: [derOf(tslSigner)] })).rejects.toMatchObject({
       reason: 'territory',
+    });
+  });
+});
+
+describe("the lists' signers", () => {
+  it.each([
+    ['a list of lists signed by a pinned certificate expired before its issue date', 'lotl', -60, -20],
+    ['a list signed by a certificate its pointer names, not yet valid at its issue date', 'tsl', -5, 300],
+  ] as const)('refuses %s', async (_case, which, fromDays, toDays) => {
+    const dated = await makeIdentity(
+      { commonName: 'Dated signer' },
+      { notBefore: new Date(Date.now() + fromDays * DAY), notAfter: new Date(Date.now() + toDays * DAY) },
+    );
+    if (which === 'lotl') {
+      const signed = await signList(listOfLists(IT_LOCATION, [tslSigner], dates), dated);
+      await expect(readListOfLists(signed, [derOf(dated)])).rejects.toMatchObject({ reason: 'signature' });
+    } else {
+      const signed = await signList(italianList([{ authority: qualifiedCa }], dates), dated);
+      await expect(readTrustedList(signed, { signers: [derOf(dated)] })).rejects.toMatchObject({
+        reason: 'signature',
+      });
+    }
+  });
+
+  it('follows the change of signers that the last verified list of lists announced for itself', async () => {
+    const next = await makeIdentity(
+      { commonName: 'Next LOTL signer' },
+      { notBefore: new Date(Date.now() - 100 * DAY) },
+    );
+    const own = (signers: TestIdentity[]) => ({ location: LOTL_LOCATION, signers });
+    const later = {
+      issued: new Date(dates.nextUpdate.getTime() - DAY),
+      nextUpdate: new Date(dates.nextUpdate.getTime() + 180 * DAY),
+    };
+    const afterDue = new Date(dates.nextUpdate.getTime() + DAY);
+    const first = await signList(
+      listOfLists(IT_LOCATION, [tslSigner], dates, 'IT', own([lotlSigner, next])),
+      lotlSigner,
+    );
+    const laterList = await signList(italianList([{ authority: qualifiedCa }], later), tslSigner);
+    // Signed by the announced signer, and by one that names only itself.
+    const byNext = await signList(listOfLists(IT_LOCATION, [tslSigner], later, 'IT', own([next])), next);
+    const byStranger = await signList(
+      listOfLists(IT_LOCATION, [tslSigner], later, 'IT', own([stranger])),
+      stranger,
+    );
+    const pinned = [derOf(lotlSigner)];
+    const refresh = (files: MemoryFiles, lotlXml: string, tslXml: string, now: Date) =>
+      refreshTrustedList({
+        transport: listsHost({ [LOTL_LOCATION]: lotlXml, [IT_LOCATION]: tslXml }),
+        files,
+        listOfListsUrl: LOTL_LOCATION,
+        pinned,
+        now,
+      });
+
+    const files = new MemoryFiles();
+    await refresh(files, first, tsl, new Date());
+    expect((await keptTrustedList(files))?.listOfListsSigners).toEqual([derOf(lotlSigner), derOf(next)]);
+    await expect(refresh(files, byStranger, laterList, afterDue)).rejects.toMatchObject({
+      reason: 'signature',
+    });
+    expect((await keptTrustedList(files))?.issued).toEqual(dates.issued);
+    await refresh(files, byNext, laterList, afterDue);
+    const kept = await keptTrustedList(files);
+    expect(kept?.issued).toEqual(later.issued);
+    // From now on only the signers the newest list of lists names, beside the pinned one.
+    expect(kept?.listOfListsSigners).toEqual([derOf(next)]);
+
+    // A device that never verified the first list of lists knows nothing of the new signer.
+    await expect(refresh(new MemoryFiles(), byNext, laterList, afterDue)).rejects.toMatchObject({
+      reason: 'signature',
     });
   });
 });
