@@ -4,7 +4,7 @@
  * long tasks (over 50 ms) counted while the check runs.
  */
 import { checkSignedFile } from '../../src/signed_documents/check';
-import { checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
+import { attachedContent, checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
 import {
   checkPdfSignatures,
   digestSignedBytes,
@@ -12,7 +12,7 @@ import {
   signedBytes,
 } from '../../src/signed_documents/pdf_signatures';
 import { signatureVerdict } from '../../src/signed_documents/report';
-import { signedFormOf } from '../../src/signed_documents/signed_file';
+import { envelopeDer, signedFormOf } from '../../src/signed_documents/signed_file';
 
 export interface SignedFigures {
   checkMs: number;
@@ -40,12 +40,27 @@ export interface SignedPhases {
   whole: number;
 }
 
+/** Where an envelope's check spends its time, step by step, in milliseconds. */
+export interface EnvelopePhases {
+  /** The CMS SignedData read, its certificate with it. */
+  parse: number;
+  /** The content taken out. */
+  content: number;
+  /** The signer checked: the content digested, the certificate found, the signature verified. */
+  signers: number;
+  /** The bare digest of the content, for the signers' step to be held against. */
+  digest: number;
+  whole: number;
+}
+
 export interface SignedBenchApi {
   /** Keeps a file handed in as base64 under `name`. */
   load(name: string, base64: string): void;
   run(name: string): Promise<SignedFigures>;
   /** The steps of a signed PDF's check, each timed alone. */
   phases(name: string): Promise<SignedPhases>;
+  /** The steps of an envelope's check, each timed alone. */
+  envelopePhases(name: string): Promise<EnvelopePhases>;
 }
 
 const files = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -116,6 +131,32 @@ async function phases(name: string): Promise<SignedPhases> {
   return { form, find, parse, copy, digest, digestCall, signers, whole };
 }
 
+async function envelopePhases(name: string): Promise<EnvelopePhases> {
+  const bytes = fresh(name);
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const took = now - at;
+    at = now;
+    return took;
+  };
+  const signedData = readSignedData(envelopeDer(bytes));
+  const parse = lap();
+  const content = attachedContent(signedData);
+  if (content === null) throw new Error(`${name} holds no content`);
+  const contentMs = lap();
+  await checkSigners(signedData, null);
+  const signers = lap();
+  // attachedContent makes a buffer of the content's own.
+  await crypto.subtle.digest('SHA-256', content as Uint8Array<ArrayBuffer>);
+  const digest = lap();
+  const again = fresh(name);
+  lap();
+  await checkSignedFile({ name, type: '', bytes: again }, 'envelope');
+  const whole = lap();
+  return { parse, content: contentMs, signers, digest, whole };
+}
+
 function load(name: string, base64: string): void {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -123,5 +164,5 @@ function load(name: string, base64: string): void {
   files.set(name, bytes);
 }
 
-(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases };
+(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases, envelopePhases };
 document.body.dataset.ready = 'true';
