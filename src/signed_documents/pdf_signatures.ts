@@ -132,9 +132,11 @@ export function digestSignedBytes(
   [, first, second, length]: PdfSignatureField['byteRange'],
   algorithm: string,
 ): Promise<ArrayBuffer> {
+  const moved = Math.min(first, length);
   // A shared buffer could be read by another thread while the ranges are moved, and WebCrypto
-  // refuses one anyway: those bytes are joined as before.
-  if (!(bytes.buffer instanceof ArrayBuffer))
+  // refuses one anyway; and a hole near the middle would move (keep, move, put back) more bytes
+  // than joining them copies. Those ranges are joined.
+  if (!(bytes.buffer instanceof ArrayBuffer) || 3 * moved > first + length)
     return crypto.subtle.digest(algorithm, signedBytes(bytes, [0, first, second, length]));
   const file = bytes as Uint8Array<ArrayBuffer>;
   const gap = second - first;

@@ -467,7 +467,8 @@ describe("the digest of a signature's ranges", () => {
     ['a short head', 40, 300, 5000],
     ['a tail longer than the hole', 5000, 10, 400],
     ['a head longer than the hole', 400, 10, 5000],
-    ['ranges of one length', 64, 64, 64],
+    ['ranges of one length, joined', 64, 64, 64],
+    ['a tail a little shorter than the head, joined', 3000, 100, 2000],
     ['nothing after the hole', 500, 30, 0],
   ])(
     'is the digest of the joined ranges, and leaves the file as it was: %s',
