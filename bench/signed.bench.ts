@@ -15,7 +15,7 @@ import { codePdf } from '../tests/fixtures/code_files';
 import { makeIdentity, signContent, signPdf } from '../tests/fixtures/signed';
 import { ms, p50, phoneContext, ratio, serveBenchPages, verdict } from './fixtures/bench_browser';
 import type { ServedBenchPages } from './fixtures/bench_browser';
-import type { SignedBenchApi, SignedFigures, SignedPhases } from './pages/signed';
+import type { EnvelopePhases, SignedBenchApi, SignedFigures, SignedPhases } from './pages/signed';
 
 type BenchWindow = { signedBench: SignedBenchApi };
 
@@ -89,10 +89,25 @@ test('signed files checked, beside the digest of the same bytes', async () => {
       laps.push(
         await page.evaluate((name) => (window as unknown as BenchWindow).signedBench.phases(name), pdf.name),
       );
-    const steps = (['form', 'find', 'parse', 'copy', 'digest', 'signers', 'whole'] as const).map(
-      (step) => `${step} ${ms(p50(laps.map((lap) => lap[step]))).trim()} ms`,
-    );
+    const steps = (
+      ['form', 'find', 'parse', 'copy', 'digest', 'digestCall', 'signers', 'whole'] as const
+    ).map((step) => `${step} ${ms(p50(laps.map((lap) => lap[step]))).trim()} ms`);
     rows.push(`${pdf.label} steps (p50): ${steps.join(', ')}`);
+    // The envelope's: its digest is a tenth of a millisecond, and reading the CMS and verifying one
+    // public-key signature are fixed costs of their own.
+    const envelope = files[1]!;
+    const envelopeLaps: EnvelopePhases[] = [];
+    for (let i = 0; i < RUNS; i++)
+      envelopeLaps.push(
+        await page.evaluate(
+          (name) => (window as unknown as BenchWindow).signedBench.envelopePhases(name),
+          envelope.name,
+        ),
+      );
+    const envelopeSteps = (['parse', 'content', 'signers', 'digest', 'whole'] as const).map(
+      (step) => `${step} ${ms(p50(envelopeLaps.map((lap) => lap[step]))).trim()} ms`,
+    );
+    rows.push(`${envelope.label} steps (p50): ${envelopeSteps.join(', ')}`);
     console.log(['', ...rows, ''].join('\n'));
   } finally {
     await context.close();

@@ -33,6 +33,8 @@ describe("npm run dev's hand-on to the local service", () => {
         expect(answer.status, path).toBe(200);
         expect(await answer.text(), path).not.toContain('the app');
       }
+      // The trusted lists' relay, which asks the lists' hosts, is handed on without being asked here.
+      expect(handedOn('/trusted-lists/it.xml')).toBe(true);
       for (const path of ['/', '/index.html', '/assets/index.js', '/information', '/democracy'])
         expect(handedOn(path), path).toBe(false);
     } finally {

@@ -12,6 +12,8 @@ import { demoPage, infoPage } from './demo.ts';
 import { qrCodeById, qrPng } from './qr.ts';
 import { loadAppSettings } from './settings.ts';
 import { CONTENT_NAMED_CACHING, contentNamedFiles } from './static_files.ts';
+import { RELAY_PATHS, loadTrustedListUpstreams, relayTrustedList } from './trusted_list_relay.ts';
+import type { RelayedList, TrustedListUpstreams } from './trusted_list_relay.ts';
 import type { SigningKeys } from './settings.ts';
 
 export interface ReceivedRequest {
@@ -44,6 +46,8 @@ export interface DocumentServiceOptions {
    * tests make a seeded document change, be refused or fail from then on. Off by default.
    */
   seedChanges?: boolean;
+  /** Where the trusted-list relay fetches the two lists; the settings files' addresses by default. */
+  trustedLists?: TrustedListUpstreams;
 }
 
 export interface DocumentService {
@@ -194,6 +198,15 @@ export async function startDocumentService(options: DocumentServiceOptions = {})
       if (change === null) changes.delete(token);
       else changes.set(token, change as SeedChange);
       return reply.code(204).send();
+    });
+  }
+
+  // The web app's way to the trusted lists, whose hosts send it no CORS headers.
+  const upstreams = options.trustedLists ?? loadTrustedListUpstreams();
+  for (const which of Object.keys(RELAY_PATHS) as RelayedList[]) {
+    app.get(RELAY_PATHS[which], async (_request, reply) => {
+      const answer = await relayTrustedList(which, upstreams);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
   }
 

@@ -4,14 +4,15 @@
  * long tasks (over 50 ms) counted while the check runs.
  */
 import { checkSignedFile } from '../../src/signed_documents/check';
-import { checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
+import { attachedContent, checkSigners, readSignedData } from '../../src/signed_documents/cms_check';
 import {
   checkPdfSignatures,
+  digestSignedBytes,
   findPdfSignatures,
   signedBytes,
 } from '../../src/signed_documents/pdf_signatures';
 import { signatureVerdict } from '../../src/signed_documents/report';
-import { signedFormOf } from '../../src/signed_documents/signed_file';
+import { envelopeDer, signedFormOf } from '../../src/signed_documents/signed_file';
 
 export interface SignedFigures {
   checkMs: number;
@@ -22,14 +23,33 @@ export interface SignedFigures {
 
 /** Where a signed PDF's check spends its time, step by step, in milliseconds. */
 export interface SignedPhases {
-  /** Telling the file is signed (the first search of its bytes). */
+  /** Telling the file is signed (a search of its bytes from the end). */
   form: number;
+  /** Every signature found, by a search from the start. */
   find: number;
   parse: number;
+  /** Joining the ranges into a buffer of their own, which the check no longer does. */
   copy: number;
+  /** The ranges digested where they lie. */
   digest: number;
+  /** Of that, the time until digest() returned its promise, the page held all along. */
+  digestCall: number;
+  /** The signer checked, its digest already done: the certificate found and the signature verified. */
   signers: number;
   /** The same file's whole check, for the steps to be held against. */
+  whole: number;
+}
+
+/** Where an envelope's check spends its time, step by step, in milliseconds. */
+export interface EnvelopePhases {
+  /** The CMS SignedData read, its certificate with it. */
+  parse: number;
+  /** The content taken out. */
+  content: number;
+  /** The signer checked: the content digested, the certificate found, the signature verified. */
+  signers: number;
+  /** The bare digest of the content, for the signers' step to be held against. */
+  digest: number;
   whole: number;
 }
 
@@ -39,6 +59,8 @@ export interface SignedBenchApi {
   run(name: string): Promise<SignedFigures>;
   /** The steps of a signed PDF's check, each timed alone. */
   phases(name: string): Promise<SignedPhases>;
+  /** The steps of an envelope's check, each timed alone. */
+  envelopePhases(name: string): Promise<EnvelopePhases>;
 }
 
 const files = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -90,17 +112,49 @@ async function phases(name: string): Promise<SignedPhases> {
   const find = lap();
   const signedData = readSignedData(field.container);
   const parse = lap();
-  const data = signedBytes(bytes, field.byteRange);
+  signedBytes(bytes, field.byteRange);
   const copy = lap();
-  await crypto.subtle.digest('SHA-256', data);
-  const digest = lap();
-  await checkSigners(signedData, data);
+  const digesting = digestSignedBytes(bytes, field.byteRange, 'SHA-256');
+  // Whether WebCrypto hashes on the page's thread: the call returns only once the work is done.
+  const digestCall = lap();
+  const digested = await digesting;
+  const digest = digestCall + lap();
+  await checkSigners(signedData, {
+    digest: () => Promise.resolve(digested),
+    bytes: () => signedBytes(bytes, field.byteRange),
+  });
   const signers = lap();
   const again = fresh(name);
   lap();
   await checkPdfSignatures(again);
   const whole = lap();
-  return { form, find, parse, copy, digest, signers, whole };
+  return { form, find, parse, copy, digest, digestCall, signers, whole };
+}
+
+async function envelopePhases(name: string): Promise<EnvelopePhases> {
+  const bytes = fresh(name);
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const took = now - at;
+    at = now;
+    return took;
+  };
+  const signedData = readSignedData(envelopeDer(bytes));
+  const parse = lap();
+  const content = attachedContent(signedData);
+  if (content === null) throw new Error(`${name} holds no content`);
+  const contentMs = lap();
+  await checkSigners(signedData, null);
+  const signers = lap();
+  // attachedContent makes a buffer of the content's own.
+  await crypto.subtle.digest('SHA-256', content as Uint8Array<ArrayBuffer>);
+  const digest = lap();
+  const again = fresh(name);
+  lap();
+  await checkSignedFile({ name, type: '', bytes: again }, 'envelope');
+  const whole = lap();
+  return { parse, content: contentMs, signers, digest, whole };
 }
 
 function load(name: string, base64: string): void {
@@ -110,5 +164,5 @@ function load(name: string, base64: string): void {
   files.set(name, bytes);
 }
 
-(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases };
+(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases, envelopePhases };
 document.body.dataset.ready = 'true';

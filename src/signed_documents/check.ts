@@ -7,7 +7,6 @@ import { openEnvelope } from './envelope';
 import { checkPdfSignatures } from './pdf_signatures';
 import type { SignatureReport } from './report';
 import type { SignedForm } from './signed_file';
-import { signedFormOf } from './signed_file';
 import type { CheckOptions } from './trust';
 import { anchorsFor } from './trust';
 
@@ -30,10 +29,7 @@ export async function checkSignedFile(
     return { content: file, report: { ...(await checkPdfSignatures(file.bytes, options)), ...fromList } };
   const opened = await openEnvelope(file.bytes, file.name, options);
   // A signed PDF inside an envelope has signatures of its own: both are told, the envelope's first.
-  const inner =
-    signedFormOf(opened.content, opened.name) === 'pdf'
-      ? await checkPdfSignatures(opened.content, options)
-      : null;
+  const inner = opened.contentForm === 'pdf' ? await checkPdfSignatures(opened.content, options) : null;
   const type = opened.name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '';
   return {
     content: { name: opened.name, type, bytes: opened.content },

@@ -169,27 +169,65 @@ async function stampedTime(signerInfo: pkijs.SignerInfo): Promise<Date | null> {
   }
 }
 
+/**
+ * The signed bytes of a detached signature as digests: a large PDF's ranges are digested where
+ * they lie, and a digest may be started before the container is read.
+ */
+export interface DetachedContent {
+  /** The digest of the signed bytes by a WebCrypto algorithm name ("SHA-256"). */
+  digest(algorithm: string): Promise<ArrayBuffer>;
+  /** The signed bytes themselves, for a signer without signed attributes, who signs them directly. */
+  bytes(): Uint8Array;
+}
+
+/**
+ * The library's engine, but for the digest of the signed content: SignedData.verify digests the
+ * data it is handed and compares it with the message-digest attribute; handed `stand-in`, it gets
+ * the digest of the detached content instead, computed by WebCrypto the same way. Every other
+ * call, and every other digest, is the engine's own.
+ */
+function engineDigesting(standIn: ArrayBuffer, detached: DetachedContent): pkijs.ICryptoEngine {
+  const engine = pkijs.getCrypto(true);
+  const wrapped = Object.create(engine) as pkijs.ICryptoEngine;
+  wrapped.digest = (algorithm: AlgorithmIdentifier, data: BufferSource): Promise<ArrayBuffer> => {
+    const buffer = ArrayBuffer.isView(data) ? data.buffer : data;
+    if (buffer !== standIn) return engine.digest(algorithm, data);
+    return detached.digest(typeof algorithm === 'string' ? algorithm : algorithm.name);
+  };
+  return wrapped;
+}
+
+async function verifySigner(
+  signedData: pkijs.SignedData,
+  index: number,
+  detached: Uint8Array | DetachedContent | null,
+): Promise<pkijs.SignedDataVerifyResult> {
+  const options = { signer: index, extendedMode: true as const };
+  if (detached === null) return signedData.verify(options);
+  if (detached instanceof Uint8Array) return signedData.verify({ ...options, data: viewOf(detached) });
+  // Without signed attributes the signature is over the content itself, which is then needed whole.
+  if (signedData.signerInfos[index]?.signedAttrs === undefined)
+    return signedData.verify({ ...options, data: viewOf(detached.bytes()) });
+  const standIn = new ArrayBuffer(1);
+  return signedData.verify({ ...options, data: standIn }, engineDigesting(standIn, detached));
+}
+
 /** Checks every signer of a SignedData; `detached` are the signed bytes when the content is not inside. */
 export async function checkSigners(
   signedData: pkijs.SignedData,
-  detached: Uint8Array | null,
+  detached: Uint8Array | DetachedContent | null,
   { obsolete = false, anchors = [], revocation }: CheckOptions & { obsolete?: boolean } = {},
 ): Promise<SignerCheck[]> {
   const carried = (signedData.certificates ?? []).filter(
     (certificate): certificate is pkijs.Certificate => certificate instanceof pkijs.Certificate,
   );
   const checks: SignerCheck[] = [];
-  const data = detached === null ? undefined : viewOf(detached);
   for (let index = 0; index < signedData.signerInfos.length; index++) {
     const signerInfo = signedData.signerInfos[index]!;
     let integrity: SignerCheck['integrity'] = 'broken';
     let certificate: pkijs.Certificate | null = null;
     try {
-      const result = await signedData.verify({
-        signer: index,
-        ...(data === undefined ? {} : { data }),
-        extendedMode: true,
-      });
+      const result = await verifySigner(signedData, index, detached);
       certificate = result.signerCertificate ?? null;
       integrity = result.signatureVerified === true ? 'intact' : 'broken';
     } catch (error) {

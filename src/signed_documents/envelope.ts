@@ -19,6 +19,8 @@ export interface OpenedEnvelope {
   /** The outer layer's signers first. */
   signers: SignerCheck[];
   layers: number;
+  /** Whether the content is a signed PDF, told once: a search of its bytes costs a good part of its digest. */
+  contentForm: 'pdf' | null;
 }
 
 export async function openEnvelope(
@@ -42,7 +44,8 @@ export async function openEnvelope(
     current = content;
     currentName = contentName(currentName);
     // Only the bytes tell a further layer here: the content's name is the envelope's, stripped.
-    if (signedFormOf(current, '') !== 'envelope')
-      return { content: current, name: currentName, signers, layers: layer };
+    const form = signedFormOf(current, '');
+    if (form !== 'envelope')
+      return { content: current, name: currentName, signers, layers: layer, contentForm: form };
   }
 }

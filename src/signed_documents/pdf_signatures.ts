@@ -5,6 +5,7 @@
  * own /Contents; an incremental update written later lies after the last range.
  */
 import { attachedContent, checkSigners, readSignedData } from './cms_check';
+import type { DetachedContent } from './cms_check';
 import { SignedFileError } from './errors';
 import type { AddedAfter, SignatureReport, SignerCheck } from './report';
 import { indexOfAscii } from './signed_file';
@@ -68,26 +69,33 @@ function subFilterNear(bytes: Uint8Array, start: number, end: number): string {
   return pattern.exec(text(bytes, end, end + DICTIONARY_WINDOW))?.[1] ?? '';
 }
 
+/** The signature dictionary whose /ByteRange begins at `at`, or null when it is not a well-formed one. */
+function fieldAt(bytes: Uint8Array, at: number): PdfSignatureField | null {
+  const match = /^\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(
+    text(bytes, at + BYTE_RANGE.length, at + 80),
+  );
+  if (match === null) return null;
+  const range = match.slice(1, 5).map(Number) as [number, number, number, number];
+  const [start, first, second, length] = range;
+  // The gap between the two ranges must be the /Contents string, and the ranges inside the file.
+  if (start !== 0 || second <= first || second + length > bytes.length) return null;
+  if (bytes[first] !== 0x3c || bytes[second - 1] !== 0x3e) return null;
+  const container = hexBytes(bytes, first + 1, second - 1);
+  if (container === null) return null;
+  return { byteRange: range, subFilter: subFilterNear(bytes, first, second), container };
+}
+
+const rangeKey = (field: PdfSignatureField): string => field.byteRange.join(' ');
+
 /** Every well-formed signature dictionary of the PDF, in the order of the file. */
 export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
   const fields: PdfSignatureField[] = [];
   const seen = new Set<string>();
   for (let at = indexOfAscii(bytes, BYTE_RANGE); at !== -1; at = indexOfAscii(bytes, BYTE_RANGE, at + 1)) {
-    const match = /^\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(
-      text(bytes, at + BYTE_RANGE.length, at + 80),
-    );
-    if (match === null) continue;
-    const range = match.slice(1, 5).map(Number) as [number, number, number, number];
-    const [start, first, second, length] = range;
-    const key = range.join(' ');
-    if (seen.has(key)) continue;
-    // The gap between the two ranges must be the /Contents string, and the ranges inside the file.
-    if (start !== 0 || second <= first || second + length > bytes.length) continue;
-    if (bytes[first] !== 0x3c || bytes[second - 1] !== 0x3e) continue;
-    const container = hexBytes(bytes, first + 1, second - 1);
-    if (container === null) continue;
-    seen.add(key);
-    fields.push({ byteRange: range, subFilter: subFilterNear(bytes, first, second), container });
+    const field = fieldAt(bytes, at);
+    if (field === null || seen.has(rangeKey(field))) continue;
+    seen.add(rangeKey(field));
+    fields.push(field);
   }
   return fields;
 }
@@ -100,7 +108,7 @@ export function addedAfterOf(added: string): AddedAfter {
   return 'unknown';
 }
 
-/** The bytes a signature covers, joined: WebCrypto digests one buffer only. */
+/** The bytes a signature covers, joined into a buffer of their own. */
 export function signedBytes(
   bytes: Uint8Array,
   [, first, second, length]: PdfSignatureField['byteRange'],
@@ -109,6 +117,55 @@ export function signedBytes(
   data.set(bytes.subarray(0, first), 0);
   data.set(bytes.subarray(second, second + length), first);
   return data;
+}
+
+/**
+ * The digest of the bytes a signature covers, without joining them into a new buffer, which for a
+ * large file costs half its digest. The smaller of the two ranges is moved in the file's own bytes
+ * against the other, closing the /Contents between them, and the bytes it overwrote are put back
+ * at once. WebCrypto takes a copy of the data before digest() returns (Web Cryptography API,
+ * SubtleCrypto.digest, step 2: "a copy of the bytes held by the data parameter"), and nothing else
+ * runs in between, so the digest is of exactly the signed bytes and the file is left as it was.
+ */
+export function digestSignedBytes(
+  bytes: Uint8Array,
+  [, first, second, length]: PdfSignatureField['byteRange'],
+  algorithm: string,
+): Promise<ArrayBuffer> {
+  const moved = Math.min(first, length);
+  // A shared buffer could be read by another thread while the ranges are moved, and WebCrypto
+  // refuses one anyway; and a hole near the middle would move (keep, move, put back) more bytes
+  // than joining them copies. Those ranges are joined.
+  if (!(bytes.buffer instanceof ArrayBuffer) || 3 * moved > first + length)
+    return crypto.subtle.digest(algorithm, signedBytes(bytes, [0, first, second, length]));
+  const file = bytes as Uint8Array<ArrayBuffer>;
+  const gap = second - first;
+  // The tail moved back over the gap, or the head moved on to meet the tail.
+  const [target, source, size, from] = length <= first ? [first, second, length, 0] : [gap, 0, first, gap];
+  const overwritten = file.slice(target, target + size);
+  try {
+    file.copyWithin(target, source, source + size);
+    return crypto.subtle.digest(algorithm, file.subarray(from, from + first + length));
+  } finally {
+    file.set(overwritten, target);
+  }
+}
+
+/** One signature's signed bytes, each digest of them started at most once. */
+function detachedOf(bytes: Uint8Array, range: PdfSignatureField['byteRange']): DetachedContent {
+  const digests = new Map<string, Promise<ArrayBuffer>>();
+  return {
+    digest(algorithm) {
+      const name = algorithm.toUpperCase();
+      let digest = digests.get(name);
+      if (digest === undefined) {
+        digest = digestSignedBytes(bytes, range, name);
+        digests.set(name, digest);
+      }
+      return digest;
+    },
+    bytes: () => signedBytes(bytes, range),
+  };
 }
 
 const BROKEN: SignerCheck = {
@@ -123,19 +180,18 @@ const BROKEN: SignerCheck = {
 };
 
 async function checkField(
-  bytes: Uint8Array,
   field: PdfSignatureField,
+  detached: DetachedContent,
   options: CheckOptions,
 ): Promise<SignerCheck[]> {
   const obsolete = field.subFilter === 'adbe.pkcs7.sha1';
   try {
     const signedData = readSignedData(field.container);
-    const data = signedBytes(bytes, field.byteRange);
-    if (!obsolete) return await checkSigners(signedData, data, options);
+    if (!obsolete) return await checkSigners(signedData, detached, options);
     // The old form signs the SHA-1 of the ranges, carried inside the container.
     const checks = await checkSigners(signedData, null, { ...options, obsolete: true });
     const carried = attachedContent(signedData);
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', data));
+    const digest = new Uint8Array(await detached.digest('SHA-1'));
     const same =
       carried !== null &&
       carried.length === digest.length &&
@@ -156,7 +212,8 @@ export async function checkPdfSignatures(
 ): Promise<SignatureReport> {
   const fields = findPdfSignatures(bytes);
   const signers: SignerCheck[] = [];
-  for (const field of fields) signers.push(...(await checkField(bytes, field, options)));
+  for (const field of fields)
+    signers.push(...(await checkField(field, detachedOf(bytes, field.byteRange), options)));
   const covered = Math.max(0, ...fields.map(({ byteRange: [, , second, length] }) => second + length));
   const rest = text(bytes, covered, bytes.length);
   // Line ends or padding after the last %%EOF change nothing a reader shows.

@@ -7,7 +7,9 @@ import {
   plainPdf,
   signContent,
   signPdf,
+  startCrlServer,
   startOcspResponder,
+  type CrlServer,
   type TestIdentity,
 } from '../../tests/fixtures/signed';
 import { WebHttpTransport } from '../platform/http/web';
@@ -15,7 +17,8 @@ import { checkSignedFile } from './check';
 import { SignedFileError } from './errors';
 import { MAX_ENVELOPE_DEPTH } from './envelope';
 import { isGoodSignature, signatureVerdict } from './report';
-import { indexOfAscii, signedFormOf } from './signed_file';
+import { digestSignedBytes, signedBytes } from './pdf_signatures';
+import { indexOfAscii, lastIndexOfAscii, signedFormOf } from './signed_file';
 
 let authority: TestIdentity;
 let signer: TestIdentity;
@@ -265,6 +268,96 @@ describe('envelopes', () => {
       }
     });
 
+    describe('without an answer of a responder, by the CRL', () => {
+      const day = 86_400_000;
+      it.each<[string, (crls: CrlServer, forger: TestIdentity) => void, boolean, string]>([
+        ['a certificate the CRL does not list', () => undefined, false, 'good'],
+        ['a certificate the CRL lists', () => undefined, true, 'revoked'],
+        [
+          'a CRL signed by another key',
+          (crls, forger) => {
+            crls.signWith = forger;
+          },
+          true,
+          'not-checked',
+        ],
+        [
+          'a CRL past its next update',
+          (crls) => {
+            crls.thisUpdate = new Date(Date.now() - 10 * day);
+            crls.nextUpdate = new Date(Date.now() - day);
+          },
+          true,
+          'not-checked',
+        ],
+        [
+          'a CRL not issued yet',
+          (crls) => {
+            crls.thisUpdate = new Date(Date.now() + day);
+            crls.nextUpdate = new Date(Date.now() + 8 * day);
+          },
+          true,
+          'not-checked',
+        ],
+      ])('%s', async (_case, arrange, revoked, state) => {
+        const crls = await startCrlServer(authority);
+        try {
+          const forger = await makeIdentity({ commonName: 'Test Qualified CA' }, { authority: true });
+          arrange(crls, forger);
+          // A responder named where nobody answers, and one not named at all: the CRL either way.
+          const [unreachable, unnamed] = await Promise.all([
+            makeIdentity(
+              { commonName: 'Unreachable responder' },
+              { issuer: authority, ocspUrl: 'http://127.0.0.1:9/ocsp', crlUrl: crls.url },
+            ),
+            makeIdentity({ commonName: 'No responder' }, { issuer: authority, crlUrl: crls.url }),
+          ]);
+          for (const who of [unreachable, unnamed]) {
+            if (revoked) crls.revoked.add(who.certificate.serialNumber.valueBlock.valueDec);
+            const { report } = await checkSignedFile(
+              file(await signContent(pdf, [who], false), 'x.p7m'),
+              'envelope',
+              {
+                anchors: [authority.certificate],
+                revocation: { transport: new WebHttpTransport(), timeoutMs: 5000 },
+              },
+            );
+            expect(report.signers[0]?.revocation).toBe(state);
+            expect(isGoodSignature(report)).toBe(state !== 'revoked');
+          }
+          expect(crls.requests).toBe(2);
+        } finally {
+          await crls.close();
+        }
+      });
+
+      it('says not checked when the CRL cannot be reached, or the device is offline', async () => {
+        const crls = await startCrlServer(authority);
+        const [away, listed] = await Promise.all([
+          makeIdentity(
+            { commonName: 'CRL away' },
+            { issuer: authority, crlUrl: 'http://127.0.0.1:9/ca.crl' },
+          ),
+          makeIdentity({ commonName: 'Listed' }, { issuer: authority, crlUrl: crls.url }),
+        ]);
+        crls.revoked.add(listed.certificate.serialNumber.valueBlock.valueDec);
+        try {
+          const stateOf = async (who: TestIdentity, online: boolean) =>
+            (
+              await checkSignedFile(file(await signContent(pdf, [who], false), 'x.p7m'), 'envelope', {
+                anchors: [authority.certificate],
+                ...(online ? { revocation: { transport: new WebHttpTransport(), timeoutMs: 5000 } } : {}),
+              })
+            ).report.signers[0]?.revocation;
+          expect(await stateOf(away, true)).toBe('not-checked');
+          expect(await stateOf(listed, false)).toBe('not-checked');
+          expect(crls.requests).toBe(0);
+        } finally {
+          await crls.close();
+        }
+      });
+    });
+
     it('checks no trust without anchors: a device that never fetched the trusted list', async () => {
       const { report } = await check(await signContent(pdf, [signer], false), 'x.p7m');
       expect(report.signers[0]).toMatchObject({
@@ -354,13 +447,52 @@ describe('indexOfAscii', () => {
     // Asked again, the same answer.
     expect(indexOfAscii(bytes, needle, from)).toBe(at);
   });
+
+  it.each([
+    ['the last whole match', '/ByteRange', undefined, 27],
+    ['one beginning at or before a place', '/ByteRange', 26, 11],
+    ['past a cut one, to the first', '/ByteRange', 10, -1],
+    ['at the very start', '/B/', undefined, 0],
+    ['a needle of one byte', '[', undefined, 22],
+    ['none', '/Contents', undefined, -1],
+  ])('from the end: %s', (_name, needle, from, at) => {
+    expect(lastIndexOfAscii(bytes, needle, from)).toBe(at);
+  });
+});
+
+describe("the digest of a signature's ranges", () => {
+  // [head, hole, tail]: the head or the tail moves, whichever is smaller, over or beside the hole.
+  it.each([
+    ['a short tail, as a signature added at the end writes', 5000, 300, 40],
+    ['a short head', 40, 300, 5000],
+    ['a tail longer than the hole', 5000, 10, 400],
+    ['a head longer than the hole', 400, 10, 5000],
+    ['ranges of one length, joined', 64, 64, 64],
+    ['a tail a little shorter than the head, joined', 3000, 100, 2000],
+    ['nothing after the hole', 500, 30, 0],
+  ])(
+    'is the digest of the joined ranges, and leaves the file as it was: %s',
+    async (_case, head, hole, tail) => {
+      const file = new Uint8Array(head + hole + tail).map((_, index) => (index * 31 + 7) & 0xff);
+      const before = file.slice();
+      const range: [number, number, number, number] = [0, head, head + hole, tail];
+      const digest = await digestSignedBytes(file, range, 'SHA-256');
+      expect(file).toEqual(before);
+      expect(new Uint8Array(digest)).toEqual(
+        new Uint8Array(await crypto.subtle.digest('SHA-256', signedBytes(before, range))),
+      );
+    },
+  );
 });
 
 describe('signed PDFs', () => {
   it('checks a PDF signed once over its whole file', async () => {
     const signed = await signPdf(pdf, signer);
+    const before = signed.slice();
     const { content, report } = await check(signed, 'deed.pdf');
+    // The ranges are digested where they lie: the file goes on to the QR search as it came.
     expect(content.bytes).toBe(signed);
+    expect(signed).toEqual(before);
     expect(report).toMatchObject({ form: 'pdf', addedAfter: null });
     expect(report.signers[0]).toMatchObject({ identity: { name: 'Maria Rossi' }, integrity: 'intact' });
     // Intact, but with no trusted list on the device no signer is known: never shown as good.

@@ -43,36 +43,45 @@ function textOpensSignedData(bytes: Uint8Array): boolean {
  * The needle's second byte is looked for, not its first: a PDF's names all begin with "/".
  */
 export function indexOfAscii(bytes: Uint8Array, needle: string, from = 0): number {
-  if (from !== 0) return searchBytes(bytes, needle, from);
-  // Telling a signed PDF and reading its signatures both begin with this search of the whole file.
-  let found = firstFound.get(bytes);
-  if (found === undefined) {
-    found = new Map();
-    firstFound.set(bytes, found);
-  }
-  let at = found.get(needle);
-  if (at === undefined) {
-    at = searchBytes(bytes, needle, 0);
-    found.set(needle, at);
-  }
-  return at;
-}
-
-/** The first place of each needle searched in a file from its start, by the file's bytes. */
-const firstFound = new WeakMap<Uint8Array, Map<string, number>>();
-
-function searchBytes(bytes: Uint8Array, needle: string, from: number): number {
-  const codes = Array.from(needle, (char) => char.charCodeAt(0));
+  const codes = codesOf(needle);
   const anchor = codes.length > 1 ? 1 : 0;
   const key = codes[anchor] ?? 0;
   for (let hit = bytes.indexOf(key, from + anchor); hit !== -1; hit = bytes.indexOf(key, hit + 1)) {
     const at = hit - anchor;
     if (at + codes.length > bytes.length) return -1;
-    let index = 0;
-    while (index < codes.length && bytes[at + index] === codes[index]) index++;
-    if (index === codes.length) return at;
+    if (matchesAt(bytes, codes, at)) return at;
   }
   return -1;
+}
+
+/**
+ * Where `needle` (ASCII) last begins at or before `from`, or -1: the same search from the end. A
+ * signature added to a PDF is written in an update at the end of the file, so this finds it after a
+ * few bytes where the search from the start reads the whole document first.
+ */
+export function lastIndexOfAscii(bytes: Uint8Array, needle: string, from = bytes.length): number {
+  const codes = codesOf(needle);
+  const anchor = codes.length > 1 ? 1 : 0;
+  const key = codes[anchor] ?? 0;
+  const last = Math.min(from, bytes.length - codes.length);
+  if (last < 0) return -1;
+  for (let hit = bytes.lastIndexOf(key, last + anchor); hit !== -1; hit = bytes.lastIndexOf(key, hit - 1)) {
+    const at = hit - anchor;
+    if (at < 0) return -1;
+    if (matchesAt(bytes, codes, at)) return at;
+    if (hit === 0) return -1;
+  }
+  return -1;
+}
+
+function codesOf(needle: string): number[] {
+  return Array.from(needle, (char) => char.charCodeAt(0));
+}
+
+function matchesAt(bytes: Uint8Array, codes: readonly number[], at: number): boolean {
+  let index = 0;
+  while (index < codes.length && bytes[at + index] === codes[index]) index++;
+  return index === codes.length;
 }
 
 /**
@@ -82,7 +91,7 @@ function searchBytes(bytes: Uint8Array, needle: string, from: number): number {
 export function signedFormOf(bytes: Uint8Array, name: string): SignedForm | null {
   if (opensSignedData(bytes) || textOpensSignedData(bytes) || /\.p7m$/i.test(name.trim())) return 'envelope';
   const head = asciiHead(bytes, 1024);
-  if (head.includes('%PDF-') && indexOfAscii(bytes, '/ByteRange') !== -1) return 'pdf';
+  if (head.includes('%PDF-') && lastIndexOfAscii(bytes, '/ByteRange') !== -1) return 'pdf';
   return null;
 }
 

@@ -13,8 +13,9 @@ let authority: TestIdentity;
 
 beforeAll(async () => {
   [lotlSigner, tslSigner, authority] = await Promise.all([
-    makeIdentity({ commonName: 'Test LOTL signer' }),
-    makeIdentity({ commonName: 'Test IT list signer' }),
+    // Valid since before the lists' issue date, as a list's signer must be.
+    makeIdentity({ commonName: 'Test LOTL signer' }, { notBefore: new Date(Date.now() - 10 * DAY) }),
+    makeIdentity({ commonName: 'Test IT list signer' }, { notBefore: new Date(Date.now() - 10 * DAY) }),
     makeIdentity({ commonName: 'Test Qualified CA' }, { authority: true }),
   ]);
 });

@@ -1,10 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startDocumentService } from '../../service/server.ts';
+import { startServer } from '../../tests/fixtures/http_server';
 
 import { makeIdentity, plainPdf, signContent, type TestIdentity } from '../../tests/fixtures/signed';
 import { derOf, italianList, listOfLists, signList } from '../../tests/fixtures/trusted_list';
 import type { HttpTransportPort, TransportAnswer } from '../platform/http/definitions';
 import { MemoryFiles } from '../platform/files/fake';
 import { FakeNetwork } from '../platform/network/fake';
+import { WebHttpTransport } from '../platform/http/web';
 import type { PlatformName } from '../platform/platform/definitions';
 import { checkSignedFile } from './check';
 import { isGoodSignature } from './report';
@@ -29,10 +33,12 @@ let lotl: string;
 let tsl: string;
 
 beforeAll(async () => {
+  // Valid since long before the lists' issue date, as a list's signer must be.
+  const since = { notBefore: new Date(Date.now() - 100 * DAY) };
   [lotlSigner, tslSigner, stranger] = await Promise.all([
-    makeIdentity({ commonName: 'Test LOTL signer' }),
-    makeIdentity({ commonName: 'Test IT list signer' }),
-    makeIdentity({ commonName: 'Somebody else' }),
+    makeIdentity({ commonName: 'Test LOTL signer' }, since),
+    makeIdentity({ commonName: 'Test IT list signer' }, since),
+    makeIdentity({ commonName: 'Somebody else' }, since),
   ]);
   const longAgo = { authority: true, notBefore: new Date(Date.now() - 1000 * DAY) };
   [qualifiedCa, withdrawnCa, otherServiceCa] = await Promise.all([
@@ -135,6 +141,78 @@ describe('the trusted list', () => {
   });
 });
 
+describe("the lists' signers", () => {
+  it.each([
+    ['a list of lists signed by a pinned certificate expired before its issue date', 'lotl', -60, -20],
+    ['a list signed by a certificate its pointer names, not yet valid at its issue date', 'tsl', -5, 300],
+  ] as const)('refuses %s', async (_case, which, fromDays, toDays) => {
+    const dated = await makeIdentity(
+      { commonName: 'Dated signer' },
+      { notBefore: new Date(Date.now() + fromDays * DAY), notAfter: new Date(Date.now() + toDays * DAY) },
+    );
+    if (which === 'lotl') {
+      const signed = await signList(listOfLists(IT_LOCATION, [tslSigner], dates), dated);
+      await expect(readListOfLists(signed, [derOf(dated)])).rejects.toMatchObject({ reason: 'signature' });
+    } else {
+      const signed = await signList(italianList([{ authority: qualifiedCa }], dates), dated);
+      await expect(readTrustedList(signed, { signers: [derOf(dated)] })).rejects.toMatchObject({
+        reason: 'signature',
+      });
+    }
+  });
+
+  it('follows the change of signers that the last verified list of lists announced for itself', async () => {
+    const next = await makeIdentity(
+      { commonName: 'Next LOTL signer' },
+      { notBefore: new Date(Date.now() - 100 * DAY) },
+    );
+    const own = (signers: TestIdentity[]) => ({ location: LOTL_LOCATION, signers });
+    const later = {
+      issued: new Date(dates.nextUpdate.getTime() - DAY),
+      nextUpdate: new Date(dates.nextUpdate.getTime() + 180 * DAY),
+    };
+    const afterDue = new Date(dates.nextUpdate.getTime() + DAY);
+    const first = await signList(
+      listOfLists(IT_LOCATION, [tslSigner], dates, 'IT', own([lotlSigner, next])),
+      lotlSigner,
+    );
+    const laterList = await signList(italianList([{ authority: qualifiedCa }], later), tslSigner);
+    // Signed by the announced signer, and by one that names only itself.
+    const byNext = await signList(listOfLists(IT_LOCATION, [tslSigner], later, 'IT', own([next])), next);
+    const byStranger = await signList(
+      listOfLists(IT_LOCATION, [tslSigner], later, 'IT', own([stranger])),
+      stranger,
+    );
+    const pinned = [derOf(lotlSigner)];
+    const refresh = (files: MemoryFiles, lotlXml: string, tslXml: string, now: Date) =>
+      refreshTrustedList({
+        transport: listsHost({ [LOTL_LOCATION]: lotlXml, [IT_LOCATION]: tslXml }),
+        files,
+        listOfListsUrl: LOTL_LOCATION,
+        pinned,
+        now,
+      });
+
+    const files = new MemoryFiles();
+    await refresh(files, first, tsl, new Date());
+    expect((await keptTrustedList(files))?.listOfListsSigners).toEqual([derOf(lotlSigner), derOf(next)]);
+    await expect(refresh(files, byStranger, laterList, afterDue)).rejects.toMatchObject({
+      reason: 'signature',
+    });
+    expect((await keptTrustedList(files))?.issued).toEqual(dates.issued);
+    await refresh(files, byNext, laterList, afterDue);
+    const kept = await keptTrustedList(files);
+    expect(kept?.issued).toEqual(later.issued);
+    // From now on only the signers the newest list of lists names, beside the pinned one.
+    expect(kept?.listOfListsSigners).toEqual([derOf(next)]);
+
+    // A device that never verified the first list of lists knows nothing of the new signer.
+    await expect(refresh(new MemoryFiles(), byNext, laterList, afterDue)).rejects.toMatchObject({
+      reason: 'signature',
+    });
+  });
+});
+
 describe('the kept list', () => {
   it('is fetched when due, kept with its dates, and makes a signer of its authority trusted', async () => {
     const files = new MemoryFiles();
@@ -224,8 +302,8 @@ describe('when the list is fetched', () => {
   it.each<[string, PlatformName, 'connected' | 'disconnected', number]>([
     ['a phone online', 'android', 'connected', 2],
     ['a phone offline', 'ios', 'disconnected', 0],
-    // A browser cannot count on CORS headers from the lists' hosts: the web app fetches none.
-    ['the web app', 'web', 'connected', 0],
+    // A page with no origin of its own has no relay to ask, and the lists' hosts send no CORS headers.
+    ['a web page with no origin', 'web', 'connected', 0],
   ])('on %s, a due list is asked %i times', async (_case, name, status, asks) => {
     const files = new MemoryFiles();
     const http = listsHost({ [LOTL_LOCATION]: lotl, [IT_LOCATION]: tsl });
@@ -259,5 +337,65 @@ describe('when the list is fetched', () => {
     expect(http.asked).toEqual([LOTL_LOCATION]);
     await trustedListForCheck(ports, new Date(), { listOfListsUrl: LOTL_LOCATION, signers: '' });
     expect(http.asked).toHaveLength(1);
+  });
+});
+
+describe('the web app', () => {
+  let lists: Record<string, string> = {};
+  let upstream: Awaited<ReturnType<typeof startServer>>;
+  let service: Awaited<ReturnType<typeof startDocumentService>>;
+
+  beforeAll(async () => {
+    upstream = await startServer((request, response) => {
+      const body = lists[request.url];
+      if (body === undefined) response.writeHead(404).end();
+      else response.writeHead(200, { 'content-type': 'application/xml' }).end(body);
+    });
+    service = await startDocumentService({
+      trustedLists: {
+        listOfLists: `${upstream.url}eu-lotl.xml`,
+        italy: `${upstream.url}it.xml`,
+        allowPlainHttpForTests: true,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await service.close();
+    await upstream.close();
+  });
+
+  const fetchThroughRelay = (files: MemoryFiles) =>
+    trustedListForCheck(
+      {
+        files,
+        http: new WebHttpTransport(),
+        network: new FakeNetwork('connected'),
+        platform: { name: 'web' },
+      },
+      new Date(),
+      {
+        listOfListsUrl: LOTL_LOCATION,
+        signers: Buffer.from(derOf(lotlSigner)).toString('base64'),
+        relayOrigin: service.url,
+      },
+    );
+
+  it('fetches both lists through the relay of its own service, and checks them itself', async () => {
+    lists = { '/eu-lotl.xml': lotl, '/it.xml': tsl };
+    upstream.seen.length = 0;
+    const files = new MemoryFiles();
+    const list = await fetchThroughRelay(files);
+    expect(list?.anchors).toEqual([derOf(qualifiedCa)]);
+    expect((await keptTrustedList(files))?.issued).toEqual(dates.issued);
+    // The relay's fixed addresses: not the one the list of lists gives, which its host would not share.
+    expect(upstream.seen.map((request) => request.url)).toEqual(['/eu-lotl.xml', '/it.xml']);
+  });
+
+  it('keeps no list the relay changed on its way', async () => {
+    lists = { '/eu-lotl.xml': lotl, '/it.xml': changedByte(tsl) };
+    const files = new MemoryFiles();
+    expect(await fetchThroughRelay(files)).toBeNull();
+    expect(await keptTrustedList(files)).toBeNull();
   });
 });

@@ -7,8 +7,16 @@
  * SignedInfo. Handed a key, it uses that key and ignores the one the document carries, so the list
  * is checked only against the certificates the device already trusts for it. It checks whatever
  * the references name: a reference to a part of the document would leave the rest unsigned, so a
- * list is taken only when one reference covers the whole document.
+ * list is taken only when one reference covers the whole document. It does not look at the
+ * signing certificate's dates either: a certificate is taken as a list's signer only when the list's
+ * own issue date lies within its validity.
+ *
+ * The EU changes the certificates that sign the list of lists from time to time, and announces the
+ * next ones in the list of lists itself: its pointer to itself names them. A list of lists is taken
+ * when signed by a certificate the build pins, or by one that the last list of lists the device
+ * verified names so; a certificate named only by the list being read counts for nothing.
  */
+import * as pkijs from 'pkijs';
 import { CryptoConfig, Parse, SignedXml, X509Certificate } from 'xmldsigjs';
 import { base64ToBytes } from '../platform/shared/base64';
 
@@ -39,6 +47,8 @@ export interface ListPointer {
   location: string;
   /** The certificates that may sign it. */
   signers: Uint8Array[];
+  /** The certificates the list of lists names for itself: those that may sign the next one. */
+  listOfListsSigners: Uint8Array[];
 }
 
 export interface TrustedListContent {
@@ -118,8 +128,25 @@ function parseList(xml: string): Document {
   return document;
 }
 
-/** Whether the list's one signature covers the whole document and verifies with one of `signers`. */
-async function verifiedBy(document: Document, signers: readonly Uint8Array[]): Promise<boolean> {
+/** Whether the certificate was valid at the list's issue date; a certificate that does not parse was not. */
+function validAt(der: Uint8Array, at: Date): boolean {
+  try {
+    const certificate = pkijs.Certificate.fromBER(der.slice());
+    return certificate.notBefore.value <= at && at <= certificate.notAfter.value;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the list's one signature covers the whole document and verifies with one of `signers`
+ * that was valid when the list was issued.
+ */
+async function verifiedBy(
+  document: Document,
+  signers: readonly Uint8Array[],
+  issued: Date,
+): Promise<boolean> {
   const root = document.documentElement;
   const signatures = childElements(root, 'Signature', DS);
   // One signature, the root's own: any other could be the one checked while this one is ignored.
@@ -139,6 +166,7 @@ async function verifiedBy(document: Document, signers: readonly Uint8Array[]): P
   if (!whole) return false;
   const algorithm = CryptoConfig.CreateSignatureAlgorithm(first.XmlSignature.SignedInfo.SignatureMethod);
   for (const der of signers) {
+    if (!validAt(der, issued)) continue;
     try {
       const key = await new X509Certificate(der.slice()).exportKey(algorithm.algorithm);
       if (await load().Verify(key)) return true;
@@ -160,9 +188,24 @@ function schemeDates(root: Element): { issued: Date; nextUpdate: Date | null } {
   };
 }
 
+/** Whether a pointer names `territory` and, when it names a form, the XML one. */
+function pointsTo(pointer: Element, territory: string): boolean {
+  const others = descend(pointer, ['AdditionalInformation', 'OtherInformation']);
+  const named = others.some((other) => textOf(childElements(other, 'SchemeTerritory')[0]) === territory);
+  const mimes = flatMap(others, (other) =>
+    Array.from(other.getElementsByTagNameNS('*', 'MimeType')).map((entry) => textOf(entry)),
+  );
+  return named && (mimes.length === 0 || mimes.includes(TSL_MIME));
+}
+
+function pointerSigners(pointer: Element): Uint8Array[] {
+  return certificatesUnder(descend(pointer, ['ServiceDigitalIdentities', 'ServiceDigitalIdentity']));
+}
+
 /**
  * The pointer of the LOTL to a territory's XML list, once the LOTL's signature verifies with one
- * of the certificates the device holds for it.
+ * of the certificates the device holds for it: the pinned ones, and those the last verified list
+ * of lists named for itself.
  */
 export async function readListOfLists(
   xml: string,
@@ -170,28 +213,26 @@ export async function readListOfLists(
   territory = 'IT',
 ): Promise<ListPointer> {
   const document = parseList(xml);
-  if (!(await verifiedBy(document, pinned)))
+  const { issued } = schemeDates(document.documentElement);
+  if (!(await verifiedBy(document, pinned, issued)))
     throw new TrustedListError(
       'signature',
-      'The list of lists is not signed by a certificate the app trusts.',
+      'The list of lists is not signed by a certificate the app trusts, valid when the list was issued.',
     );
   const pointers = descend(document.documentElement, [
     'SchemeInformation',
     'PointersToOtherTSL',
     'OtherTSLPointer',
   ]);
+  const listOfListsSigners = flatMap(
+    pointers.filter((pointer) => pointsTo(pointer, 'EU')),
+    pointerSigners,
+  );
   for (const pointer of pointers) {
-    const others = descend(pointer, ['AdditionalInformation', 'OtherInformation']);
-    const named = others.some((other) => textOf(childElements(other, 'SchemeTerritory')[0]) === territory);
-    const mimes = flatMap(others, (other) =>
-      Array.from(other.getElementsByTagNameNS('*', 'MimeType')).map((entry) => textOf(entry)),
-    );
-    if (!named || (mimes.length > 0 && !mimes.includes(TSL_MIME))) continue;
+    if (!pointsTo(pointer, territory)) continue;
     const location = textOf(childElements(pointer, 'TSLLocation')[0]);
-    const signers = certificatesUnder(
-      descend(pointer, ['ServiceDigitalIdentities', 'ServiceDigitalIdentity']),
-    );
-    if (/^https:\/\//i.test(location) && signers.length > 0) return { location, signers };
+    const signers = pointerSigners(pointer);
+    if (/^https:\/\//i.test(location) && signers.length > 0) return { location, signers, listOfListsSigners };
   }
   throw new TrustedListError('no-pointer', `The list of lists names no XML list for ${territory}.`);
 }
@@ -203,15 +244,15 @@ export async function readTrustedList(
   territory = 'IT',
 ): Promise<TrustedListContent> {
   const document = parseList(xml);
-  if (!(await verifiedBy(document, pointer.signers)))
+  const root = document.documentElement;
+  const { issued, nextUpdate } = schemeDates(root);
+  if (!(await verifiedBy(document, pointer.signers, issued)))
     throw new TrustedListError(
       'signature',
-      'The trusted list is not signed by a certificate its pointer names.',
+      'The trusted list is not signed by a certificate its pointer names, valid when the list was issued.',
     );
-  const root = document.documentElement;
   if (textOf(descend(root, ['SchemeInformation', 'SchemeTerritory'])[0]) !== territory)
     throw new TrustedListError('territory', `The trusted list is not the list of ${territory}.`);
-  const { issued, nextUpdate } = schemeDates(root);
   const services = descend(root, [
     'TrustServiceProviderList',
     'TrustServiceProvider',

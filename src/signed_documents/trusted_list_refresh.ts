@@ -1,6 +1,7 @@
 /**
  * Fetching the trusted list: the list of lists first, its signature checked against the
- * certificates the build pins for it, then the Italian list it points to, its signature checked
+ * certificates the build pins for it and those the last verified list of lists named for itself
+ * (so that the device follows the EU's change of signers), then the Italian list it points to, its signature checked
  * against the certificates the pointer names. Only a list that passed both is kept; any failure
  * keeps the list held before, so a device never loses its anchors to a bad answer. Loaded with the
  * XML signature library, apart from the start.
@@ -19,6 +20,8 @@ export interface RefreshSettings {
   files: FilesPort;
   /** The list of lists' address. */
   listOfListsUrl: string;
+  /** Where Italy's list is fetched: the address the list of lists gives, unless a relay carries it. */
+  listUrl?: string;
   /** The certificates that may sign the list of lists, DER. */
   pinned: readonly Uint8Array[];
   now: Date;
@@ -51,14 +54,15 @@ export async function refreshTrustedList(settings: RefreshSettings): Promise<Kep
   const timeoutMs = settings.timeoutMs ?? LIST_TIMEOUT_MS;
   const pointer = await readListOfLists(
     await fetchText(settings.transport, settings.listOfListsUrl, timeoutMs),
-    settings.pinned,
+    [...settings.pinned, ...(kept?.listOfListsSigners ?? [])],
   );
   const list = await readTrustedList(
-    await fetchText(settings.transport, pointer.location, timeoutMs),
+    await fetchText(settings.transport, settings.listUrl ?? pointer.location, timeoutMs),
     pointer,
   );
   // An older list than the one held is an answer replayed: the newer one stays.
   if (kept !== null && list.issued < kept.issued) return kept;
-  await keepTrustedList(settings.files, list);
-  return list;
+  const fresh = { ...list, listOfListsSigners: pointer.listOfListsSigners };
+  await keepTrustedList(settings.files, fresh);
+  return fresh;
 }

@@ -1,10 +1,10 @@
 /**
  * The trusted list a signature check uses: the one kept on the device, fetched anew first when it
- * is past its next update and the device is online. Phones fetch through the native transport,
- * which no CORS rule binds. The web app fetches none: the lists' hosts document no CORS headers, so
- * a browser cannot be counted on to read their answers, and no relay of the app's own service
- * carries them yet; the web app's signers stay "not checked against the trusted list". A failed
- * fetch is logged and leaves the kept list.
+ * is past its next update and the device is online. Phones fetch the lists from their hosts through
+ * the native transport, which no CORS rule binds. The lists' hosts document no CORS headers, so a
+ * browser cannot be counted on to read their answers: the web app fetches both through the relay of
+ * the service that serves it, on its own origin. The relay is trusted with nothing, since each
+ * list's signature is checked here as on a phone. A failed fetch is logged and leaves the kept list.
  */
 import { buildSettings, log } from '../constant';
 import type { FilesPort } from '../platform/files/definitions';
@@ -26,6 +26,29 @@ export interface TrustedListSettings {
   listOfListsUrl: string;
   /** Base64 DER, comma-separated. */
   signers: string;
+  /** The origin whose relay the web app asks; the page's own by default. */
+  relayOrigin?: string;
+}
+
+/** The paths of the document service's relay of the two lists (service/trusted_list_relay.ts). */
+export const RELAY_PATHS = {
+  listOfLists: '/trusted-lists/list-of-lists.xml',
+  italy: '/trusted-lists/it.xml',
+} as const;
+
+/** Where a platform fetches the two lists; null where it fetches none. */
+function listAddresses(
+  platform: PlatformName,
+  settings: TrustedListSettings,
+): { listOfListsUrl: string; listUrl?: string } | null {
+  if (platform !== 'web')
+    return /^https:\/\//i.test(settings.listOfListsUrl) ? { listOfListsUrl: settings.listOfListsUrl } : null;
+  const origin = settings.relayOrigin ?? globalThis.location?.origin;
+  if (origin === undefined || origin === 'null') return null;
+  return {
+    listOfListsUrl: new URL(RELAY_PATHS.listOfLists, origin).href,
+    listUrl: new URL(RELAY_PATHS.italy, origin).href,
+  };
 }
 
 function firstReading(network: NetworkPort): Promise<ConnectivityStatus> {
@@ -64,15 +87,16 @@ export async function trustedListForCheck(
 ): Promise<KeptTrustedList | null> {
   const kept = await keptTrustedList(ports.files);
   const pinned = pinnedOf(settings.signers);
-  if (!listIsDue(kept, now) || ports.platform.name === 'web' || pinned.length === 0) return kept;
-  if (!/^https:\/\//i.test(settings.listOfListsUrl)) return kept;
+  if (!listIsDue(kept, now) || pinned.length === 0) return kept;
+  const addresses = listAddresses(ports.platform.name, settings);
+  if (addresses === null) return kept;
   if ((await firstReading(ports.network)) !== 'connected') return kept;
   try {
     const { refreshTrustedList } = await import('./trusted_list_refresh');
     return await refreshTrustedList({
       transport: ports.http,
       files: ports.files,
-      listOfListsUrl: settings.listOfListsUrl,
+      ...addresses,
       pinned,
       now,
     });

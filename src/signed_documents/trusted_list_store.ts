@@ -17,6 +17,11 @@ export interface KeptTrustedList {
   nextUpdate: Date | null;
   /** The qualified authorities' certificates, DER. */
   anchors: Uint8Array[];
+  /**
+   * The certificates the list of lists it came with named for itself, DER: besides the pinned
+   * ones, these may sign the next list of lists. None in a file kept before they were.
+   */
+  listOfListsSigners?: Uint8Array[];
 }
 
 async function pathOf(files: FilesPort): Promise<string> {
@@ -32,6 +37,7 @@ export async function keepTrustedList(files: FilesPort, list: KeptTrustedList): 
       issued: list.issued.toISOString(),
       nextUpdate: list.nextUpdate?.toISOString() ?? null,
       anchors: list.anchors.map((der) => bytesToBase64(der)),
+      listOfListsSigners: (list.listOfListsSigners ?? []).map((der) => bytesToBase64(der)),
     }),
   );
 }
@@ -50,12 +56,15 @@ export async function keptTrustedList(files: FilesPort): Promise<KeptTrustedList
     const kept = JSON.parse(await files.readText(path)) as Record<string, unknown>;
     const issued = dateOf(kept['issued']);
     const anchors = kept['anchors'];
+    const signers = kept['listOfListsSigners'] ?? [];
     if (
       kept['version'] !== VERSION ||
       typeof kept['territory'] !== 'string' ||
       issued === null ||
       !Array.isArray(anchors) ||
-      !anchors.every((entry) => typeof entry === 'string')
+      !anchors.every((entry) => typeof entry === 'string') ||
+      !Array.isArray(signers) ||
+      !signers.every((entry) => typeof entry === 'string')
     )
       return null;
     return {
@@ -63,6 +72,7 @@ export async function keptTrustedList(files: FilesPort): Promise<KeptTrustedList
       issued,
       nextUpdate: dateOf(kept['nextUpdate']),
       anchors: anchors.map((text) => base64ToBytes(text)),
+      listOfListsSigners: signers.map((text) => base64ToBytes(text)),
     };
   } catch {
     return null;
