@@ -51,6 +51,7 @@ import {
 } from '../../utils/utils';
 import type { HistoryEntry } from '../../history_list/history_index';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
+import { addToDesk } from '../../desk';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
@@ -310,6 +311,10 @@ export const ScanListPage = observer(function ScanListPage() {
     if (source === undefined) return;
     if ('file' in source) {
       await verifyFile(source.file);
+      return;
+    }
+    if ('bundle' in source) {
+      addToDesk(source.bundle);
       return;
     }
     let emulator = false;

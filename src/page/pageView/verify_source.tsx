@@ -20,10 +20,10 @@ import type { Document } from '../../services/repository/model/qrcode_data';
 import type { SignatureReport } from '../../signed_documents/report';
 import type { GetController } from '../../utils/get_state';
 import { showStandardDialog } from '../../utils/utils';
-import type { FileVerifyResult } from '../file_source';
-import { pickVerifyFile } from '../file_source';
+import type { ChosenVerifyFiles, FileVerifyResult } from '../file_source';
+import { pickVerifyFiles } from '../file_source';
 
-export type VerifySource = { camera: true } | { file: PickedFile };
+export type VerifySource = { camera: true } | ChosenVerifyFiles;
 
 function SourceRow(props: { icon: string; title: string; hint: string; onTap: () => void }) {
   // The button is named by what it shows, the title and then its hint, as a screen reader reads the row.
@@ -39,9 +39,14 @@ function SourceRow(props: { icon: string; title: string; hint: string; onTap: ()
   );
 }
 
-/** The plus button's choice: the camera, or a file. Undefined when the sheet was closed or no file chosen. */
+/**
+ * The plus button's choice: the camera, one file, or several (a bundle for the desk). Undefined when
+ * the sheet was closed or no file chosen.
+ */
 export async function chooseVerifySource(): Promise<VerifySource | undefined> {
-  const chosen = await navigation.showBottomSheet<{ camera: true } | { picking: Promise<PickedFile | null> }>(
+  const chosen = await navigation.showBottomSheet<
+    { camera: true } | { picking: Promise<ChosenVerifyFiles | null> }
+  >(
     (close) => (
       <div className="verify-source-sheet">
         <BottomSheetTitleWidget title="verify.source.title" showCloseIcon />
@@ -56,7 +61,7 @@ export async function chooseVerifySource(): Promise<VerifySource | undefined> {
           title={tr('verify.source.file')}
           hint={tr('verify.source.file.hint')}
           // The chooser opens in the tap itself; the sheet closes meanwhile.
-          onTap={() => close({ picking: pickVerifyFile() })}
+          onTap={() => close({ picking: pickVerifyFiles() })}
         />
       </div>
     ),
@@ -64,8 +69,7 @@ export async function chooseVerifySource(): Promise<VerifySource | undefined> {
   );
   if (chosen === undefined) return undefined;
   if ('camera' in chosen) return chosen;
-  const file = await chosen.picking;
-  return file === null ? undefined : { file };
+  return (await chosen.picking) ?? undefined;
 }
 
 /** Searches the file for its code on its own page, with progress and a cancel; undefined when cancelled or none found. */
