@@ -59,6 +59,7 @@ import { PendingScans } from './pending_scans';
 import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
 import type { WaitReason } from '../../offline_queue/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
+import type { IncomingFileWay } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -378,11 +379,18 @@ export const ScanListPage = observer(function ScanListPage() {
   const onAction = (): void => runOnce(isSelectionMode ? deleteSelected : scan);
 
   // A file dropped on the list or an image pasted: verified as a chosen one, when the list is in front.
-  const fileDrop = useFileDrop((file, way) => {
-    // A share opens the app for it; a drop or a paste counts only on the list itself.
-    if (way !== 'share' && (navigation.canGoBack() || navigation.hasOverlay())) return;
-    runOnce(() => verifyFile(file));
-  });
+  // A share opens the app for it; a drop or a paste counts only on the list itself.
+  const listInFront = (way: IncomingFileWay): boolean =>
+    way === 'share' || !(navigation.canGoBack() || navigation.hasOverlay());
+  const fileDrop = useFileDrop(
+    (file, way) => {
+      if (listInFront(way)) runOnce(() => verifyFile(file));
+    },
+    (bundle, way) => {
+      // A bundle joins the desk's queue even while another one runs there.
+      if (listInFront(way)) addToDesk(bundle);
+    },
+  );
 
   const empty = documents.length === 0;
   const row = (entry: HistoryEntry): ReactNode => (
