@@ -224,6 +224,22 @@ async function takeShare(
   if (await confirmSharedFiles(shared.files.map((file) => file.name))) onBundle(sharedBundle(shared));
 }
 
+interface IncomingSinks {
+  onFile: (file: PickedFile, way: IncomingFileWay) => void;
+  onBundle: (bundle: DeskBundle, way: IncomingFileWay) => void;
+}
+
+/** One plain file goes on alone, read; anything more is walked into one bundle. */
+async function handOn(nodes: DroppedNode[], way: IncomingFileWay, sinks: () => IncomingSinks): Promise<void> {
+  const single = singleFile(nodes);
+  try {
+    if (single !== null) sinks().onFile(await fileOf(await single()), way);
+    else sinks().onBundle(await walkDrop(nodes), way);
+  } catch (error) {
+    log.error(way === 'drop' ? 'file rilasciato' : 'incolla file', error);
+  }
+}
+
 /**
  * A file dropped on the list (a computer's drag and drop), an image pasted, or a file shared to the
  * installed web app goes to `onFile`; several files, or any folder, go to `onBundle` as one bundle.
@@ -251,21 +267,11 @@ export function useFileDrop(
       const files = Array.from(event.clipboardData?.files ?? []);
       if (files.length === 0) return;
       event.preventDefault();
-      void handOn(files.map(plainFileNode), 'paste');
+      void handOn(files.map(plainFileNode), 'paste', () => latest.current);
     };
     document.addEventListener('paste', onPaste);
     return () => document.removeEventListener('paste', onPaste);
   }, []);
-
-  const handOn = async (nodes: DroppedNode[], way: IncomingFileWay): Promise<void> => {
-    const single = singleFile(nodes);
-    try {
-      if (single !== null) latest.current.onFile(await fileOf(await single()), way);
-      else latest.current.onBundle(await walkDrop(nodes), way);
-    } catch (error) {
-      log.error(way === 'drop' ? 'file rilasciato' : 'incolla file', error);
-    }
-  };
 
   return {
     onDragOver: (event: DragEvent<HTMLElement>): void => {
@@ -279,7 +285,7 @@ export function useFileDrop(
       const nodes = droppedNodes(event.dataTransfer);
       if (nodes.length === 0) return;
       event.preventDefault();
-      void handOn(nodes, 'drop');
+      void handOn(nodes, 'drop', () => latest.current);
     },
   };
 }
