@@ -76,7 +76,9 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
       company?.tipoDocumento,
       company?.numeroProtocollo,
     ]);
-    expect(row[10]).toBe(text('verification.outcome.scan'));
+    expect(row[header?.indexOf(text('export.column.verification')) ?? -1]).toBe(
+      text('verification.outcome.scan'),
+    );
   });
   expect(rows.map((row) => row.slice(11))).toEqual([
     // No entry keeps a signed copy of its own: the signature's cell stays empty.
