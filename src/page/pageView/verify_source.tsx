@@ -165,7 +165,9 @@ export async function confirmSharedFiles(names: readonly string[]): Promise<bool
           ))}
         </ul>
         {more > 0 && (
-          <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.more', [more])}</p>
+          <p className="ts-label-medium app-dialog-text shared-file-more">
+            {tr('share.confirm.many.more', [more])}
+          </p>
         )}
         <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
       </>
