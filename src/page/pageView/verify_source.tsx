@@ -164,12 +164,12 @@ export async function confirmSharedFiles(names: readonly string[]): Promise<bool
             </li>
           ))}
         </ul>
-        {more > 0 && (
-          <p className="ts-label-medium app-dialog-text shared-file-more">
-            {tr('share.confirm.many.more', [more])}
-          </p>
-        )}
-        <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
+        <div className="shared-file-texts">
+          {more > 0 && (
+            <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.more', [more])}</p>
+          )}
+          <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
+        </div>
       </>
     ),
     confirmLabel: tr('share.confirm.verify'),
