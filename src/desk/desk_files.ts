@@ -18,7 +18,8 @@ export interface DeskFile {
 /** What could not be taken from what the user handed in, with the reason shown on its row. */
 export interface SkippedFile {
   path: string;
-  reason: 'folder-unreadable' | 'not-a-file' | 'too-many';
+  /** `too-deep`: a folder nested deeper than a drop is walked, left unread. */
+  reason: 'folder-unreadable' | 'not-a-file' | 'too-many' | 'too-deep';
 }
 
 /** A set of files handed in at once: by the chooser, a drop, or a share. */

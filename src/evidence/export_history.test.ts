@@ -14,6 +14,7 @@ import { LastVerification, VerificationOutcome } from '../services/repository/mo
 import { DateTime } from '../utils/date_time';
 import { parseCsv } from './export_csv';
 import { exportContent, exportDocuments, exportFileName } from './export_history';
+import { ageText } from './export_rows';
 
 const require = createRequire(import.meta.url);
 const standardFontDataUrl = join(dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
@@ -83,7 +84,9 @@ describe('exportDocuments', () => {
   it('writes a CSV that reads back field by field, and hands it to the share sheet', async () => {
     const services = freshPlatform('android');
     const { documents, sha } = await threeEntries(services);
-    const { fileName } = await exportDocuments(documents, 'csv', services);
+    // Dated the day before the export: one day old, within any limit.
+    documents[2]!.companyInfo!.data = '2024 03 04 23:59:00';
+    const { fileName } = await exportDocuments(documents, 'csv', services, 90);
 
     expect(fileName).toMatch(/^Export-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.csv$/);
     const [request] = services.documentShare.requests;
@@ -103,6 +106,7 @@ describe('exportDocuments', () => {
       'Document type',
       'Protocol number',
       'Document date',
+      'Age (days)',
       'Scanned on',
       'Last verified on',
       'Outcome of the last verification',
@@ -120,6 +124,7 @@ describe('exportDocuments', () => {
         'Visura ordinaria',
         'P-1',
         '10/05/2023 15:30',
+        '300 (more than 90 days)',
         '01/03/2024 09:05',
         '01/03/2024 09:05',
         'Verified when scanned',
@@ -138,6 +143,7 @@ describe('exportDocuments', () => {
         'Visura ordinaria',
         'P-1',
         '10/05/2023 15:30',
+        '300 (more than 90 days)',
         '',
         '04/03/2024 18:30',
         'Changed: indirizzo',
@@ -153,7 +159,8 @@ describe('exportDocuments', () => {
         'societa a responsabilita limitata',
         'Visura ordinaria',
         'P-1',
-        '10/05/2023 15:30',
+        '04/03/2024 23:59',
+        '1',
         '',
         '',
         'Verified when scanned',
@@ -176,11 +183,14 @@ describe('exportDocuments', () => {
 
     const android = freshPlatform('android');
     const again = await threeEntries(android);
-    await exportDocuments(again.documents, 'pdf', android);
+    again.documents[1]!.companyInfo!.data = '2024 02 20 10:00:00';
+    await exportDocuments(again.documents, 'pdf', android, 30);
     const text = await pdfText(await android.files.readBytes(android.documentShare.requests[0]?.path ?? ''));
     expect(text).toContain('QR Verify - Export of verified documents');
     expect(text).toContain('Device: Android 14 (Test Phone)');
     expect(text).toContain('Documents: 3');
+    // Two dated 10 May 2023, one 14 days before the export.
+    expect(text).toContain('Documents dated more than 30 days ago: 2 of 3');
     expect(text).toContain('Page 1 of 1');
     for (const name of ['Azienda 00001990000 S.r.l.', 'Forno "Il Sole"; Rossi', '=HYPERLINK']) {
       expect(text).toContain(name);
@@ -201,6 +211,7 @@ describe('exportDocuments', () => {
     const bytes = await exportContent([document], 'pdf', DateTime.now(services.clock), services);
     const lines = await pdfLines(bytes as Uint8Array);
     expect(lines).toContain('Device: Web browser');
+    expect(lines).toContain('Documents are not flagged for their age');
     expect(lines).toEqual(expect.arrayContaining(['PRA/2023/010000', 'RM-1234567', '00001990000']));
     // The legal form over as many lines as it needs, each ending at a whole word, none cut short.
     const legalForm = lines.filter((line) =>
@@ -227,5 +238,19 @@ describe('exportDocuments', () => {
 
   it('names the file after the local date-time, without spaces or colons', () => {
     expect(exportFileName(DateTime.local(2024, 3, 5, 4, 7, 9), 'pdf')).toBe('Export-2024-03-05_04-07-09.pdf');
+  });
+});
+
+describe("the export's age column", () => {
+  const now = DateTime.local(2024, 3, 5, 12, 0, 0);
+  it.each<[string, string | undefined, number | null, string]>([
+    ['no limit: the days alone', '2024 02 04 09:00:00', null, '30'],
+    ['at the limit: not past it', '2024 02 04 09:00:00', 30, '30'],
+    ['a day past the limit: said so', '2024 02 03 23:59:59', 30, '31 (more than 30 days)'],
+    ['dated after the export (a clock behind): none', '2024 03 09 00:00:00', 30, '0'],
+    ['a date that cannot be read: empty, never a guess', 'ieri', 30, ''],
+    ['no date at all: empty', undefined, 30, ''],
+  ])('%s', (_, data, limit, expected) => {
+    expect(ageText(data, { now, limit })).toBe(expected);
   });
 });

@@ -10,8 +10,10 @@ import type { PlatformName } from '../platform/platform/definitions';
 import type { PlatformServices } from '../platform/services';
 import type { Document } from '../services/repository/model/qrcode_data';
 import { DateTime } from '../utils/date_time';
+import { documentAgeDays } from '../utils/document_age';
 import { toCsv } from './export_csv';
 import { CODE_COLUMNS, exportHeader, exportRows } from './export_rows';
+import type { ExportAge } from './export_rows';
 import { withOwnFilesOnly } from '../utils/own_files';
 import { dateFormatterExt } from '../constant';
 
@@ -55,16 +57,34 @@ export async function platformText(platform: PlatformServices): Promise<string> 
   }
 }
 
-/** The file's content. */
+/** The report's line on the age limit: which limit, and how many of the documents are past it. */
+function ageLine(
+  rows: readonly (readonly string[])[],
+  documents: readonly Document[],
+  age: ExportAge,
+): string {
+  if (age.limit === null) return tr('export.report.age.off');
+  const limit = age.limit;
+  const past = documents.filter((document) => {
+    const data = document.companyInfo?.data;
+    const days = data === undefined ? null : documentAgeDays(data, age.now);
+    return days !== null && days > limit;
+  }).length;
+  return tr('export.report.age', [limit, past, rows.length]);
+}
+
+/** The file's content; `ageLimit` is the setting's, in days (null: documents are not flagged). */
 export async function exportContent(
   documents: readonly Document[],
   format: ExportFormat,
   now: DateTime,
   platform: PlatformServices,
+  ageLimit: number | null = null,
 ): Promise<string | Uint8Array> {
   const header = exportHeader();
+  const age: ExportAge = { now, limit: ageLimit };
   // A copy is the entry's own file or none: another company's file recorded with it is not its copy.
-  const rows = await exportRows(platform.files, await withOwnFilesOnly(documents, platform));
+  const rows = await exportRows(platform.files, await withOwnFilesOnly(documents, platform), age);
   if (format === 'csv') return toCsv(header, rows, CODE_COLUMNS);
   // Its own chunk: pdf-lib is fetched the first time a report is made.
   const { buildExportPdf } = await import('./export_pdf');
@@ -78,6 +98,7 @@ export async function exportContent(
         tr('export.report.time', [dateFormatterExt.format(now.toLocal())]),
         tr('export.report.platform', [await platformText(platform)]),
         tr('export.report.count', [rows.length]),
+        ageLine(rows, documents, age),
       ],
       pageCounter: tr('export.report.page'),
     },
@@ -99,10 +120,11 @@ export async function exportDocuments(
   documents: readonly Document[],
   format: ExportFormat,
   platform: PlatformServices = currentPlatform(),
+  ageLimit: number | null = null,
 ): Promise<ExportResult> {
   const now = DateTime.now(platform.clock);
   const fileName = exportFileName(now, format);
-  const content = await exportContent(documents, format, now, platform);
+  const content = await exportContent(documents, format, now, platform, ageLimit);
   const path = `${await platform.files.documentsDirectory()}/exports/${fileName}`;
   // Bytes either way: the share reads bytes back, and the byte-order mark must reach the file.
   await platform.files.writeBytes(

@@ -42,9 +42,10 @@ const rowHeight = (lines: number) => lines * LINE_HEIGHT + 3;
  * Relative widths of the columns, in the order of the rows. The codes' columns (tax code, REA and
  * protocol numbers) fit their codes on one line, as a code broken in two reads as two, and every
  * header's longest word fits its column in both languages; the SHA-256 fits in four quarters, so
- * that the kept copy's signature, the longest text of a row, gets the widest column.
+ * that the kept copy's signature, the longest text of a row, gets the widest column; the age in
+ * days, a short number, the narrowest.
  */
-const COLUMN_WEIGHTS = [12.5, 7, 7, 5.5, 9.5, 8.5, 8.5, 6.5, 6.5, 6.5, 9.5, 5, 9.5, 14.5];
+const COLUMN_WEIGHTS = [11.5, 7, 7, 5.5, 9.5, 8.5, 8.5, 6.5, 4, 6.5, 6.5, 9.5, 5, 9.5, 11.5];
 
 type PdfLib = typeof PdfLibModule;
 

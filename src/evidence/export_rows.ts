@@ -13,6 +13,7 @@ import type { SignerCheck } from '../signed_documents/report';
 import { verdictSentences } from '../signed_documents/report';
 import { VerificationOutcome } from '../services/repository/model/verification_record';
 import { DateTime } from '../utils/date_time';
+import { documentAgeDays } from '../utils/document_age';
 import { documentDateText } from '../utils/document_texts';
 
 /** The columns, by the translation key of their header, in order. */
@@ -25,6 +26,7 @@ export const EXPORT_COLUMNS = [
   'export.column.document.type',
   'export.column.protocol',
   'export.column.document.date',
+  'export.column.document.age',
   'export.column.scan.time',
   'export.column.verified.at',
   'export.column.verification',
@@ -150,8 +152,25 @@ export function keptSignatureText(kept: KeptSignature | undefined): string {
   return parts.filter((part) => part !== undefined).join(' ');
 }
 
+/** When the export is made and the age limit then chosen, for each document's age. */
+export interface ExportAge {
+  now: DateTime;
+  /** Days; null: no documents are flagged. */
+  limit: number | null;
+}
+
+/**
+ * The document's age in whole days, and past the chosen limit a word saying so; empty when its date
+ * cannot be read. The days come first, so a spreadsheet still sorts the column by them.
+ */
+export function ageText(data: string | undefined, age: ExportAge): string {
+  const days = data === undefined ? null : documentAgeDays(data, age.now);
+  if (days === null) return '';
+  return age.limit !== null && days > age.limit ? tr('export.age.past', [days, age.limit]) : String(days);
+}
+
 /** One entry's row. */
-export function exportRow(document: Document, copy: HeldCopy): ExportRow {
+export function exportRow(document: Document, copy: HeldCopy, age: ExportAge): ExportRow {
   const company = document.companyInfo;
   const scanned = timeText(company?.dataScansione);
   const verifiedAt = document.ultimaVerifica;
@@ -164,6 +183,7 @@ export function exportRow(document: Document, copy: HeldCopy): ExportRow {
     company?.tipoDocumento ?? '',
     company?.numeroProtocollo ?? '',
     company === undefined ? '' : documentDateText(company),
+    ageText(company?.data, age),
     scanned,
     // An entry never re-verified was last verified when it was scanned.
     verifiedAt === undefined ? scanned : timeText(verifiedAt.data),
@@ -197,14 +217,18 @@ export function sliceTimer(): () => Promise<void> {
 const LOOKUPS_AT_ONCE = 200;
 
 /** The rows of the entries, in their order; yields now and then, so a long history keeps the screen alive. */
-export async function exportRows(files: FilesPort, documents: readonly Document[]): Promise<ExportRow[]> {
+export async function exportRows(
+  files: FilesPort,
+  documents: readonly Document[],
+  age: ExportAge,
+): Promise<ExportRow[]> {
   const rows: ExportRow[] = [];
   const pause = sliceTimer();
   for (let start = 0; start < documents.length; start += LOOKUPS_AT_ONCE) {
     const slice = documents.slice(start, start + LOOKUPS_AT_ONCE);
     const present = await Promise.all(slice.map((document) => copyPresent(files, document)));
     for (const [i, document] of slice.entries()) {
-      rows.push(exportRow(document, await heldCopyOf(files, document, present[i] === true)));
+      rows.push(exportRow(document, await heldCopyOf(files, document, present[i] === true), age));
       await pause();
     }
   }

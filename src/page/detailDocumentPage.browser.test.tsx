@@ -86,6 +86,28 @@ describe('DetailDocumentPage', () => {
       .not.toBeInTheDocument();
   });
 
+  it("shows the document's age in days, flagged only past the chosen limit, and says when its date cannot be read", async () => {
+    // Dated 8 January 2024; the clock at 7 March.
+    const screens = await openDetail(makeEntry());
+    screens.services.clock.set(Date.UTC(2024, 2, 7, 11, 0, 0) * 1000);
+    screens.crt.setAgeLimit(90);
+    await vi.waitFor(() => expect(valueOf(tr('document.age.label'))).toBe(tr('document.age.days', [59])));
+    const flag = () => document.querySelector('.detail-age-flag');
+    expect(flag()).toBeNull();
+    screens.crt.setAgeLimit(30);
+    await vi.waitFor(() => expect(flag()?.textContent).toBe(tr('document.age.past', [30])));
+    expect(flag()?.textContent).toBe('More than 30 days: past the chosen limit');
+    screens.crt.setAgeLimit(null);
+    await vi.waitFor(() => expect(flag()).toBeNull());
+    expect(valueOf(tr('document.age.label'))).toBe(tr('document.age.days', [59]));
+    await stopScreens();
+
+    const unreadable = await openDetail(makeEntry({}, { data: 'ieri' }));
+    unreadable.crt.setAgeLimit(30);
+    await vi.waitFor(() => expect(valueOf(tr('document.age.label'))).toBe(tr('document.age.unknown')));
+    expect(flag()).toBeNull();
+  });
+
   it('shows "--" where an entry has no company data or no size', async () => {
     const bare = makeEntry({ dimFile: undefined });
     bare.companyInfo = undefined;

@@ -26,6 +26,7 @@ import { currentPlatform } from '../platform/current';
 import { Document } from '../services/repository/model/qrcode_data';
 import { primaryColor } from '../theme';
 import { DateTime } from '../utils/date_time';
+import { documentAgeDays } from '../utils/document_age';
 import {
   composeShareText,
   DASH,
@@ -68,6 +69,19 @@ function LinkValue({ text, label, onOpen }: { text: string; label: string; onOpe
     <button type="button" className="detail-link" aria-label={label} onClick={onOpen}>
       {_generateWidgetValue(text, true)}
     </button>
+  );
+}
+
+/** The document's age in days from the register's date, and the flag when it is past the chosen limit. */
+function AgeValue({ data, limit }: { data: string; limit: number | null }) {
+  const days = documentAgeDays(data, DateTime.now(currentPlatform().clock));
+  if (days === null) return _generateWidgetValue(tr('document.age.unknown'));
+  const past = limit !== null && days > limit;
+  return (
+    <>
+      {_generateWidgetValue(tr('document.age.days', [days]))}
+      {past && <span className="detail-age-flag ts-label-small">{tr('document.age.past', [limit])}</span>}
+    </>
   );
 }
 
@@ -249,6 +263,11 @@ const DetailContent = observer(function DetailContent({
           <hr className="detail-divider" />
           <dl className="detail-fields">
             <Field label={tr('document_data_label')}>{_generateWidgetValue(date)}</Field>
+            {company !== undefined && (
+              <Field label={tr('document.age.label')}>
+                <AgeValue data={company.data} limit={crt.ageLimit} />
+              </Field>
+            )}
             <Field label={tr('document_tipo_label')}>
               {_generateWidgetValue(orDash(company?.tipoDocumento))}
             </Field>

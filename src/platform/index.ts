@@ -78,6 +78,6 @@ export function createCapacitorPlatform(): PlatformServices {
     pdfPages: new PdfJsPages(),
     // The phones' web views read files as the browser does: pdf.js and ZXing in WebAssembly.
     fileScan: createFileScan(),
-    filePicker: web ? new WebFilePicker() : new LazyNativeFilePicker(),
+    filePicker: web ? new WebFilePicker() : new LazyNativeFilePicker((path) => files.readBytes(path)),
   };
 }

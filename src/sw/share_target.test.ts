@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { SHARED_QUERY, isShareTarget, receiveShare, takeSharedFile } from './share_target';
+import type { ShareEnv } from './share_target';
+import { MAX_SHARED_FILES, SHARED_QUERY, isShareTarget, receiveShare, takeSharedFiles } from './share_target';
 
 /** Cache Storage as the worker and the page share it, in memory. */
 function memoryCaches() {
@@ -18,6 +19,31 @@ function memoryCaches() {
 }
 
 const base = new URL('https://app.example.invalid/verify/');
+
+/** The one file of a share, read, as a single share is verified; null when none waits. */
+async function takeSharedFile(env: ShareEnv) {
+  const shared = await takeSharedFiles(env);
+  if (shared === null) return null;
+  expect(shared.files).toHaveLength(1);
+  const [file] = shared.files;
+  if (file === undefined) return null;
+  return { name: file.name, type: file.type, bytes: await file.read() };
+}
+
+function formOf(names: readonly string[]): FormData {
+  const form = new FormData();
+  for (const [index, name] of names.entries()) {
+    form.append('file', new File([new Uint8Array([index % 256])], name, { type: 'application/pdf' }));
+  }
+  return form;
+}
+
+async function namesAndBytes(env: ShareEnv) {
+  const shared = await takeSharedFiles(env);
+  if (shared === null) return null;
+  const files = await Promise.all(shared.files.map(async (file) => [file.name, [...(await file.read())]]));
+  return { files, leftOut: shared.leftOut, firstLeftOut: shared.firstLeftOut };
+}
 
 /**
  * A post to the share target as the worker sees it: a navigation unless told (a Request cannot be
@@ -99,5 +125,56 @@ describe('the share target', () => {
     expect(await takeSharedFile(env)).toBeNull();
     expect(isShareTarget(new Request(new URL('share-target', base)), base)).toBe(false);
     expect(isShareTarget(new Request(new URL('other', base), { method: 'POST' }), base)).toBe(false);
+  });
+
+  it('keeps several shared files in their order, each with its name, taken once', async () => {
+    const env = { caches: memoryCaches(), base };
+    const answer = await receiveShare(share(formOf(['a.pdf', 'b è.png', 'c.p7m'])), env);
+    expect(answer.headers.get('location')).toBe(`${base.href}?${SHARED_QUERY}=1`);
+    expect(await namesAndBytes(env)).toEqual({
+      files: [
+        ['a.pdf', [0]],
+        ['b è.png', [1]],
+        ['c.p7m', [2]],
+      ],
+      leftOut: 0,
+      firstLeftOut: undefined,
+    });
+    expect(await takeSharedFiles(env)).toBeNull();
+  });
+
+  it('lets a new share replace one left untaken, however many files each had', async () => {
+    const env = { caches: memoryCaches(), base };
+    await receiveShare(share(formOf(['a.pdf', 'b.pdf', 'c.pdf'])), env);
+    await receiveShare(share(formOf(['new.pdf'])), env);
+    expect(await namesAndBytes(env)).toEqual({
+      files: [['new.pdf', [0]]],
+      leftOut: 0,
+      firstLeftOut: undefined,
+    });
+    // Nothing of the first share is left behind to come back with a later one.
+    await receiveShare(share(formOf(['x.pdf', 'y.pdf'])), env);
+    expect((await namesAndBytes(env))?.files.map(([name]) => name)).toEqual(['x.pdf', 'y.pdf']);
+  });
+
+  it('keeps no more than its bound, and counts and names what it left out', async () => {
+    const env = { caches: memoryCaches(), base };
+    const names = Array.from({ length: MAX_SHARED_FILES + 2 }, (_, index) => `f${index}.pdf`);
+    await receiveShare(share(formOf(names)), env);
+    const shared = await namesAndBytes(env);
+    expect(shared?.files).toHaveLength(MAX_SHARED_FILES);
+    expect(shared?.files.at(-1)?.[0]).toBe(`f${MAX_SHARED_FILES - 1}.pdf`);
+    expect(shared?.leftOut).toBe(2);
+    expect(shared?.firstLeftOut).toBe(`f${MAX_SHARED_FILES}.pdf`);
+  });
+
+  it('drops several files that another site posts, as it drops one', async () => {
+    const env = { caches: memoryCaches(), base };
+    const answer = await receiveShare(
+      share(formOf(['a.pdf', 'b.pdf']), { origin: 'https://elsewhere.example.invalid' }),
+      env,
+    );
+    expect(answer.headers.get('location')).toBe(base.href);
+    expect(await takeSharedFiles(env)).toBeNull();
   });
 });

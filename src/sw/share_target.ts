@@ -42,27 +42,45 @@ export function isSystemShare(request: ShareRequest, base: URL): boolean {
   return origin === null || origin === 'null' || origin === base.origin;
 }
 
+/** The most files one share keeps; the rest are counted and left, as a drop past the desk's bound is. */
+export const MAX_SHARED_FILES = 500;
+const COUNT_HEADER = 'x-file-count';
+const LEFT_OUT_HEADER = 'x-files-left-out';
+const FIRST_LEFT_OUT_HEADER = 'x-first-left-out';
+
+function keyOf(index: number, base: URL): string {
+  // The first file keeps the key a single share has always had.
+  return new URL(index === 0 ? KEY : `${KEY}-${index}`, base).href;
+}
+
 /**
- * Keeps the shared file (the first one, PDF or image) and sends the window on to the app. A post
- * that is no share from the system opens the app as it is, and nothing of it is kept.
+ * Keeps the shared files (PDFs, images, envelopes) and sends the window on to the app. A new share
+ * replaces one that waited untaken. A post that is no share from the system opens the app as it
+ * is, and nothing of it is kept.
  */
 export async function receiveShare(request: Request, env: ShareEnv): Promise<Response> {
   const app = new URL('./', env.base);
   if (!isSystemShare(request, env.base)) return Response.redirect(app.href, 303);
   try {
     const form = await request.formData();
-    const file = form.getAll('file').find((value): value is File => typeof value !== 'string');
-    if (file !== undefined) {
+    const files = form.getAll('file').filter((value): value is File => typeof value !== 'string');
+    if (files.length > 0) {
+      await env.caches.delete(SHARED_FILE_CACHE);
       const cache = await env.caches.open(SHARED_FILE_CACHE);
-      await cache.put(
-        new URL(KEY, env.base).href,
-        new Response(file, {
-          headers: {
-            'content-type': file.type || 'application/octet-stream',
-            [NAME_HEADER]: encodeURIComponent(file.name),
-          },
-        }),
-      );
+      const kept = files.slice(0, MAX_SHARED_FILES);
+      const leftOut = files[MAX_SHARED_FILES];
+      for (const [index, file] of kept.entries()) {
+        const headers: Record<string, string> = {
+          'content-type': file.type || 'application/octet-stream',
+          [NAME_HEADER]: encodeURIComponent(file.name),
+        };
+        if (index === 0) {
+          headers[COUNT_HEADER] = String(kept.length);
+          headers[LEFT_OUT_HEADER] = String(files.length - kept.length);
+          if (leftOut !== undefined) headers[FIRST_LEFT_OUT_HEADER] = encodeURIComponent(leftOut.name);
+        }
+        await cache.put(keyOf(index, env.base), new Response(file, { headers }));
+      }
       app.searchParams.set(SHARED_QUERY, '1');
     }
   } catch {
@@ -72,18 +90,52 @@ export async function receiveShare(request: Request, env: ShareEnv): Promise<Res
   return Response.redirect(app.href, 303);
 }
 
-/** The shared file that waits, taken out so that it is verified once; null when none waits. */
-export async function takeSharedFile(
-  env: ShareEnv,
-): Promise<{ name: string; type: string; bytes: Uint8Array } | null> {
+/** A shared file as the app takes it: its bytes are read when its turn comes. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  size: number;
+  read(): Promise<Uint8Array>;
+}
+
+/** The files of one share, in the order shared; `leftOut` counts those past the bound, the first named. */
+export interface SharedFiles {
+  files: SharedFile[];
+  leftOut: number;
+  firstLeftOut?: string;
+}
+
+function countOf(header: string | null, fallback: number): number {
+  const count = Number(header ?? fallback);
+  return Number.isSafeInteger(count) && count >= 0 ? count : fallback;
+}
+
+/** The shared files that wait, taken out so that they are verified once; null when none waits. */
+export async function takeSharedFiles(env: ShareEnv): Promise<SharedFiles | null> {
   const cache = await env.caches.open(SHARED_FILE_CACHE);
-  const key = new URL(KEY, env.base).href;
-  const response = await cache.match(key);
-  if (response === undefined) return null;
-  await cache.delete(key);
+  const first = await cache.match(keyOf(0, env.base));
+  if (first === undefined) return null;
+  const count = Math.min(countOf(first.headers.get(COUNT_HEADER), 1), MAX_SHARED_FILES);
+  const leftOut = countOf(first.headers.get(LEFT_OUT_HEADER), 0);
+  const firstLeftOutHeader = first.headers.get(FIRST_LEFT_OUT_HEADER);
+  const files: SharedFile[] = [];
+  for (let index = 0; index < count; index++) {
+    const key = keyOf(index, env.base);
+    const response = index === 0 ? first : await cache.match(key);
+    await cache.delete(key);
+    if (response === undefined) continue;
+    // A blob, not the bytes: the browser keeps a large one on disk until it is read.
+    const blob = await response.blob();
+    files.push({
+      name: decodeURIComponent(response.headers.get(NAME_HEADER) ?? 'file'),
+      type: response.headers.get('content-type') ?? '',
+      size: blob.size,
+      read: async () => new Uint8Array(await blob.arrayBuffer()),
+    });
+  }
   return {
-    name: decodeURIComponent(response.headers.get(NAME_HEADER) ?? 'file'),
-    type: response.headers.get('content-type') ?? '',
-    bytes: new Uint8Array(await response.arrayBuffer()),
+    files,
+    leftOut,
+    ...(firstLeftOutHeader === null ? {} : { firstLeftOut: decodeURIComponent(firstLeftOutHeader) }),
   };
 }

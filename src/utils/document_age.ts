@@ -48,3 +48,10 @@ export function isDocumentTooOld(data: string, now: DateTime, limit: number | nu
   const days = documentAgeDays(data, now);
   return days !== null && days > limit;
 }
+
+/** The document's age in days when it is past the chosen limit, for its flag; null otherwise. */
+export function daysPastLimit(data: string, now: DateTime, limit: number | null): number | null {
+  if (limit === null) return null;
+  const days = documentAgeDays(data, now);
+  return days !== null && days > limit ? days : null;
+}

@@ -64,6 +64,8 @@ export class GetController extends BackupLedger implements Controller {
   state: StateType = StateType.done;
   backupFrequency = '';
   autoBackup = false;
+  /** Documents dated more than this many days ago are flagged; null: never. */
+  ageLimit: number | null = null;
   deviceUid = '';
   /**
    * The history list: its index, what the scan list shows of it, its search, and the backup list;
@@ -101,6 +103,7 @@ export class GetController extends BackupLedger implements Controller {
       state: observable,
       backupFrequency: observable,
       autoBackup: observable,
+      ageLimit: observable,
       deviceUid: observable,
       appVersion: observable,
       buildNumber: observable,
@@ -113,6 +116,7 @@ export class GetController extends BackupLedger implements Controller {
       setState: action,
       setbackupAuto: action,
       setFrequeza: action,
+      setAgeLimit: action,
       dropDocuments: action,
       notify: action,
     });
@@ -181,6 +185,8 @@ export class GetController extends BackupLedger implements Controller {
     runInAction(() => (this.backupFrequency = frequency));
     const autoBackup = await storage.getAutoBackup();
     runInAction(() => (this.autoBackup = autoBackup));
+    const ageLimit = await storage.getAgeLimit();
+    runInAction(() => (this.ageLimit = ageLimit));
     const uid = await this.setUid();
     runInAction(() => (this.deviceUid = uid));
     // The first cards show from the first page of the store, before the rest of the history is read.
@@ -280,6 +286,12 @@ export class GetController extends BackupLedger implements Controller {
   /** Mirrors the chosen frequency (its caller has stored it). */
   setFrequeza(frequency: string): void {
     this.backupFrequency = frequency;
+    this.notify();
+  }
+
+  /** Mirrors the chosen age limit (its caller has stored it). */
+  setAgeLimit(days: number | null): void {
+    this.ageLimit = days;
     this.notify();
   }
 

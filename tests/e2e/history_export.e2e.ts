@@ -76,9 +76,11 @@ test('three entries export to a CSV that reads back field by field and to a PDF 
       company?.tipoDocumento,
       company?.numeroProtocollo,
     ]);
-    expect(row[10]).toBe(text('verification.outcome.scan'));
+    expect(row[header?.indexOf(text('export.column.verification')) ?? -1]).toBe(
+      text('verification.outcome.scan'),
+    );
   });
-  expect(rows.map((row) => row.slice(11))).toEqual([
+  expect(rows.map((row) => row.slice(header?.indexOf(text('export.column.pdf.held')) ?? -1))).toEqual([
     // No entry keeps a signed copy of its own: the signature's cell stays empty.
     [text('export.yes'), createHash('sha256').update(pdfBytes).digest('hex'), ''],
     [text('export.no'), '', ''],

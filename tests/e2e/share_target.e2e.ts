@@ -2,7 +2,7 @@
 // the service worker keeps it and sends the window on to the app, which asks the user and then
 // verifies it as a chosen file. Here a form is posted as a navigation from a blank page, which has
 // no web origin, as the system's share has none, once the worker controls the app; another site's
-// form is refused. (The app's own pages send no form at all: its policy says form-action 'none'.)
+// form is refused. Several files shared at once are asked about together. (The app's own pages send no form at all: its policy says form-action 'none'.)
 import type { Page } from 'playwright/test';
 
 import { seedWhere } from '../../service/seed.ts';
@@ -54,11 +54,11 @@ async function postShare(
   page: Page,
   target: URL,
   field: string,
-  name: string,
+  name: string | string[],
   bytes: Uint8Array,
 ): Promise<void> {
   await page.evaluate(
-    ({ action, field, name, bytes }) => {
+    ({ action, field, names, bytes }) => {
       const form = document.createElement('form');
       form.method = 'post';
       form.enctype = 'multipart/form-data';
@@ -66,14 +66,16 @@ async function postShare(
       const input = document.createElement('input');
       input.type = 'file';
       input.name = field;
+      input.multiple = names.length > 1;
       const files = new DataTransfer();
-      files.items.add(new File([new Uint8Array(bytes)], name, { type: 'application/pdf' }));
+      for (const name of names)
+        files.items.add(new File([new Uint8Array(bytes)], name, { type: 'application/pdf' }));
       input.files = files.files;
       form.append(input);
       document.body.append(form);
       form.submit();
     },
-    { action: target.href, field, name, bytes: [...bytes] },
+    { action: target.href, field, names: typeof name === 'string' ? [name] : name, bytes: [...bytes] },
   );
 }
 
@@ -173,6 +175,33 @@ test("another site's form posted to the share target verifies nothing, and a sha
   await ask.getByRole('button', { name: text('share.confirm.cancel') }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
+  expect(await storedHistory(page)).toEqual([]);
+  await page.reload();
+  await expect(page.getByRole('button', { name: text('a11y.scan') })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('several files shared at once are asked about together, by how many and the first names, and a cancel leaves them unread', async ({
+  page,
+}) => {
+  const target = await installedApp(page);
+  const action = new URL(target?.action ?? '', page.url());
+  const field = target?.params.files[0]?.name ?? '';
+  const names = ['visura 1.pdf', 'visura 2.pdf', 'visura 3.pdf', 'visura 4.pdf'];
+
+  await page.goto('about:blank');
+  await postShare(page, action, field, names, await seedPdfBytes(shared));
+  const ask = page.getByRole('dialog', { name: text('share.confirm.many.title').replace('%s0', '4') });
+  await expect(ask).toBeVisible();
+  for (const name of names.slice(0, 3)) await expect(ask).toContainText(name);
+  await expect(ask).not.toContainText('visura 4.pdf');
+  await expect(ask).toContainText(text('share.confirm.many.more').replace('%s0', '1'));
+  // Taken out of the worker's cache as soon as the app read them: a reload asks nothing again.
+  expect(await keptShares(page)).toBe(0);
+  await snap(page, 'confirm-many');
+
+  await ask.getByRole('button', { name: text('share.confirm.cancel') }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await storedHistory(page)).toEqual([]);
   await page.reload();
   await expect(page.getByRole('button', { name: text('a11y.scan') })).toBeVisible();

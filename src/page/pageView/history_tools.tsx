@@ -104,10 +104,14 @@ function ToolsSheet({
 }
 
 /** Exports the entries and says how it went, in words for the status line. */
-export async function exportScope(scope: ToolScope, format: ExportFormat): Promise<string> {
+export async function exportScope(
+  scope: ToolScope,
+  format: ExportFormat,
+  ageLimit: number | null = null,
+): Promise<string> {
   if (scope.documents.length === 0) return tr('export.empty');
   try {
-    const { fileName, outcome } = await exportDocuments(scope.documents, format);
+    const { fileName, outcome } = await exportDocuments(scope.documents, format, undefined, ageLimit);
     return tr(outcome.via === 'sheet' ? 'export.done.sheet' : 'export.done.download', [fileName]);
   } catch (error) {
     log.error('errore esportazione :', error);
@@ -122,7 +126,13 @@ export async function exportScope(scope: ToolScope, format: ExportFormat): Promi
  */
 export async function openHistoryTools(crt: GetController, scope: ToolScope): Promise<void> {
   const choice = await navigation.showBottomSheet<ToolChoice>(
-    (close) => <ToolsSheet scope={scope} close={close} onExport={(format) => exportScope(scope, format)} />,
+    (close) => (
+      <ToolsSheet
+        scope={scope}
+        close={close}
+        onExport={(format) => exportScope(scope, format, crt.ageLimit)}
+      />
+    ),
     { dismissible: true, draggable: true, label: tr('export.menu.title') },
   );
   if (choice === 'reverify') await startReverify(crt, scope.documents);

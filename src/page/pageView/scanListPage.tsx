@@ -51,6 +51,7 @@ import {
 } from '../../utils/utils';
 import type { HistoryEntry } from '../../history_list/history_index';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
+import { addToDesk } from '../../desk';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
@@ -58,6 +59,7 @@ import { PendingScans } from './pending_scans';
 import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
 import type { WaitReason } from '../../offline_queue/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
+import type { IncomingFileWay } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -312,6 +314,10 @@ export const ScanListPage = observer(function ScanListPage() {
       await verifyFile(source.file);
       return;
     }
+    if ('bundle' in source) {
+      addToDesk(source.bundle);
+      return;
+    }
     let emulator = false;
     try {
       emulator = await isOnEmulator();
@@ -372,11 +378,18 @@ export const ScanListPage = observer(function ScanListPage() {
   const onAction = (): void => runOnce(isSelectionMode ? deleteSelected : scan);
 
   // A file dropped on the list or an image pasted: verified as a chosen one, when the list is in front.
-  const fileDrop = useFileDrop((file, way) => {
-    // A share opens the app for it; a drop or a paste counts only on the list itself.
-    if (way !== 'share' && (navigation.canGoBack() || navigation.hasOverlay())) return;
-    runOnce(() => verifyFile(file));
-  });
+  // A share opens the app for it; a drop or a paste counts only on the list itself.
+  const listInFront = (way: IncomingFileWay): boolean =>
+    way === 'share' || !(navigation.canGoBack() || navigation.hasOverlay());
+  const fileDrop = useFileDrop(
+    (file, way) => {
+      if (listInFront(way)) runOnce(() => verifyFile(file));
+    },
+    (bundle, way) => {
+      // A bundle joins the desk's queue even while another one runs there.
+      if (listInFront(way)) addToDesk(bundle);
+    },
+  );
 
   const empty = documents.length === 0;
   const row = (entry: HistoryEntry): ReactNode => (

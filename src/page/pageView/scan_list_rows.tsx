@@ -69,7 +69,11 @@ export const Row = memo(
         )}
         <div className="scan-list-card">
           <CardView
-            fields={document === undefined ? cardFieldsOfEntry(entry) : cardFieldsOf(document)}
+            fields={
+              document === undefined
+                ? cardFieldsOfEntry(entry, crt.ageLimit)
+                : cardFieldsOf(document, crt.ageLimit)
+            }
             onOpen={withDocument(cardActions.onOpen)}
             onOpenPdf={withDocument(cardActions.onOpenPdf)}
             onDelete={withDocument(cardActions.onDelete)}

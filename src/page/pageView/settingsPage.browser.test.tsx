@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { startScreens, stopScreens } from '../../../tests/fixtures/screens';
 import { navigation } from '../../navigation';
+import { tr } from '../../i18n';
+import { DOCUMENT_AGE_LIMIT_KEY } from '../../utils/document_age';
+import { page } from 'vitest/browser';
 import { openRipristina, SettingsPage } from './settingsPage';
 
 afterEach(stopScreens);
@@ -46,5 +49,45 @@ describe('the restore sheet', () => {
       window.removeEventListener('error', listener);
     }
     expect(loops).toEqual([]);
+  });
+});
+
+describe('the document age setting', () => {
+  it('is off at first, stores a chosen limit under its own key, and off removes the key', async () => {
+    const screens = await startScreens(SettingsPage);
+    const stored = () => screens.services.preferences.getString(DOCUMENT_AGE_LIMIT_KEY);
+    const tileText = () =>
+      [...document.querySelectorAll('.settings-tile')]
+        .map((element) => element.textContent)
+        .find((text) => text.startsWith(tr('settings.age.tile')));
+    const tile = page.getByRole('button', { name: new RegExp(`^${tr('settings.age.tile')}`) });
+    await vi.waitFor(() => expect(tileText()).toBe(tr('settings.age.tile') + tr('settings.age.off')));
+    expect(screens.crt.ageLimit).toBeNull();
+    expect(await stored()).toBeNull();
+
+    await tile.click();
+    await page.getByRole('radio', { name: tr('settings.age.days', [90]) }).click();
+    await vi.waitFor(() => expect(screens.crt.ageLimit).toBe(90));
+    expect(await stored()).toBe('90');
+    await navigation.closeDialogsAndSheets();
+    await vi.waitFor(() => expect(tileText()).toBe(tr('settings.age.tile') + tr('settings.age.days', [90])));
+
+    await tile.click();
+    await page.getByRole('radio', { name: tr('settings.age.off') }).click();
+    await vi.waitFor(() => expect(screens.crt.ageLimit).toBeNull());
+    expect(await stored()).toBeNull();
+  });
+
+  it('starts from a stored limit, and takes a value it does not offer as off', async () => {
+    for (const [text, limit] of [
+      ['180', 180],
+      ['45', null],
+    ] as const) {
+      const screens = await startScreens(SettingsPage);
+      await screens.services.preferences.setString(DOCUMENT_AGE_LIMIT_KEY, text);
+      await screens.crt.onInit();
+      expect(screens.crt.ageLimit).toBe(limit);
+      await stopScreens();
+    }
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The settings tab: automatic backup and its frequency, the manual backup, the restore sheet, the
- * service's information page and the application's version.
+ * flag on documents past a chosen age, the service's information page and the application's version.
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
@@ -12,6 +12,7 @@ import {
   logoApple,
   refreshOutline,
   timeOutline,
+  hourglassOutline,
   trash,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -40,6 +41,7 @@ import { IonRadio } from '../../utils/widget/ionic/radio';
 import { IonRadioGroup } from '../../utils/widget/ionic/radio_group';
 import { IonToggle } from '../../utils/widget/ionic/toggle';
 import { lastOf } from '../../utils/arrays';
+import { DOCUMENT_AGE_CHOICES } from '../../utils/document_age';
 import {
   backupFileName,
   infoPageAddress,
@@ -161,6 +163,60 @@ const FrequencySheet = observer(function FrequencySheet({ crt }: { crt: GetContr
     </div>
   );
 });
+
+/** The radio group's value for "off": a radio's value must be a string or a number. */
+const AGE_OFF = 'off';
+
+/** The chosen limit as the settings tile shows it. */
+export function ageLimitLabel(limit: number | null): string {
+  return limit === null ? tr('settings.age.off') : tr('settings.age.days', [limit]);
+}
+
+const AgeLimitSheet = observer(function AgeLimitSheet({ crt }: { crt: GetController }) {
+  const choose = async (days: number | null): Promise<void> => {
+    if (days === crt.ageLimit) return;
+    try {
+      await StorageManager.instance.setAgeLimit(days);
+      crt.setAgeLimit(days);
+    } catch (error) {
+      log.error('limite età documenti', error);
+      void showNotice('operation.error.label', NOTICE);
+    }
+  };
+  return (
+    <div className="settings-sheet">
+      <BottomSheetTitleWidget title="settings.age.title" showCloseIcon />
+      <p className="ts-label-medium settings-sheet-text">{tr('settings.age.desc')}</p>
+      <IonRadioGroup
+        value={crt.ageLimit === null ? AGE_OFF : String(crt.ageLimit)}
+        onIonChange={(event) => {
+          const value: unknown = event.detail.value;
+          if (value === AGE_OFF) void choose(null);
+          else if (typeof value === 'string' && DOCUMENT_AGE_CHOICES.includes(Number(value)))
+            void choose(Number(value));
+        }}
+      >
+        {[null, ...DOCUMENT_AGE_CHOICES].map((days) => (
+          <IonRadio
+            key={days ?? AGE_OFF}
+            className="settings-radio"
+            value={days === null ? AGE_OFF : String(days)}
+            labelPlacement="end"
+            justify="start"
+          >
+            {ageLimitLabel(days)}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+    </div>
+  );
+});
+
+export function openAgeLimit(crt: GetController): Promise<void> {
+  return navigation
+    .showBottomSheet(() => <AgeLimitSheet crt={crt} />, { dismissible: true, draggable: true })
+    .then(() => undefined);
+}
 
 const RestoreSheet = observer(function RestoreSheet({ crt }: { crt: GetController }) {
   const onRestore = (path: string): Promise<void> =>
@@ -406,6 +462,17 @@ export const SettingsPage = observer(function SettingsPage() {
               title={tr('settings.page.title.restore')}
               disabled={crt.backupNames.length === 0}
               onTap={() => void openRipristina(crt)}
+            />
+          </Section>
+          <Section titleKey="settings.age.section">
+            <Tile
+              icon={hourglassOutline}
+              title={tr('settings.age.tile')}
+              value={ageLimitLabel(crt.ageLimit)}
+              onTap={() => void openAgeLimit(crt)}
+              trailing={
+                <IonIcon icon={chevronForward} aria-hidden="true" className="settings-tile-chevron" />
+              }
             />
           </Section>
           <Section titleKey="settings.app.info.section">

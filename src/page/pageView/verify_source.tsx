@@ -14,16 +14,20 @@ import { log } from '../../constant';
 import { tr } from '../../i18n';
 import { navigation } from '../../navigation';
 import type { PickedFile } from '../../platform/file_picker/definitions';
-import { SHARED_QUERY, takeSharedFile } from '../../sw/share_target';
+import type { DeskBundle } from '../../desk';
+import { SHARED_QUERY, takeSharedFiles } from '../../sw/share_target';
+import type { SharedFiles } from '../../sw/share_target';
+import type { DroppedNode } from './dropped_files';
+import { droppedNodes, plainFileNode, singleFile, walkDrop } from './dropped_files';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import type { SignatureReport } from '../../signed_documents/report';
 import type { GetController } from '../../utils/get_state';
 import { showStandardDialog } from '../../utils/utils';
-import type { FileVerifyResult } from '../file_source';
-import { pickVerifyFile } from '../file_source';
+import type { ChosenVerifyFiles, FileVerifyResult } from '../file_source';
+import { pickVerifyFiles } from '../file_source';
 
-export type VerifySource = { camera: true } | { file: PickedFile };
+export type VerifySource = { camera: true } | ChosenVerifyFiles;
 
 function SourceRow(props: { icon: string; title: string; hint: string; onTap: () => void }) {
   // The button is named by what it shows, the title and then its hint, as a screen reader reads the row.
@@ -39,9 +43,14 @@ function SourceRow(props: { icon: string; title: string; hint: string; onTap: ()
   );
 }
 
-/** The plus button's choice: the camera, or a file. Undefined when the sheet was closed or no file chosen. */
+/**
+ * The plus button's choice: the camera, one file, or several (a bundle for the desk). Undefined when
+ * the sheet was closed or no file chosen.
+ */
 export async function chooseVerifySource(): Promise<VerifySource | undefined> {
-  const chosen = await navigation.showBottomSheet<{ camera: true } | { picking: Promise<PickedFile | null> }>(
+  const chosen = await navigation.showBottomSheet<
+    { camera: true } | { picking: Promise<ChosenVerifyFiles | null> }
+  >(
     (close) => (
       <div className="verify-source-sheet">
         <BottomSheetTitleWidget title="verify.source.title" showCloseIcon />
@@ -56,7 +65,7 @@ export async function chooseVerifySource(): Promise<VerifySource | undefined> {
           title={tr('verify.source.file')}
           hint={tr('verify.source.file.hint')}
           // The chooser opens in the tap itself; the sheet closes meanwhile.
-          onTap={() => close({ picking: pickVerifyFile() })}
+          onTap={() => close({ picking: pickVerifyFiles() })}
         />
       </div>
     ),
@@ -64,8 +73,7 @@ export async function chooseVerifySource(): Promise<VerifySource | undefined> {
   );
   if (chosen === undefined) return undefined;
   if ('camera' in chosen) return chosen;
-  const file = await chosen.picking;
-  return file === null ? undefined : { file };
+  return (await chosen.picking) ?? undefined;
 }
 
 /** Searches the file for its code on its own page, with progress and a cancel; undefined when cancelled or none found. */
@@ -106,10 +114,6 @@ async function fileOf(file: File): Promise<PickedFile> {
   return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
-function firstFile(list: FileList | null | undefined): File | undefined {
-  return list?.[0] ?? undefined;
-}
-
 export type IncomingFileWay = 'drop' | 'paste' | 'share';
 
 /**
@@ -139,42 +143,133 @@ export async function confirmSharedFile(file: PickedFile): Promise<boolean> {
   return verify;
 }
 
-/** The file shared to the installed web app ("share to"), which its service worker keeps; taken once. */
-async function sharedFile(): Promise<PickedFile | null> {
+/** How many of a share's names the confirmation shows before it says how many more. */
+const NAMED_SHARED_FILES = 3;
+
+/**
+ * Asks before several shared files go to the desk: how many, the first few names, and that nothing
+ * is read or sent unless the user says so. Anything but "Verify" leaves them unread.
+ */
+export async function confirmSharedFiles(names: readonly string[]): Promise<boolean> {
+  let verify = false;
+  const more = names.length - NAMED_SHARED_FILES;
+  await showStandardDialog({
+    title: tr('share.confirm.many.title', [names.length]),
+    content: (
+      <>
+        <ul className="shared-file-names">
+          {names.slice(0, NAMED_SHARED_FILES).map((name, index) => (
+            <li key={index} className="ts-title-small app-dialog-text shared-file-name">
+              {name}
+            </li>
+          ))}
+        </ul>
+        <div className="shared-file-texts">
+          {more > 0 && (
+            <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.more', [more])}</p>
+          )}
+          <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
+        </div>
+      </>
+    ),
+    confirmLabel: tr('share.confirm.verify'),
+    confirmTextColor: '#ffffff',
+    cancelLabel: tr('share.confirm.cancel'),
+    onCancel: () => {},
+    onConfirm: (close) => {
+      verify = true;
+      close();
+    },
+  });
+  return verify;
+}
+
+/** What a share hands in: one file as a chosen one, or several as a bundle for the desk. */
+export function sharedBundle(shared: SharedFiles): DeskBundle {
+  return {
+    files: shared.files.map((file) => ({
+      name: file.name,
+      path: file.name,
+      type: file.type,
+      size: file.size,
+      read: () => file.read(),
+    })),
+    skipped:
+      shared.leftOut > 0 ? [{ path: shared.firstLeftOut ?? `+${shared.leftOut}`, reason: 'too-many' }] : [],
+  };
+}
+
+/** The files shared to the installed web app ("share to"), which its service worker keeps; taken once. */
+async function sharedFiles(): Promise<SharedFiles | null> {
   const url = new URL(window.location.href);
   if (!url.searchParams.has(SHARED_QUERY) || typeof caches === 'undefined') return null;
   // A reload must not verify the same share again.
   url.searchParams.delete(SHARED_QUERY);
   window.history.replaceState(window.history.state, '', url.href);
-  return takeSharedFile({ caches, base: new URL('./', document.baseURI) });
+  return takeSharedFiles({ caches, base: new URL('./', document.baseURI) });
+}
+
+/** Asks about a share and hands it on: one file to `onFile` as before, several to `onBundle`. */
+async function takeShare(
+  onFile: (file: PickedFile) => void,
+  onBundle: (bundle: DeskBundle) => void,
+): Promise<void> {
+  const shared = await sharedFiles();
+  if (shared === null) return;
+  const [only] = shared.files;
+  if (shared.files.length === 1 && shared.leftOut === 0 && only !== undefined) {
+    const file = { name: only.name, type: only.type, bytes: await only.read() };
+    if (await confirmSharedFile(file)) onFile(file);
+    return;
+  }
+  if (shared.files.length === 0) return;
+  if (await confirmSharedFiles(shared.files.map((file) => file.name))) onBundle(sharedBundle(shared));
+}
+
+interface IncomingSinks {
+  onFile: (file: PickedFile, way: IncomingFileWay) => void;
+  onBundle: (bundle: DeskBundle, way: IncomingFileWay) => void;
+}
+
+/** One plain file goes on alone, read; anything more is walked into one bundle. */
+async function handOn(nodes: DroppedNode[], way: IncomingFileWay, sinks: () => IncomingSinks): Promise<void> {
+  const single = singleFile(nodes);
+  try {
+    if (single !== null) sinks().onFile(await fileOf(await single()), way);
+    else sinks().onBundle(await walkDrop(nodes), way);
+  } catch (error) {
+    log.error(way === 'drop' ? 'file rilasciato' : 'incolla file', error);
+  }
 }
 
 /**
  * A file dropped on the list (a computer's drag and drop), an image pasted, or a file shared to the
- * installed web app goes to `onFile`. The returned handlers go on the list's content.
+ * installed web app goes to `onFile`; several files, or any folder, go to `onBundle` as one bundle.
+ * The returned handlers go on the list's content.
  */
-export function useFileDrop(onFile: (file: PickedFile, way: IncomingFileWay) => void) {
-  const latest = useRef(onFile);
+export function useFileDrop(
+  onFile: (file: PickedFile, way: IncomingFileWay) => void,
+  onBundle: (bundle: DeskBundle, way: IncomingFileWay) => void,
+) {
+  const latest = useRef({ onFile, onBundle });
   useEffect(() => {
-    latest.current = onFile;
+    latest.current = { onFile, onBundle };
   });
   useEffect(() => {
-    sharedFile()
-      .then(async (file) => {
-        if (file !== null && (await confirmSharedFile(file))) latest.current(file, 'share');
-      })
-      .catch((error: unknown) => log.error('file condiviso', error));
+    takeShare(
+      (file) => latest.current.onFile(file, 'share'),
+      (bundle) => latest.current.onBundle(bundle, 'share'),
+    ).catch((error: unknown) => log.error('file condiviso', error));
   }, []);
   useEffect(() => {
-    const take = (file: PickedFile): void => latest.current(file, 'paste');
     const onPaste = (event: ClipboardEvent): void => {
       // A paste into a text field is the field's.
       const target = event.target as HTMLElement | null;
       if (target?.closest('input, textarea, [contenteditable="true"]')) return;
-      const file = firstFile(event.clipboardData?.files);
-      if (file === undefined) return;
+      const files = Array.from(event.clipboardData?.files ?? []);
+      if (files.length === 0) return;
       event.preventDefault();
-      void fileOf(file).then(take, (error: unknown) => log.error('incolla file', error));
+      void handOn(files.map(plainFileNode), 'paste', () => latest.current);
     };
     document.addEventListener('paste', onPaste);
     return () => document.removeEventListener('paste', onPaste);
@@ -188,13 +283,11 @@ export function useFileDrop(onFile: (file: PickedFile, way: IncomingFileWay) => 
       event.dataTransfer.dropEffect = 'copy';
     },
     onDrop: (event: DragEvent<HTMLElement>): void => {
-      const file = firstFile(event.dataTransfer.files);
-      if (file === undefined) return;
+      // Taken now: the browser empties the transfer once the event is over.
+      const nodes = droppedNodes(event.dataTransfer);
+      if (nodes.length === 0) return;
       event.preventDefault();
-      void fileOf(file).then(
-        (picked) => latest.current(picked, 'drop'),
-        (error: unknown) => log.error('file rilasciato', error),
-      );
+      void handOn(nodes, 'drop', () => latest.current);
     },
   };
 }

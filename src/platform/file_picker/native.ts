@@ -9,7 +9,11 @@ const CANCELLED = 'pickFiles canceled.';
 
 /** The system's document chooser on Android and iOS, through the file-picker plugin. */
 export class NativeFilePicker implements FilePickerPort {
-  constructor(private readonly plugin: Pick<FilePickerPlugin, 'pickFiles'>) {}
+  constructor(
+    private readonly plugin: Pick<FilePickerPlugin, 'pickFiles'>,
+    /** Reads a file by the path the plugin gives: the files port's bytes. */
+    private readonly readPath: (path: string) => Promise<Uint8Array>,
+  ) {}
 
   async pick(): Promise<PickedFile | null> {
     let result;
@@ -29,22 +33,27 @@ export class NativeFilePicker implements FilePickerPort {
   async pickMany(): Promise<ChosenFile[] | null> {
     let result;
     try {
-      // A limit of 0 lets the user choose any number of files.
-      result = await this.plugin.pickFiles({ types: [...PICKABLE_TYPES], limit: 0, readData: true });
+      // A limit of 0 lets the user choose any number of files (Android's EXTRA_ALLOW_MULTIPLE, iOS's
+      // allowsMultipleSelection). Without readData: with it the plugin reads every chosen file into
+      // one base64 answer before the first is worked, the whole bundle in memory at once.
+      result = await this.plugin.pickFiles({ types: [...PICKABLE_TYPES], limit: 0, readData: false });
     } catch (error) {
       if (error instanceof Error && error.message === CANCELLED) return null;
       throw error;
     }
     if (result.files.length === 0) return null;
+    const readPath = this.readPath;
     return result.files.map((file) => ({
       name: file.name,
       type: file.mimeType,
       size: file.size,
-      read: () => {
-        if (file.data === undefined) {
-          return Promise.reject(new Error('The file picker gave no data for the chosen file.'));
+      // The path is the content URI on Android and the file URL of the plugin's own copy on iOS;
+      // the files port reads both when the file's turn comes.
+      read: async () => {
+        if (file.path === undefined || file.path === '') {
+          throw new Error('The file picker gave no path for the chosen file.');
         }
-        return Promise.resolve(base64ToBytes(file.data));
+        return readPath(file.path);
       },
     }));
   }
@@ -52,13 +61,15 @@ export class NativeFilePicker implements FilePickerPort {
 
 /** The adapter over the plugin, loaded with the first pick: the plugin's code stays out of start-up. */
 export class LazyNativeFilePicker implements FilePickerPort {
+  constructor(private readonly readPath: (path: string) => Promise<Uint8Array>) {}
+
   async pick(): Promise<PickedFile | null> {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    return new NativeFilePicker(FilePicker).pick();
+    return new NativeFilePicker(FilePicker, this.readPath).pick();
   }
 
   async pickMany(): Promise<ChosenFile[] | null> {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    return new NativeFilePicker(FilePicker).pickMany();
+    return new NativeFilePicker(FilePicker, this.readPath).pickMany();
   }
 }

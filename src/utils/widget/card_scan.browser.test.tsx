@@ -18,6 +18,8 @@ import { CardScan, cardFieldsOf, cardFieldsOfEntry } from './card_scan';
 import { LazyDetailDocumentPage } from '../../page/lazy_pages';
 import { LazyPdfPageViewer } from '../../page/open_pdf_viewer';
 import { loadPdfView } from '../../page/pdf/lazy_pdf_view';
+import { Row } from '../../page/pageView/scan_list_rows';
+import { useLocale as loadLocale } from '../../../tests/fixtures/react_dom';
 
 // The pages' code loads on first use; here once ahead, so a first test does not wait on the build
 // of the modules within its own time-out.
@@ -216,5 +218,54 @@ describe('CardScan', () => {
     expect(screens.crt.originalDocuments).toEqual([]);
     expect(screens.services.files.paths()).toEqual([]);
     expect(screens.crt.state).toBe('done');
+  });
+
+  it('flags a document past the chosen age on its card, from the index entry and from the full one, and only then', async () => {
+    // The clock stands at 5 March 2024 14:07; the document is dated 29 February 2024.
+    const entry = makeEntry();
+    const now = Date.UTC(2024, 2, 5, 13, 7, 9) * 1000;
+    (await startScreens(CardHost, { history: [] })).services.clock.set(now);
+    for (const limit of [null, 30, 5]) {
+      expect(cardFieldsOfEntry(historyEntryOf(entry)!, limit)).toEqual(cardFieldsOf(entry, limit));
+    }
+    expect(cardFieldsOf(entry, 5).ageDays).toBeUndefined();
+    expect(cardFieldsOf(entry, 4).ageDays).toBe(5);
+    expect(cardFieldsOf(makeEntry({}, { data: 'ieri' }), 4).ageDays).toBeUndefined();
+    await stopScreens();
+
+    const RowHost = observer(function RowHost() {
+      const crt = find(GetController);
+      const [actions] = useState(() => scanCardActions(crt));
+      const first = crt.documents[0];
+      return first === undefined ? null : (
+        <Row
+          crt={crt}
+          entry={first}
+          selectionMode={false}
+          ticked={false}
+          onTick={() => {}}
+          cardActions={actions}
+        />
+      );
+    });
+    for (const [locale, flag] of [
+      ['en_US', '5 days old'],
+      ['it_IT', 'Di 5 giorni fa'],
+    ] as const) {
+      const screens = await startScreens(RowHost, { history: [entry] });
+      screens.services.clock.set(now);
+      await loadLocale(locale);
+      await vi.waitFor(() => expect(lines()[0]).toBe('TESSITURA ALBAVERDE S.R.L.'));
+      const age = () => document.querySelector('.card-scan-age');
+      expect(age()).toBeNull();
+      screens.crt.setAgeLimit(30);
+      await Promise.resolve();
+      expect(age()).toBeNull();
+      screens.crt.setAgeLimit(4);
+      await vi.waitFor(() => expect(age()?.textContent).toBe(flag));
+      screens.crt.setAgeLimit(null);
+      await vi.waitFor(() => expect(age()).toBeNull());
+      await stopScreens();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { tr } from '../../i18n';
 import { currentPlatform } from '../../platform/current';
 import type { Document } from '../../services/repository/model/qrcode_data';
 import { DateTime } from '../date_time';
+import { daysPastLimit } from '../document_age';
 import { documentDateText, documentDateTextOf, orDash } from '../document_texts';
 import type { HistoryEntry, VerificationMark } from '../../history_list/history_index';
 import { verificationMarkOf } from '../../history_list/history_index';
@@ -54,6 +55,8 @@ export interface CardScanActions {
 
 export interface CardScanProps extends CardScanActions {
   document: Document;
+  /** The chosen age limit in days; null or absent: no flag. */
+  ageLimit?: number | null;
 }
 
 /** The texts of a card's six lines, from a full entry or from the list's index entry. */
@@ -65,9 +68,21 @@ export interface CardFields {
   scanned: string;
   downloaded: boolean;
   mark: VerificationMark | undefined;
+  /** The document's age in days, only when it is past the chosen limit. */
+  ageDays?: number;
 }
 
-export function cardFieldsOf(document: Document): CardFields {
+/**
+ * The age flag's field, worked out for this one card as it renders: a long history pays for the
+ * cards on screen only, and its index holds no age.
+ */
+function ageField(data: string | undefined, ageLimit: number | null): { ageDays?: number } {
+  if (ageLimit === null || data === undefined) return {};
+  const days = daysPastLimit(data, DateTime.now(currentPlatform().clock), ageLimit);
+  return days === null ? {} : { ageDays: days };
+}
+
+export function cardFieldsOf(document: Document, ageLimit: number | null = null): CardFields {
   const company = document.companyInfo;
   return {
     name: orDash(company?.denominazione),
@@ -80,11 +95,12 @@ export function cardFieldsOf(document: Document): CardFields {
         : dateFormatterExt.format(company.getAcquiredDate(currentPlatform().clock)),
     downloaded: document.filePath !== undefined && document.filePath !== '',
     mark: verificationMarkOf(document),
+    ...ageField(company?.data, ageLimit),
   };
 }
 
 /** The card of an index entry: the same texts, without reading the entry itself. */
-export function cardFieldsOfEntry(entry: HistoryEntry): CardFields {
+export function cardFieldsOfEntry(entry: HistoryEntry, ageLimit: number | null = null): CardFields {
   return {
     name: orDash(entry.name),
     taxCode: orDash(entry.taxCode),
@@ -94,13 +110,20 @@ export function cardFieldsOfEntry(entry: HistoryEntry): CardFields {
     scanned: entry.scannedText ?? dateFormatterExt.format(DateTime.now(currentPlatform().clock)),
     downloaded: entry.downloaded,
     mark: entry.mark,
+    ...ageField(entry.date, ageLimit),
   };
 }
 
-export const CardScan = observer(function CardScan({ document, onOpen, onOpenPdf, onDelete }: CardScanProps) {
+export const CardScan = observer(function CardScan({
+  document,
+  ageLimit = null,
+  onOpen,
+  onOpenPdf,
+  onDelete,
+}: CardScanProps) {
   return (
     <CardView
-      fields={cardFieldsOf(document)}
+      fields={cardFieldsOf(document, ageLimit)}
       onOpen={() => onOpen(document)}
       onOpenPdf={() => onOpenPdf(document)}
       onDelete={() => onDelete(document)}
@@ -120,13 +143,13 @@ export function CardView({ fields, onOpen, onOpenPdf, onDelete }: CardViewProps)
   const card = useRef<HTMLElement>(null);
   const press = useRef<LongPress>({ timer: null, x: 0, y: 0, fired: false });
   const hintId = useId();
-  const { name, taxCode, documentDate, type, scanned, downloaded, mark } = fields;
+  const { name, taxCode, documentDate, type, scanned, downloaded, mark, ageDays } = fields;
 
   // Fitting reads the layout, so it runs when the card's texts change, not after every render, and
   // for all the cards of a frame at once.
   useLayoutEffect(() => {
     if (card.current !== null) fitCardLines(card.current);
-  }, [name, taxCode, documentDate, type, scanned, downloaded, mark]);
+  }, [name, taxCode, documentDate, type, scanned, downloaded, mark, ageDays]);
 
   const askDelete = (): void => {
     onDelete();
@@ -231,6 +254,9 @@ export function CardView({ fields, onOpen, onOpenPdf, onDelete }: CardViewProps)
             <MarkIcon />
             {tr(mark === 'notFound' ? 'card.mark.not.found' : 'card.mark.changed')}
           </p>
+        )}
+        {ageDays !== undefined && (
+          <p className="card-scan-age ts-label-small">{tr('document.age.flag', [ageDays])}</p>
         )}
         <button type="button" className="card-scan-pdf" onClick={openPdf}>
           <span className="card-scan-line card-scan-one ts-body-small" data-fit="14">
