@@ -5,7 +5,7 @@
  *
  * It sits above the controller and the capabilities (file verification, evidence, signed
  * documents), whose steps it strings together, and below the pages: its page is in `src/page/`,
- * and opens through the opener the page side installs (`setDeskOpener`). No React here.
+ * and opens through the opener the page side installs (`opener.ts`). No React here.
  */
 export type { DeskBundle, DeskFile, SkippedFile } from './desk_files';
 
@@ -23,6 +23,7 @@ import { LeftWaitingStore } from './left_waiting';
 import type { DeskController, PipelineServices } from './pipeline';
 import { SeenFiles, workFile } from './pipeline';
 import { DeskQueue } from './queue';
+import { openDeskPage } from './opener';
 
 export interface Desk {
   queue: DeskQueue;
@@ -64,7 +65,6 @@ export function buildDesk(controller: DeskController): Desk {
 }
 
 let desk: Desk | undefined;
-let opener: (() => void) | undefined;
 
 /** The desk of this run, built on first use. */
 export function currentDesk(): Desk {
@@ -72,16 +72,10 @@ export function currentDesk(): Desk {
   return desk;
 }
 
-/** The page side tells how the desk's page opens (once it is not open already). */
-export function setDeskOpener(open: () => void): void {
-  opener = open;
-}
-
 /**
  * Hands a bundle to the desk: opens the desk page, or adds the files to the queue already running.
  */
 export function addToDesk(bundle: DeskBundle): void {
   currentDesk().queue.add(bundle);
-  if (opener === undefined) log.error('scrivania: nessuna pagina');
-  else opener();
+  if (!openDeskPage()) log.error('scrivania: nessuna pagina');
 }
