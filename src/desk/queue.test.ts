@@ -9,6 +9,7 @@ import { loadTokenSigner } from '../factory/token_signer';
 import { FakeOverlays } from '../navigation/fake_overlays';
 import { installPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/fakes';
+import type { MemoryPlatform } from '../platform/fakes';
 import type { FakeFileScan } from '../platform/file_scan/fake';
 import { AppRepository } from '../services/repository/app_repository';
 import { parseCsv } from '../evidence/export_csv';
@@ -208,7 +209,7 @@ describe('a file worked at the desk, against the local service', () => {
   let controller: GetController;
   let scanner: FakeFileScan;
   let services: PipelineServices;
-  let memory: ReturnType<typeof createMemoryPlatform>;
+  let memory: MemoryPlatform;
   beforeAll(async () => {
     service = await startDocumentService();
     await loadTokenSigner();
@@ -251,7 +252,7 @@ describe('a file worked at the desk, against the local service', () => {
     const one = verified[0]!;
     const two = verified.find((seed) => seed.companyInfo?.codiceFiscale !== one.companyInfo?.codiceFiscale);
     const code = (token: string) => `https://example.invalid/verifica?doc=[${token}]`;
-    const pdf = scanner.pdf([{ codes: [] }, { codes: [code(one!.token)] }]);
+    const pdf = scanner.pdf([{ codes: [] }, { codes: [code(one.token)] }]);
     const picture = scanner.image([code(two!.token)]);
     const samePicture = scanner.image([code(two!.token)]);
     const gone: DeskFile = { ...file('gone.pdf'), read: () => Promise.reject(new Error('NotFoundError')) };
@@ -284,7 +285,7 @@ describe('a file worked at the desk, against the local service', () => {
     expect(sameDocument?.duplicateOf).toEqual({ id: second?.id, by: 'token' });
     expect(sameDocument?.register).toBeUndefined();
     expect(controller.originalDocuments.map((entry) => entry.taxCode).sort()).toEqual(
-      [one!.companyInfo!.codiceFiscale, two!.companyInfo!.codiceFiscale].sort(),
+      [one.companyInfo!.codiceFiscale, two!.companyInfo!.codiceFiscale].sort(),
     );
 
     // The report: a line per file and a total, each parsed back as it was written.
