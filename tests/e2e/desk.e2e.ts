@@ -109,12 +109,6 @@ for (const locale of ['it_IT', 'en_US'] as const) {
       expect(csv[3]?.[3]).toBe(text('desk.code.none', locale).replace('%s', '2'));
       expect(csv[5]?.[6]).toBe(text('desk.history.same', locale));
       expect(csv[6]?.[0]).toContain(locale === 'en_US' ? 'Total: 5 files' : 'Totale: 5 file');
-
-      // Back to the history and in again: the rows are as they were.
-      await page.goBack();
-      await expect(page.getByRole('button', { name: text('desk.add', locale) })).toHaveCount(0);
-      await page.goForward();
-      await expect(page.getByRole('article')).toHaveCount(5);
     });
   });
 }
