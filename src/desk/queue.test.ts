@@ -179,7 +179,10 @@ describe('the desk queue', () => {
       job.update({ stage: 'done', progress: 1 });
       return Promise.resolve();
     });
-    queue.add({ files: [file('bad'), file('good')], skipped: [{ path: 'box/locked', reason: 'folder-unreadable' }] });
+    queue.add({
+      files: [file('bad'), file('good')],
+      skipped: [{ path: 'box/locked', reason: 'folder-unreadable' }],
+    });
     await settled(queue);
     expect(queue.snapshot.map((row) => [row.path, row.problem])).toEqual([
       ['bad', 'failed'],
