@@ -36,7 +36,7 @@ import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
 import { find } from '../utils/registry';
 import { showMyDialog } from '../utils/utils';
-import { chosenBundle, deskShown } from './desk_route';
+import { chosenBundle, deskShown } from './desk_door';
 
 /** The file's bytes again, as the search read them (an envelope opened). */
 async function rowContent(row: DeskRow): Promise<Uint8Array> {
