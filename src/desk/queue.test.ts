@@ -301,6 +301,8 @@ describe('a file worked at the desk, against the local service', () => {
       'Total: 8 files; 2 verified, 1 refused, 0 not verified, 1 without a code, 2 not readable, 2 duplicates, 0 waiting.',
     );
     expect(parsed[3]?.[4]).toBe(`Refused by the register: ${refused.messaggioErrore}`);
+    const pdfReport = (await reportContent(rows, 'pdf', DateTime.now(memory.clock), memory)) as Uint8Array;
+    expect(new TextDecoder().decode(pdfReport.subarray(0, 5))).toBe('%PDF-');
   });
 
   it('says a document already in the history is so, and never sends the office-only stamp', async () => {

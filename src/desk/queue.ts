@@ -10,11 +10,13 @@ import type { DeskRow, RowPatch } from './desk_row';
 import { skippedRow, waitingRow } from './desk_row';
 
 /**
- * Files worked at once. The pages of each are drawn in pdf.js's renderer worker and decoded in the
- * one decode worker, so more files at once only queue behind each other there; three keep both
- * workers busy while one file waits for the register (bench/desk.bench.ts measures it).
+ * Files worked at once. Each file's pages are drawn in pdf.js's renderer worker and decoded in the
+ * decode worker, and each file waits on the register twice (its verification, its copy): with four
+ * at once the workers stay busy through those waits. Measured over 50 three-page PDFs against the
+ * local service (bench/desk.bench.ts): 1 at once 1.06 x the files one after another, 2 0.84 x,
+ * 3 0.70 x, 4 0.48 x, 6 0.51 x (more bytes held for no gain); no task over 50 ms at any width.
  */
-export const DESK_IN_FLIGHT = 3;
+export const DESK_IN_FLIGHT = 4;
 
 /** Never more files' bytes held at once, whatever the queue is told. */
 export const MAX_HELD_FILES = 8;

@@ -9,7 +9,7 @@ import { parseCsv } from '../../src/evidence/export_csv.ts';
 import { makePdf } from '../fixtures/pdfs.ts';
 import { entryOf, openWithHistory, seedPdfBytes, seeded } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { text } from './shell_app.ts';
+import { storedPreference, text } from './shell_app.ts';
 
 type Locale = 'en_US' | 'it_IT';
 
@@ -135,4 +135,41 @@ test('Stop mid-bundle leaves the files not started waiting, and Continue works t
     timeout: 60_000,
   });
   await expect(waiting).toHaveCount(0);
+});
+
+test('files left waiting when the app closes are named on the next start, not lost in silence', async ({
+  page,
+}) => {
+  await openWithHistory(page, []);
+  await openDesk(page, 'it_IT');
+  const blank = await makePdf(3);
+  const files = Array.from({ length: 12 }, (_, i) =>
+    pdfFile(`attesa-${i}.pdf`, new Uint8Array([...blank, ...new TextEncoder().encode(`\n%${i}\n`)])),
+  );
+  await addFiles(page, files, 'it_IT');
+  await page.getByRole('button', { name: text('desk.stop') }).click();
+  await expect(page.getByText(text('desk.stage.working').replace('%s%', ''))).toHaveCount(0);
+  const waiting = await page
+    .getByRole('article')
+    .filter({ hasText: text('desk.stage.waiting') })
+    .evaluateAll((articles) => articles.map((article) => article.getAttribute('aria-label') ?? ''));
+  expect(waiting.length).toBeGreaterThan(0);
+  // The names are in the preferences before the app goes.
+  await expect
+    .poll(async () => JSON.parse((await storedPreference(page, 'scrivaniaInAttesa')) ?? '[]') as unknown)
+    .toEqual(waiting);
+
+  await page.reload();
+  const notice = page
+    .getByRole('alert')
+    .filter({ hasText: text('desk.left.waiting').replace('%s', String(waiting.length)) });
+  await expect(notice).toBeVisible();
+  for (const name of waiting.slice(0, 10))
+    await expect(notice.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(0);
+  await snap(page, 'left-waiting');
+  // Told once: the next start says nothing more.
+  await page.reload();
+  await expect(page.getByRole('button', { name: text('desk.add') })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
