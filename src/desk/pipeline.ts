@@ -62,17 +62,22 @@ export class SeenFiles {
   private readonly bytes = new Map<string, number>();
   private readonly tokens = new Map<string, number>();
 
-  /** The earlier row with these bytes, or undefined (and this row is remembered for them). */
+  /**
+   * The earlier row with these bytes, or undefined (and this row is remembered for them). A row
+   * taken up again after Stop is not its own copy.
+   */
   byBytes(sha256: string, id: number): number | undefined {
-    const earlier = this.bytes.get(sha256);
-    if (earlier === undefined) this.bytes.set(sha256, id);
-    return earlier;
+    return SeenFiles.earlier(this.bytes, sha256, id);
   }
 
   byToken(token: string, id: number): number | undefined {
-    const earlier = this.tokens.get(token);
-    if (earlier === undefined) this.tokens.set(token, id);
-    return earlier;
+    return SeenFiles.earlier(this.tokens, token, id);
+  }
+
+  private static earlier(seen: Map<string, number>, key: string, id: number): number | undefined {
+    const earlier = seen.get(key);
+    if (earlier === undefined) seen.set(key, id);
+    return earlier === id ? undefined : earlier;
   }
 }
 

@@ -316,6 +316,54 @@ describe('a file worked at the desk, against the local service', () => {
     expect(rows[1]?.register?.kind).toBe('office-only');
   });
 
+  it('takes a file stopped mid-search up again as itself, not as a copy of itself', async () => {
+    const one = verified[0]!;
+    const pdf = scanner.pdf([{ codes: [`x[${one.token}]`] }]);
+    const slow = gate();
+    const real = scanner;
+    // The search waits for the test, and gives up at Stop as the real reader does.
+    const waiting: typeof scanner = Object.create(real) as typeof scanner;
+    waiting.openPdf = async (bytes) => {
+      const opened = await real.openPdf(bytes);
+      return {
+        ...opened,
+        pageSize: (page) => opened.pageSize(page),
+        pageText: (page) => opened.pageText(page),
+        pageGrey: (page, scale, signal) => opened.pageGrey(page, scale, signal),
+        close: () => opened.close(),
+        readCodes: async (page, scale, signal) => {
+          await Promise.race([
+            slow.opened,
+            new Promise((_, reject) =>
+              signal?.addEventListener('abort', () => reject(signal.reason as Error)),
+            ),
+          ]);
+          return opened.readCodes(page, scale, signal);
+        },
+      };
+    };
+    services = { ...services, scanner: waiting };
+    const seen = new SeenFiles();
+    const queue = new DeskQueue((job: FileJob) => workFile(job, services, seen));
+    queue.add(bundle(file('one.pdf', pdf)));
+    await until(queue, (rows) => rows[0]?.kind === 'pdf');
+    queue.stop();
+    await until(queue, (rows) => rows[0]?.stage === 'waiting' && !queue.busy);
+    // Nothing of the stopped run stays on the row.
+    expect(queue.snapshot[0]).toEqual({
+      id: 1,
+      name: 'one.pdf',
+      path: 'one.pdf',
+      stage: 'waiting',
+      progress: 0,
+    });
+    slow.open();
+    queue.resume();
+    await settled(queue);
+    expect(queue.snapshot[0]?.duplicateOf).toBeUndefined();
+    expect(queue.snapshot[0]?.register).toMatchObject({ kind: 'verified', history: 'new' });
+  });
+
   it('tells a register it could not reach from a refusal', async () => {
     services = {
       ...services,

@@ -40,6 +40,10 @@ export interface DeskQueueOptions {
   onWaiting?: (paths: readonly string[]) => void;
 }
 
+function sizeOf(row: DeskRow): { size?: number } {
+  return row.size === undefined ? {} : { size: row.size };
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -173,7 +177,7 @@ export class DeskQueue {
       .catch((error: unknown) => {
         if (isAbort(error)) {
           // Cancelled cleanly: nothing of the file was kept, it waits for its turn again.
-          this.patch(row.id, { ...waitingRow(row.id, { name: row.name, path: row.path }) }, true);
+          this.replace(waitingRow(row.id, { name: row.name, path: row.path, ...sizeOf(row) }));
           return;
         }
         log.error('scrivania: file', error);
@@ -185,6 +189,14 @@ export class DeskQueue {
         this.changed(false);
         this.pump();
       });
+  }
+
+  /** Puts a row in the place of the one with its id, nothing of the old one kept. */
+  private replace(next: DeskRow): void {
+    const index = this.rows.findIndex((row) => row.id === next.id);
+    if (index < 0) return;
+    this.rows[index] = next;
+    this.changed(true);
   }
 
   private patch(id: number, patch: RowPatch, waitingChanged = false): void {
