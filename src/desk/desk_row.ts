@@ -34,7 +34,7 @@ export type RegisterAnswer =
 /** The comparison with the register's copy, or why none was made. */
 export type RowComparison =
   | { kind: 'done'; verdict: CompareVerdict }
-  | { kind: 'not-made'; reason: 'not-pdf' | 'not-verified' | 'other-document' | 'duplicate' }
+  | { kind: 'not-made'; reason: 'not-pdf' | 'not-verified' }
   | { kind: 'failed' };
 
 export interface DeskRow {

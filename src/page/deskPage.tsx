@@ -84,8 +84,17 @@ function canKeep(row: DeskRow): boolean {
   return isVerified(row) && row.register.history !== 'company' && row.kind === 'pdf' && row.kept !== 'kept';
 }
 
+/**
+ * The compare page downloads the register's copy onto the company's entry: only for the entry's own
+ * document, never over another document of the company that the history holds.
+ */
 function hasMarkedPages(row: DeskRow): boolean {
-  return row.comparison?.kind === 'done' && row.comparison.verdict.kind !== 'identical';
+  return (
+    isVerified(row) &&
+    row.register.history !== 'company' &&
+    row.comparison?.kind === 'done' &&
+    row.comparison.verdict.kind !== 'identical'
+  );
 }
 
 function Field({ label, value, tone }: { label: string; value: string; tone?: 'good' | 'bad' | 'doubt' }) {

@@ -4,12 +4,14 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright';
 
+import { renderDocumentPdf } from '../../service/pdf.ts';
 import { qrCodeById, qrPng } from '../../service/qr.ts';
+import { seedPdfContent } from '../../service/seed.ts';
 import { parseCsv } from '../../src/evidence/export_csv.ts';
 import { makePdf } from '../fixtures/pdfs.ts';
 import { entryOf, openWithHistory, seedPdfBytes, seeded } from './document_app.ts';
 import { expect, snap, test } from './harness.ts';
-import { storedPreference, text } from './shell_app.ts';
+import { storedHistory, storedPreference, text } from './shell_app.ts';
 
 type Locale = 'en_US' | 'it_IT';
 
@@ -172,4 +174,31 @@ test('files left waiting when the app closes are named on the next start, not lo
   await page.reload();
   await expect(page.getByRole('button', { name: text('desk.add') })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test("a doctored copy's row leads to its marked pages and back; the user's copy is kept only when asked", async ({
+  page,
+}) => {
+  const seed = seeded(1);
+  const content = seedPdfContent(seed);
+  if (content === undefined) throw new Error('no content');
+  const doctored = await renderDocumentPdf({ ...content, company: `${content.company} E FIGLI` });
+  await openWithHistory(page, []);
+  await openDesk(page, 'it_IT');
+  await addFiles(page, [pdfFile('ritoccato.pdf', doctored)], 'it_IT');
+  const doctoredRow = row(page, 'ritoccato.pdf');
+  await expect(doctoredRow).toContainText(text('desk.compare.different').replace('%s', '1'));
+  await expect(doctoredRow).toContainText(text('desk.history.new'));
+
+  await doctoredRow.getByRole('button', { name: text('desk.marked.pages') }).click();
+  await expect(page.getByRole('status').filter({ hasText: text('compare.different') })).toBeVisible();
+  await page.getByRole('button', { name: text('a11y.close') }).click();
+  await expect(doctoredRow).toBeVisible();
+
+  expect(((await storedHistory(page)) as { copiaUtente?: string }[])[0]?.copiaUtente).toBeUndefined();
+  await doctoredRow.getByRole('button', { name: text('compare.keep') }).click();
+  await expect(doctoredRow.getByRole('status')).toHaveText(text('compare.kept'));
+  await expect
+    .poll(async () => ((await storedHistory(page)) as { copiaUtente?: string }[])[0]?.copiaUtente)
+    .toMatch(/\.copia\.pdf$/);
 });
