@@ -66,9 +66,25 @@ export function buildDesk(controller: DeskController): Desk {
 
 let desk: Desk | undefined;
 
+/**
+ * The app's controller, looked up when a file needs it: a bundle may be handed in (a share) before
+ * the start-up has registered it, and its files then wait in the queue meanwhile.
+ */
+const appController: DeskController = {
+  get isConnected() {
+    return find(GetController).isConnected;
+  },
+  get deviceUid() {
+    return find(GetController).deviceUid;
+  },
+  serviceRepository: () => find(GetController).serviceRepository(),
+  addDocument: (document) => find(GetController).addDocument(document),
+  readDocuments: (taxCodes) => find(GetController).readDocuments(taxCodes),
+};
+
 /** The desk of this run, built on first use. */
 export function currentDesk(): Desk {
-  desk ??= buildDesk(find(GetController));
+  desk ??= buildDesk(appController);
   return desk;
 }
 

@@ -185,6 +185,11 @@ async function openSigned(
 export async function workFile(job: FileJob, services: PipelineServices, seen: SeenFiles): Promise<void> {
   const { row, signal } = job;
   const update = (patch: RowPatch): void => job.update(patch);
+  // A size told beforehand spares reading a file that would not be read anyway.
+  if (row.size !== undefined && row.size > MAX_FILE_BYTES) {
+    update({ stage: 'done', progress: 1, problem: 'too-large' });
+    return;
+  }
   let bytes: Uint8Array;
   try {
     bytes = await job.read();

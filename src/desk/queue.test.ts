@@ -259,6 +259,11 @@ describe('a file worked at the desk, against the local service', () => {
     const picture = scanner.image([code(two!.token)]);
     const samePicture = scanner.image([code(two!.token)]);
     const gone: DeskFile = { ...file('gone.pdf'), read: () => Promise.reject(new Error('NotFoundError')) };
+    const huge: DeskFile = {
+      ...file('huge.pdf'),
+      size: 200 * 1024 * 1024,
+      read: () => Promise.reject(new Error('a file this large is never read')),
+    };
     const rows = await work([
       file('one.pdf', pdf),
       file('two.png', picture),
@@ -268,8 +273,10 @@ describe('a file worked at the desk, against the local service', () => {
       gone,
       file('one again.pdf', pdf),
       file('two again.png', samePicture),
+      huge,
     ]);
-    const [first, second, third, blank, text, missing, again, sameDocument] = rows;
+    const [first, second, third, blank, text, missing, again, sameDocument, tooLarge] = rows;
+    expect(tooLarge?.problem).toBe('too-large');
     expect(first?.register).toMatchObject({ kind: 'verified', history: 'new' });
     expect(first?.code).toEqual({ found: true, pagesSearched: 2 });
     expect(first?.sha256).toMatch(/^[0-9a-f]{64}$/);
@@ -298,7 +305,7 @@ describe('a file worked at the desk, against the local service', () => {
     expect(parsed.slice(1, -1).map((line) => line[0])).toEqual(rows.map((row) => row.path));
     expect(parsed[1]?.[1]).toBe(first?.sha256);
     expect(parsed.at(-1)?.[0]).toBe(
-      'Total: 8 files; 2 verified, 1 refused, 0 not verified, 1 without a code, 2 not readable, 2 duplicates, 0 waiting.',
+      'Total: 9 files; 2 verified, 1 refused, 0 not verified, 1 without a code, 3 not readable, 2 duplicates, 0 waiting.',
     );
     expect(parsed[3]?.[4]).toBe(`Refused by the register: ${refused.messaggioErrore}`);
     const pdfReport = (await reportContent(rows, 'pdf', DateTime.now(memory.clock), memory)) as Uint8Array;
