@@ -12,9 +12,10 @@ import { skippedRow, waitingRow } from './desk_row';
 /**
  * Files worked at once. Each file's pages are drawn in pdf.js's renderer worker and decoded in the
  * decode worker, and each file waits on the register twice (its verification, its copy): with four
- * at once the workers stay busy through those waits. Measured over 50 three-page PDFs against the
- * local service (bench/desk.bench.ts): 1 at once 1.06 x the files one after another, 2 0.84 x,
- * 3 0.70 x, 4 0.48 x, 6 0.51 x (more bytes held for no gain); no task over 50 ms at any width.
+ * at once the workers stay busy through those waits, and more gain nothing but bytes held.
+ * Measured over 50 three-page PDFs against the local service (bench/desk.bench.ts, a quiet
+ * machine), against the same files one after another: 1 at once 0.95 x, 2 0.62 x, 3 0.47 x,
+ * 4 0.45 x, 6 0.44 x, 8 0.44 x; no task of 50 ms or more at any width.
  */
 export const DESK_IN_FLIGHT = 4;
 
