@@ -20,6 +20,7 @@ export const CORE_FILES = [
   'src/evidence/**/*.ts',
   'src/offline_queue/**/*.ts',
   'src/signed_documents/**/*.ts',
+  'src/desk/**/*.ts',
   'src/page/**/*_actions.ts',
   'src/page/**/*_flow.ts',
 ];
@@ -50,8 +51,11 @@ const coreRestrictions = {
 // The floors of the core, lowest first: the history list's records (the index, the entries, the
 // lock, the backup names), then the factory that stores them, then the capabilities beyond the
 // register's own screens (file verification, evidence, the offline queue), then the controller.
-// A floor imports the floors below it and never one above; the pages sit over them all.
+// The desk sits over the controller, stringing its verification together with the capabilities'
+// steps for many files at once. A floor imports the floors below it and never one above; the pages
+// sit over them all.
 const PAGES = { folder: 'page', what: 'a page' };
+const DESK = { folder: 'desk', what: 'the desk' };
 const CONTROLLER = { folder: 'utils/get_state', what: 'the controller', exact: true };
 const FACTORY = { folder: 'factory', what: 'the factory' };
 const CAPABILITIES = [
@@ -60,25 +64,32 @@ const CAPABILITIES = [
   { folder: 'offline_queue', what: 'the offline queue' },
 ];
 const FLOORS = [
-  { files: ['src/history_list/**/*.ts'], below: [PAGES, CONTROLLER, FACTORY, ...CAPABILITIES] },
+  { files: ['src/history_list/**/*.ts'], below: [PAGES, DESK, CONTROLLER, FACTORY, ...CAPABILITIES] },
   // The controller (get_state.ts) is where the register's own design puts it, in utils/, and it is
   // the one that drives the factory and the capabilities, as does its deletion flow beside it;
   // every other file of utils/ is a helper the floors above it share.
   {
     files: ['src/utils/**/*.ts'],
     ignores: ['src/utils/get_state.ts', 'src/utils/document_deletion.ts', 'src/**/*.test.ts'],
-    below: [PAGES, CONTROLLER, FACTORY, ...CAPABILITIES],
+    below: [PAGES, DESK, CONTROLLER, FACTORY, ...CAPABILITIES],
   },
   {
     files: ['src/factory/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    below: [PAGES, CONTROLLER, ...CAPABILITIES],
+    below: [PAGES, DESK, CONTROLLER, ...CAPABILITIES],
   },
   ...CAPABILITIES.map((capability) => ({
     files: [`src/${capability.folder}/**/*.ts`],
     ignores: ['src/**/*.test.ts'],
-    below: [PAGES, CONTROLLER, ...CAPABILITIES.filter((other) => other !== capability)],
+    below: [PAGES, DESK, CONTROLLER, ...CAPABILITIES.filter((other) => other !== capability)],
   })),
+  { files: ['src/desk/**/*.ts'], ignores: ['src/**/*.test.ts'], below: [PAGES] },
+  // The controller drives the factory and the capabilities; the desk drives it.
+  {
+    files: ['src/utils/get_state.ts', 'src/signed_documents/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    below: [PAGES, DESK],
+  },
 ];
 
 /** Lint's pattern for an import of `floor` from a floor below it. */

@@ -177,6 +177,8 @@ export async function buildExportPdf(
   rows: readonly ExportRow[],
   title: ReportTitle,
   createdAt: Date,
+  /** Each column's share of the table's width, for a table of other columns than the history's. */
+  columnWeights: readonly number[] = COLUMN_WEIGHTS,
 ): Promise<Uint8Array> {
   const { PDFDocument, StandardFonts } = await loadPdfLib();
   const pdf = await PDFDocument.create();
@@ -189,8 +191,8 @@ export async function buildExportPdf(
   const bold = new Glyphs(await pdf.embedFont(StandardFonts.HelveticaBold), FONT_SIZE);
 
   const tableWidth = PAGE_WIDTH - 2 * MARGIN;
-  const totalWeight = COLUMN_WEIGHTS.reduce((sum, weight) => sum + weight, 0);
-  const widths = COLUMN_WEIGHTS.map((weight) => (weight / totalWeight) * tableWidth);
+  const totalWeight = columnWeights.reduce((sum, weight) => sum + weight, 0);
+  const widths = columnWeights.map((weight) => (weight / totalWeight) * tableWidth);
 
   const pages: PDFPage[] = [];
   let content: PageContent | null = null;

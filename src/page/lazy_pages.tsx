@@ -13,6 +13,8 @@ import type { DetailArgument } from './detailDocumentPage';
 import type { QrScanResult } from './qrcodeScanPage';
 import { LazyPdfPageViewer } from './open_pdf_viewer';
 import { storedDocument, taxCodeOf } from './stored_document';
+// The desk's route and opener; its page's code loads only when it opens.
+import './desk_route';
 
 export const LazyDetailDocumentPage = lazyPage<DetailArgument>(
   async () => (await import('./detailDocumentPage')).DetailDocumentPage,
