@@ -325,7 +325,7 @@ test('the start in each engine beside its own floors', async () => {
     const start = p50(figures.app);
     const cards = figures.cards.length === 0 ? Number.NaN : p50(figures.cards);
     rows.push(
-      `  ${`${name} ${figures.version}`.padEnd(22)} ${ms(blank)} ms ${ms(tabs)} ms   ${cell(start, tabs)}   ${cell(cards, tabs)}`,
+      `  ${`${name} ${figures.version}`.padEnd(32)} ${ms(blank)} ms ${ms(tabs)} ms   ${cell(start, tabs)}   ${cell(cards, tabs)}`,
     );
     notes.push(
       `  ${name}: ${loads('by the first tab the app had made', figures.appLoads)}; ${loads('the floor', figures.tabsLoads)}`,
@@ -340,7 +340,7 @@ test('the start in each engine beside its own floors', async () => {
   }
   const lines = [
     `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation), each figure beside the same engine's Ionic tabs floor; goal <= ${GOAL} x the floor`,
-    `  ${'engine'.padEnd(22)} ${'blank page'.padStart(11)} ${'tabs floor'.padStart(11)}   ${'first tab taking a tap'.padEnd(26)}   first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
+    `  ${'engine'.padEnd(32)} ${'blank page'.padStart(11)} ${'tabs floor'.padStart(11)}   ${'first tab taking a tap'.padEnd(26)}   first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
     ...rows,
     ...notes,
     `load average at the start ${startLoad}, at the end ${load()}`,
