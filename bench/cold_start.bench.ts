@@ -5,7 +5,8 @@
  *   4 x CPU slowdown, beside a blank page and beside the smallest Ionic React app with Ionic's tabs,
  *   which the bench builds itself with the app's build settings;
  * - the JavaScript (gzip) that had arrived by then, with the chunks it came in, so that the
- *   scanner and the PDF code can be seen to stay out of it;
+ *   scanner and the PDF code can be seen to stay out of it, and what it is made of beside the
+ *   floor's (each file's bytes shared out among its sources by its source map);
  * - long tasks (over 50 ms) from the first paint to interactive, and in the two seconds after;
  * - warm start (third visit) with the service worker beside the same app with workers blocked;
  * - the first page of a 12-page PDF opened straight from a scan card.
@@ -33,6 +34,7 @@ import {
   warmStart,
 } from './fixtures/start_road';
 import type { ModuleCompile, StartRun } from './fixtures/start_road';
+import { sourceShares } from './fixtures/source_shares';
 
 const RUNS = 10;
 const WARM_RUNS = 10;
@@ -119,6 +121,27 @@ async function scriptsBefore(runs: readonly StartRun[], dir: string) {
   return { scripts, gzipBytes, sizes, lazyLoaded };
 }
 
+/** The JavaScript before interactive by what it came from, the app's beside the floor's, largest first. */
+async function sharesText(appScripts: readonly string[], floorScripts: readonly string[]): Promise<string[]> {
+  const dir = join(workDir, 'app');
+  const ours = await sourceShares(dir, appScripts);
+  const floor = await sourceShares(dir, floorScripts);
+  const owners = [...new Set([...ours.keys(), ...floor.keys()])].sort(
+    (a, b) => (ours.get(b) ?? 0) - (ours.get(a) ?? 0) || (floor.get(b) ?? 0) - (floor.get(a) ?? 0),
+  );
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+  return [
+    `  by source (gzip shared out by minified bytes):   ${'app'.padStart(10)}   ${'tabs floor'.padStart(10)}   difference`,
+    ...owners
+      .filter((owner) => Math.max(ours.get(owner) ?? 0, floor.get(owner) ?? 0) >= 512)
+      .map((owner) => {
+        const a = ours.get(owner) ?? 0;
+        const f = floor.get(owner) ?? 0;
+        return `    ${owner.padEnd(44)} ${kb(a)}   ${kb(f)}   ${a - f >= 0 ? '+' : '-'}${kb(Math.abs(a - f)).trimStart()}`;
+      }),
+  ];
+}
+
 function longTaskText(runs: readonly StartRun[], key: 'longTasks' | 'longTasksAfter'): string {
   const all = runs.flatMap((run) => run[key]);
   const withAny = runs.filter((run) => run[key].length > 0).length;
@@ -137,6 +160,7 @@ test('the start beside its floors', async () => {
   const appRuns = at1.app ?? [];
   const own = await scriptsBefore(appRuns, join(workDir, 'app'));
   const floor = await scriptsBefore(at1.tabs ?? [], join(workDir, 'app'));
+  const shares = await sharesText(own.scripts, floor.scripts);
 
   const pdfRuns = [];
   for (let i = 0; i < PDF_RUNS; i += 1) pdfRuns.push(await pdfFromCard(browser, app));
@@ -176,6 +200,7 @@ test('the start beside its floors', async () => {
     `  first PDF page from a card          p50 ${ms(p50(download)).trim()} ms, p95 ${ms(p95(download)).trim()} ms (downloaded first); copy on the device: p50 ${ms(p50(onDevice)).trim()} ms, p95 ${ms(p95(onDevice)).trim()} ms   goal p95 < 300 ms: ${verdict(p95(onDevice) < 300)}`,
     `JavaScript before the home page is interactive: ${kb(own.gzipBytes)} KB gzip in ${own.scripts.length} files (tabs floor: ${kb(floor.gzipBytes)} KB, ${ratio(own.gzipBytes, floor.gzipBytes)})   goal < 200 KB: ${verdict(own.gzipBytes < 200 * 1024)}`,
     ...own.sizes,
+    ...shares,
     `Scanner and PDF code before the home page: ${own.lazyLoaded.length === 0 ? 'none (met)' : `${own.lazyLoaded.join(', ')} (MISSED)`}`,
     `Long tasks over 50 ms, first paint to interactive, 1 x CPU: ${longTaskText(appRuns, 'longTasks')}   goal none: ${verdict(noLongTasks)}`,
     `  in the ${'2 s'} after interactive, 1 x: ${longTaskText(appRuns, 'longTasksAfter')}; tabs floor before interactive: ${longTaskText(at1.tabs ?? [], 'longTasks')}`,

@@ -304,12 +304,10 @@ function loads(label: string, seen: readonly Seen[]): string {
   return `${label} ${requests} requests, its scripts and styles in at ${ms(p50(seen.map((one) => one.codeIn)))} ms`;
 }
 
-function line(label: string, value: number, floor: number, blank: number): string {
-  const over = value / floor;
-  return (
-    `  ${label.padEnd(44)} ${ms(value).padStart(7)} ms   ${ratio(value, floor).padStart(7)} tabs floor,` +
-    ` ${ratio(value, blank).padStart(7)} blank   goal <= ${GOAL} x: ${verdict(over <= GOAL)}`
-  );
+/** A figure beside the engine's own tabs floor, with its goal. */
+function cell(value: number, floor: number): string {
+  if (Number.isNaN(value)) return `${'-'.padStart(10)} ${''.padStart(7)} ${''.padEnd(6)}`;
+  return `${ms(value).padStart(7)} ms ${ratio(value, floor).padStart(7)} ${verdict(value / floor <= GOAL).padEnd(6)}`;
 }
 
 test('the start in each engine beside its own floors', async () => {
@@ -317,36 +315,35 @@ test('the start in each engine beside its own floors', async () => {
     loadavg()
       .map((value) => value.toFixed(2))
       .join(' ');
-  const lines = [
-    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation); load average at the start ${load()}:`,
-  ];
+  const startLoad = load();
+  const rows: string[] = [];
+  const notes: string[] = [];
   for (const name of chosenEngines()) {
     const figures = await measure(name);
     const blank = p50(figures.blank);
     const tabs = p50(figures.tabs);
-    lines.push(
-      `${name} (${figures.version}): blank page ${ms(blank)} ms, Ionic tabs floor ${ms(tabs)} ms`,
-      line(
-        figures.firstTap === 'tab' ? 'first tab taking a tap' : "permission sheet's button taking a tap",
-        p50(figures.app),
-        tabs,
-        blank,
-      ),
-      `    ${loads('by then the app had made', figures.appLoads)}; ${loads('the floor', figures.tabsLoads)}`,
-      `  camera permission: the browser itself answered ${[...figures.cameraAnswers].join(', ') || 'no query'}` +
+    const start = p50(figures.app);
+    const cards = figures.cards.length === 0 ? Number.NaN : p50(figures.cards);
+    rows.push(
+      `  ${`${name} ${figures.version}`.padEnd(32)} ${ms(blank)} ms ${ms(tabs)} ms   ${cell(start, tabs)}   ${cell(cards, tabs)}`,
+    );
+    notes.push(
+      `  ${name}: ${loads('by the first tab the app had made', figures.appLoads)}; ${loads('the floor', figures.tabsLoads)}`,
+      `    camera permission: the browser itself answered ${[...figures.cameraAnswers].join(', ') || 'no query'}` +
         (figures.cameraAnswers.size === 1 && figures.cameraAnswers.has('granted')
           ? ''
-          : ", the bench's stand-in answered granted"),
-      figures.cards.length === 0
-        ? `  first cards, ${ENTRIES.toLocaleString('en')} entries: not measured, the permission sheet came first`
-        : line(
-            `first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
-            p50(figures.cards),
-            tabs,
-            blank,
-          ),
+          : ", the bench's stand-in answered granted") +
+        (figures.firstTap === 'tab'
+          ? ''
+          : "; the first thing taking a tap was the permission sheet's button, so the start is timed to it and the cards were not measured"),
     );
   }
-  lines.push(`load average at the end ${load()}`);
+  const lines = [
+    `Cold start in each engine, median of ${RUNS} fresh profiles (page clock, from navigation), each figure beside the same engine's Ionic tabs floor; goal <= ${GOAL} x the floor`,
+    `  ${'engine'.padEnd(32)} ${'blank page'.padStart(11)} ${'tabs floor'.padStart(11)}   ${'first tab taking a tap'.padEnd(26)}   first cards, ${ENTRIES.toLocaleString('en')} entries in the store`,
+    ...rows,
+    ...notes,
+    `load average at the start ${startLoad}, at the end ${load()}`,
+  ];
   console.log(lines.join('\n'));
 }, 900_000);

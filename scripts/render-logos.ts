@@ -1,7 +1,8 @@
 /*
- * Renders the two logos from their SVG sources in assets-src/ to the PNG assets the app ships,
- * with the system's Chromium (CHROME_PATH, else `chromium` on PATH). Run by hand after changing a
- * source: `npm run render-logos`; the PNGs are committed, so neither the build nor the tests need it.
+ * Renders the two logos (and the product logo's small copy for the page's icon) from their SVG
+ * sources in assets-src/ to the PNG assets the app ships, with the system's Chromium (CHROME_PATH,
+ * else `chromium` on PATH). Run by hand after changing a source: `npm run render-logos`; the PNGs
+ * are committed, so neither the build nor the tests need it.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,9 @@ interface Logo {
 
 const LOGOS: Logo[] = [
   { source: 'logo_qv.svg', target: 'logo_qv.png', size: { width: 600 } },
+  // The page's icon: a browser shows it in a box 16 pixels wide (48 on the densest screens), so the
+  // full-size logo, 16 KB, would cost a first visit on a slow network that much of its start.
+  { source: 'logo_qv.svg', target: 'logo_qv_icon.png', size: { width: 96 } },
   // Shown 130 scaled units high: three pixels to the unit stays sharp on the densest phone screens.
   { source: 'logo_corvanta_new.svg', target: 'logo_corvanta_new.png', size: { height: 390 } },
 ];
