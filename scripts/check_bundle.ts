@@ -6,7 +6,8 @@
  * RegExp, and iOS before 16.4 has none: a literal stops the whole file from loading. The standard
  * APIs that the scripts call are checked too (scripts/check_apis.ts): each one the engines lack
  * must have its polyfill or a library's fallback.
- * It also checks where the signing keys went (scripts/check_keys.ts).
+ * It also checks where the signing keys went (scripts/check_keys.ts), and that the first screen's
+ * scripts carry none of the rooms it does not show (scripts/check_start.ts).
  * `npm test` runs it after the build: `node scripts/check_bundle.ts dist` (`--native` for the
  * phones' build).
  */
@@ -18,6 +19,7 @@ import type { Node } from 'acorn';
 
 import { apiProblems } from './check_apis.ts';
 import { buildKeys, keyProblems } from './check_keys.ts';
+import { startProblems } from './check_start.ts';
 import { oldestEngines } from './engines.ts';
 
 type AnyNode = Node & Record<string, unknown>;
@@ -238,7 +240,12 @@ if (import.meta.main) {
     console.error(`The ${target} build carries signing keys it must not:\n${misplaced.join('\n')}`);
     process.exit(1);
   }
+  const inStart = startProblems(dir);
+  if (inStart.length > 0) {
+    console.error(`The first screen's scripts carry code no first screen shows:\n${inStart.join('\n')}`);
+    process.exit(1);
+  }
   console.log(
-    `${dir}: every script fits ${names}; the ${target} build's signing keys are where they belong.`,
+    `${dir}: every script fits ${names}; the ${target} build's signing keys are where they belong; the first screen carries none of the rooms it does not show.`,
   );
 }

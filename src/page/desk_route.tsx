@@ -4,6 +4,8 @@
  * installed when this module loads, at start. The page's code loads only when it opens.
  */
 import { log } from '../constant';
+import type { DeskBundle } from '../desk/desk_files';
+import { tr } from '../i18n';
 import { setDeskOpener } from '../desk/opener';
 import { navigation, registerRoute } from '../navigation';
 import { lazyPage } from '../navigation/lazy_page';
@@ -29,6 +31,20 @@ export async function openDesk(): Promise<void> {
   await LazyDeskPage.ready();
   if (deskIsShown()) return;
   await navigation.push<void>(LazyDeskPage, undefined, { transition: 'slide' });
+}
+
+/**
+ * Hands a bundle to the desk. The desk's code (its queue and every step of a file) loads with the
+ * first bundle, so none of it weighs on the start; bundles handed in meanwhile keep their order.
+ */
+export function handToDesk(bundle: DeskBundle): void {
+  import('../desk').then(
+    ({ addToDesk }) => addToDesk(bundle),
+    (error: unknown) => {
+      log.error('scrivania: caricamento', error);
+      navigation.showSnackBar(tr('desk.load.error'));
+    },
+  );
 }
 
 setDeskOpener(() => {

@@ -51,7 +51,6 @@ import {
 } from '../../utils/utils';
 import type { HistoryEntry } from '../../history_list/history_index';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
-import { addToDesk } from '../../desk';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
@@ -60,6 +59,7 @@ import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../..
 import type { WaitReason } from '../../offline_queue/offline_queue';
 import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from './verify_source';
 import type { IncomingFileWay } from './verify_source';
+import { handToDesk } from '../desk_route';
 
 /** The list's notices carry the translated "OK". */
 function showListNotice(key: string): Promise<void> {
@@ -315,7 +315,7 @@ export const ScanListPage = observer(function ScanListPage() {
       return;
     }
     if ('bundle' in source) {
-      addToDesk(source.bundle);
+      handToDesk(source.bundle);
       return;
     }
     let emulator = false;
@@ -387,7 +387,7 @@ export const ScanListPage = observer(function ScanListPage() {
     },
     (bundle, way) => {
       // A bundle joins the desk's queue even while another one runs there.
-      if (listInFront(way)) addToDesk(bundle);
+      if (listInFront(way)) handToDesk(bundle);
     },
   );
 
