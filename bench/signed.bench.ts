@@ -2,7 +2,9 @@
  * Signed files checked in Chromium, each beside the bare WebCrypto SHA-256 of the same bytes in the
  * same run: a 2 MB PDF signed inside (PAdES) and a .p7m holding a 40-page register-like PDF. Goals: at most 1.5 x
  * the digest, and no task over 50 ms on the page. The first run of each loads the CMS library's
- * chunk and is left out of the figures.
+ * chunk and is left out of the figures. The PDF's digest runs in a worker of its own, once it has
+ * started: its check is also measured in pages without workers (the digest on the page), and the
+ * first check of a fresh page, which starts the worker, is printed apart.
  *
  * Run with `npm run bench`. It prints figures, ratios and goals; it never fails on a time.
  */
@@ -30,6 +32,9 @@ afterAll(async () => {
 });
 
 const RUNS = 9;
+/** Fresh pages for the first checks, and the steady runs in each after its first. */
+const FRESH_PAGES = 8;
+const FRESH_RUNS = 4;
 const GOAL_RATIO = 1.5;
 
 /** A PDF of about 2 MB: a page and an attached file of random bytes, which no compression shrinks. */
@@ -108,6 +113,40 @@ test('signed files checked, beside the digest of the same bytes', async () => {
       (step) => `${step} ${ms(p50(envelopeLaps.map((lap) => lap[step]))).trim()} ms`,
     );
     rows.push(`${envelope.label} steps (p50): ${envelopeSteps.join(', ')}`);
+    // The PDF in fresh pages, with the engine's workers and without, taken turn about.
+    const fresh = { worker: [] as SignedFigures[][], page: [] as SignedFigures[][] };
+    for (let i = 0; i < 2 * FRESH_PAGES; i++) {
+      const mode = i % 2 === 0 ? 'worker' : 'page';
+      const freshPage = await context.newPage();
+      await freshPage.goto(`${served.url}bench/pages/signed.html`);
+      await freshPage.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+      if (mode === 'page')
+        await freshPage.evaluate(() => (window as unknown as BenchWindow).signedBench.withoutWorkers());
+      await freshPage.evaluate(
+        ({ name, base64 }) => (window as unknown as BenchWindow).signedBench.load(name, base64),
+        { name: pdf.name, base64: Buffer.from(pdf.bytes).toString('base64') },
+      );
+      const laps: SignedFigures[] = [];
+      for (let run = 0; run <= FRESH_RUNS; run++)
+        laps.push(
+          await freshPage.evaluate(
+            (name) => (window as unknown as BenchWindow).signedBench.run(name),
+            pdf.name,
+          ),
+        );
+      fresh[mode].push(laps);
+      await freshPage.close();
+    }
+    for (const mode of ['worker', 'page'] as const) {
+      const firsts = fresh[mode].map((laps) => laps[0]!);
+      const steady = fresh[mode].flatMap((laps) => laps.slice(1));
+      const check = p50(steady.map((one) => one.checkMs));
+      const digest = p50(steady.map((one) => one.digestMs));
+      const label = mode === 'worker' ? 'digest worker' : 'no workers (digest on the page)';
+      rows.push(
+        `${pdf.label}, ${label}: first check of a fresh page p50 ${ms(p50(firsts.map((one) => one.checkMs))).trim()} ms (min ${ms(Math.min(...firsts.map((one) => one.checkMs))).trim()}, of ${FRESH_PAGES}), then check p50 ${ms(check).trim()} ms, digest p50 ${ms(digest).trim()} ms, ratio ${ratio(check, digest).trim()}, longest task ${ms(Math.max(0, ...fresh[mode].flat().flatMap((one) => one.longTasks))).trim()} ms; verdicts ${[...new Set(fresh[mode].flat().map((one) => one.verdict))].join(', ')}`,
+      );
+    }
     console.log(['', ...rows, ''].join('\n'));
   } finally {
     await context.close();

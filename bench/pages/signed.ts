@@ -61,6 +61,8 @@ export interface SignedBenchApi {
   phases(name: string): Promise<SignedPhases>;
   /** The steps of an envelope's check, each timed alone. */
   envelopePhases(name: string): Promise<EnvelopePhases>;
+  /** Takes the engine's workers away from this page, as an engine without them: digests stay on the page. */
+  withoutWorkers(): void;
 }
 
 const files = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -164,5 +166,15 @@ function load(name: string, base64: string): void {
   files.set(name, bytes);
 }
 
-(window as unknown as { signedBench: SignedBenchApi }).signedBench = { load, run, phases, envelopePhases };
+function withoutWorkers(): void {
+  Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+}
+
+(window as unknown as { signedBench: SignedBenchApi }).signedBench = {
+  load,
+  run,
+  phases,
+  envelopePhases,
+  withoutWorkers,
+};
 document.body.dataset.ready = 'true';

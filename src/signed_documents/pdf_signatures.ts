@@ -6,9 +6,10 @@
  */
 import { attachedContent, checkSigners, readSignedData } from './cms_check';
 import type { DetachedContent } from './cms_check';
+import { digestThread, prepareDigestThread } from './digest_thread';
 import { SignedFileError } from './errors';
 import type { AddedAfter, SignatureReport, SignerCheck } from './report';
-import { indexOfAscii } from './signed_file';
+import { indexOfAscii, lastIndexOfAscii } from './signed_file';
 import type { CheckOptions } from './trust';
 
 export interface PdfSignatureField {
@@ -87,17 +88,54 @@ function fieldAt(bytes: Uint8Array, at: number): PdfSignatureField | null {
 
 const rangeKey = (field: PdfSignatureField): string => field.byteRange.join(' ');
 
-/** Every well-formed signature dictionary of the PDF, in the order of the file. */
-export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
+/** Every place of /ByteRange in the bytes, from `from` up to (not including) `to`. */
+function byteRangePlaces(bytes: Uint8Array, from = 0, to = bytes.length): number[] {
+  const places: number[] = [];
+  for (
+    let at = indexOfAscii(bytes, BYTE_RANGE, from);
+    at !== -1 && at < to;
+    at = indexOfAscii(bytes, BYTE_RANGE, at + 1)
+  )
+    places.push(at);
+  return places;
+}
+
+/** The well-formed signature dictionaries at the places of /ByteRange, the first of each range kept. */
+function fieldsAt(bytes: Uint8Array, places: readonly number[]): PdfSignatureField[] {
   const fields: PdfSignatureField[] = [];
   const seen = new Set<string>();
-  for (let at = indexOfAscii(bytes, BYTE_RANGE); at !== -1; at = indexOfAscii(bytes, BYTE_RANGE, at + 1)) {
+  for (const at of places) {
     const field = fieldAt(bytes, at);
     if (field === null || seen.has(rangeKey(field))) continue;
     seen.add(rangeKey(field));
     fields.push(field);
   }
   return fields;
+}
+
+/** Every well-formed signature dictionary of the PDF, in the order of the file. */
+export function findPdfSignatures(bytes: Uint8Array): PdfSignatureField[] {
+  return fieldsAt(bytes, byteRangePlaces(bytes));
+}
+
+/**
+ * The places of /ByteRange in the file, from those the worker found in a signature's signed bytes
+ * (`inSigned`) and the page's own search of the rest: the signature's /Contents, the bytes after
+ * its ranges, and the places whose text would run across the seam where its ranges were joined.
+ */
+function placesAround(
+  bytes: Uint8Array,
+  [, first, second, length]: PdfSignatureField['byteRange'],
+  inSigned: readonly number[],
+): number[] {
+  const reach = BYTE_RANGE.length - 1;
+  const gap = second - first;
+  return [
+    ...inSigned.filter((at) => at + BYTE_RANGE.length <= first),
+    ...byteRangePlaces(bytes, Math.max(0, first - reach), second),
+    ...inSigned.filter((at) => at >= first).map((at) => at + gap),
+    ...byteRangePlaces(bytes, Math.max(second, second + length - reach)),
+  ];
 }
 
 /** What the bytes after the last signature add, as far as their objects tell. */
@@ -111,12 +149,21 @@ export function addedAfterOf(added: string): AddedAfter {
 /** The bytes a signature covers, joined into a buffer of their own. */
 export function signedBytes(
   bytes: Uint8Array,
-  [, first, second, length]: PdfSignatureField['byteRange'],
+  range: PdfSignatureField['byteRange'],
 ): Uint8Array<ArrayBuffer> {
-  const data = new Uint8Array(first + length);
-  data.set(bytes.subarray(0, first), 0);
-  data.set(bytes.subarray(second, second + length), first);
+  const data = new Uint8Array(range[1] + range[3]);
+  joinSignedBytes(bytes, range, data);
   return data;
+}
+
+/** The bytes a signature covers, written into `target`, which holds exactly as many. */
+function joinSignedBytes(
+  bytes: Uint8Array,
+  [, first, second, length]: PdfSignatureField['byteRange'],
+  target: Uint8Array,
+): void {
+  target.set(bytes.subarray(0, first), 0);
+  target.set(bytes.subarray(second, second + length), first);
 }
 
 /**
@@ -151,15 +198,92 @@ export function digestSignedBytes(
   }
 }
 
-/** One signature's signed bytes, each digest of them started at most once. */
-function detachedOf(bytes: Uint8Array, range: PdfSignatureField['byteRange']): DetachedContent {
+/** The DER of the digest algorithms' identifiers a container names, by their WebCrypto names. */
+const DIGEST_OIDS: ReadonlyArray<[string, readonly number[]]> = [
+  ['SHA-256', [0x06, 0x09, 0x60, 0x86, 0x48, 0x01, 0x65, 0x03, 0x04, 0x02, 0x01]],
+  ['SHA-384', [0x06, 0x09, 0x60, 0x86, 0x48, 0x01, 0x65, 0x03, 0x04, 0x02, 0x02]],
+  ['SHA-512', [0x06, 0x09, 0x60, 0x86, 0x48, 0x01, 0x65, 0x03, 0x04, 0x02, 0x03]],
+  ['SHA-1', [0x06, 0x05, 0x2b, 0x0e, 0x03, 0x02, 0x1a]],
+];
+
+/**
+ * The digest the signature's check will most likely ask for, told before its container is read:
+ * the first digest algorithm the container names is the first of its SignedData's digestAlgorithms.
+ * Only a guess, to start the digest early; the check asks for what the container really says.
+ */
+function likelyDigest(field: PdfSignatureField): string | null {
+  if (field.subFilter === 'adbe.pkcs7.sha1') return 'SHA-1';
+  let first: [number, string] | null = null;
+  for (const [name, oid] of DIGEST_OIDS) {
+    const head = oid[0] ?? 0;
+    const limit = first?.[0] ?? field.container.length;
+    for (
+      let at = field.container.indexOf(head);
+      at !== -1 && at < limit;
+      at = field.container.indexOf(head, at + 1)
+    )
+      if (oid.every((byte, index) => field.container[at + index] === byte)) {
+        first = [at, name];
+        break;
+      }
+  }
+  return first?.[1] ?? null;
+}
+
+interface EarlyDigest {
+  algorithm: string;
+  digest: Promise<ArrayBuffer>;
+  /** The places of /ByteRange in the signed bytes, when they were asked for. */
+  found: Promise<number[]>;
+}
+
+/**
+ * The likely digest of a signature's signed bytes started in the digest worker, which hashes them
+ * while the page reads the container; null where there is no worker ready, or no guess. The worker
+ * is handed a copy of the signed bytes, as the file stays the caller's.
+ */
+function startDigest(bytes: Uint8Array, field: PdfSignatureField, find = false): EarlyDigest | null {
+  const algorithm = likelyDigest(field);
+  const thread = algorithm === null ? null : digestThread();
+  if (thread === null || algorithm === null) return null;
+  const [, first, , length] = field.byteRange;
+  const { digest, found } = thread.digest(
+    algorithm,
+    first + length,
+    (target) => joinSignedBytes(bytes, field.byteRange, target),
+    find ? BYTE_RANGE : undefined,
+  );
+  // A digest never asked for (its container unreadable, its guess wrong) fails with no one to hear.
+  digest.catch(() => undefined);
+  found.catch(() => undefined);
+  return { algorithm, digest, found };
+}
+
+const sameField = (one: PdfSignatureField, other: PdfSignatureField): boolean =>
+  rangeKey(one) === rangeKey(other) &&
+  one.subFilter === other.subFilter &&
+  one.container.length === other.container.length &&
+  one.container.every((byte, index) => byte === other.container[index]);
+
+/**
+ * One signature's signed bytes, each digest of them started at most once. A digest the worker
+ * could not make is made on the page: the worker only moves the work, never changes its result.
+ */
+function detachedOf(
+  bytes: Uint8Array,
+  range: PdfSignatureField['byteRange'],
+  early: EarlyDigest | null = null,
+): DetachedContent {
   const digests = new Map<string, Promise<ArrayBuffer>>();
   return {
     digest(algorithm) {
       const name = algorithm.toUpperCase();
       let digest = digests.get(name);
       if (digest === undefined) {
-        digest = digestSignedBytes(bytes, range, name);
+        digest =
+          early?.algorithm === name
+            ? early.digest.catch(() => digestSignedBytes(bytes, range, name))
+            : digestSignedBytes(bytes, range, name);
         digests.set(name, digest);
       }
       return digest;
@@ -206,14 +330,61 @@ async function checkField(
   }
 }
 
+/** A check run ahead, its failure kept until it turns out to be wanted. */
+async function settled<T>(promise: Promise<T>): Promise<() => T> {
+  try {
+    const value = await promise;
+    return () => value;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
+  }
+}
+
+/**
+ * Every signature's checks, in the order of the file. With the digest worker ready, the last
+ * signature (found from the end) is digested there, its signed bytes searched there for the other
+ * signatures, while the page reads its container; then the signatures found are checked as ever,
+ * the last one's checks taken as they were made when it is the same dictionary.
+ */
+async function checkFields(
+  bytes: Uint8Array,
+  options: CheckOptions,
+): Promise<{ fields: PdfSignatureField[]; signers: SignerCheck[] }> {
+  const at = lastIndexOfAscii(bytes, BYTE_RANGE);
+  const last = at === -1 ? null : fieldAt(bytes, at);
+  const early = last === null ? null : startDigest(bytes, last, true);
+  let ahead: (() => SignerCheck[]) | null = null;
+  let fields: PdfSignatureField[];
+  if (last !== null && early !== null) {
+    ahead = await settled(checkField(last, detachedOf(bytes, last.byteRange, early), options));
+    const found = await early.found.catch(() => null);
+    fields =
+      found === null ? findPdfSignatures(bytes) : fieldsAt(bytes, placesAround(bytes, last.byteRange, found));
+  } else {
+    fields = findPdfSignatures(bytes);
+  }
+  const signers: SignerCheck[] = [];
+  for (const field of fields) {
+    if (ahead !== null && last !== null && sameField(field, last)) {
+      signers.push(...ahead());
+      ahead = null;
+      continue;
+    }
+    const digest = startDigest(bytes, field);
+    signers.push(...(await checkField(field, detachedOf(bytes, field.byteRange, digest), options)));
+  }
+  return { fields, signers };
+}
+
 export async function checkPdfSignatures(
   bytes: Uint8Array,
   options: CheckOptions = {},
 ): Promise<SignatureReport> {
-  const fields = findPdfSignatures(bytes);
-  const signers: SignerCheck[] = [];
-  for (const field of fields)
-    signers.push(...(await checkField(field, detachedOf(bytes, field.byteRange), options)));
+  const { fields, signers } = await checkFields(bytes, options);
+  // The next signed file's digest goes to a worker of its own, started once this check is done.
+  setTimeout(prepareDigestThread, 0);
   const covered = Math.max(0, ...fields.map(({ byteRange: [, , second, length] }) => second + length));
   const rest = text(bytes, covered, bytes.length);
   // Line ends or padding after the last %%EOF change nothing a reader shows.
