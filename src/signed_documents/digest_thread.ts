@@ -13,6 +13,12 @@ import digestWorkerUrl from './digest_worker?worker&url';
  */
 const KEPT_BUFFER_BYTES = 16 * 1024 * 1024;
 
+/**
+ * How long a digest may go unanswered before the worker counts as failed: a digest of the largest
+ * file takes a fraction of a second, and a worker that stopped answering must not hold the check.
+ */
+export const ANSWER_WITHIN_MS = 15_000;
+
 interface Settle<T> {
   resolve: (value: T) => void;
   reject: (error: Error) => void;
@@ -21,6 +27,7 @@ interface Settle<T> {
 interface Waiter {
   digest: Settle<ArrayBuffer>;
   found: Settle<number[]>;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** A digest asked of the worker, and the places of the text looked for (none when none was asked). */
@@ -74,6 +81,10 @@ class DigestThread {
     const found = new Promise<number[]>((resolve, reject) => {
       waiter.found = { resolve, reject };
     });
+    waiter.timer = setTimeout(
+      () => this.stop(new Error('The digest worker did not answer in time.')),
+      ANSWER_WITHIN_MS,
+    );
     this.waiting.set(id, waiter);
     const request: DigestRequest = { id, algorithm, data, length };
     if (find !== undefined) request.find = find;
@@ -124,6 +135,7 @@ class DigestThread {
         return;
       }
       this.waiting.delete(reply.id);
+      clearTimeout(waiter.timer);
       if (reply.data.byteLength <= KEPT_BUFFER_BYTES) this.spare = reply.data;
       if ('found' in reply) {
         waiter.found.resolve(reply.found);
@@ -154,6 +166,7 @@ class DigestThread {
 
   private stop(error: Error): void {
     for (const waiter of this.waiting.values()) {
+      clearTimeout(waiter.timer);
       waiter.digest.reject(error);
       waiter.found.reject(error);
     }
