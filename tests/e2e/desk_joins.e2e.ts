@@ -9,8 +9,8 @@ import type { Page } from 'playwright';
 
 import { makePdf } from '../fixtures/pdfs.ts';
 import { actionButton, openWithHistory, seedPdfBytes, seeded } from './document_app.ts';
-import { expect, test } from './harness.ts';
-import { text } from './shell_app.ts';
+import { expect, snap, test } from './harness.ts';
+import { pressBack, text } from './shell_app.ts';
 
 const row = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
@@ -49,6 +49,21 @@ test('three files chosen through the plus button reach the desk, one row each', 
     files.map((file) => file.name),
   );
   await expect(row(page, 'bianca.pdf')).toContainText(text('desk.code.none').replace('%s', '2'));
+
+  // Back on the list, the desk's bar leads to it again; cleared, the desk and its bar are gone.
+  await pressBack(page);
+  const bar = page.getByRole('button', { name: text('desk.bar.done').replace('%s', '3').replace('%s', '3') });
+  await expect(bar).toBeVisible();
+  await snap(page, 'list-bar');
+  await bar.click();
+  await expect(row(page, 'prima.pdf')).toBeVisible();
+  await page.getByRole('button', { name: text('desk.clear') }).click();
+  await page
+    .getByRole('dialog', { name: text('desk.clear.title') })
+    .getByRole('button', { name: text('desk.clear.confirm') })
+    .click();
+  await expect(actionButton(page, 'scan')).toBeVisible();
+  await expect(bar).toHaveCount(0);
 });
 
 let folder = '';

@@ -51,10 +51,11 @@ import {
 } from '../../utils/utils';
 import type { HistoryEntry } from '../../history_list/history_index';
 import { openDocumentDetail, openScanner } from '../lazy_pages';
-import { addToDesk } from '../../desk';
+import type { DeskBundle } from '../../desk';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
+import { DeskBar } from './desk_bar';
 import { PendingScans } from './pending_scans';
 import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
 import type { WaitReason } from '../../offline_queue/offline_queue';
@@ -62,6 +63,16 @@ import { chooseVerifySource, findCodeInFile, offerComparison, useFileDrop } from
 import type { IncomingFileWay } from './verify_source';
 
 /** The list's notices carry the translated "OK". */
+/** Hands a bundle to the desk, whose code loads with the first bundle: the list's start needs none of it. */
+function toDesk(bundle: DeskBundle): void {
+  void import('../../desk')
+    .then(({ addToDesk }) => addToDesk(bundle))
+    .catch(async (error: unknown) => {
+      log.error('scrivania: caricamento', error);
+      await showMyDialog(tr('desk.open.failed'));
+    });
+}
+
 function showListNotice(key: string): Promise<void> {
   return showNotice(key, { confirmLabel: tr('button.ok') });
 }
@@ -315,7 +326,7 @@ export const ScanListPage = observer(function ScanListPage() {
       return;
     }
     if ('bundle' in source) {
-      addToDesk(source.bundle);
+      toDesk(source.bundle);
       return;
     }
     let emulator = false;
@@ -387,7 +398,7 @@ export const ScanListPage = observer(function ScanListPage() {
     },
     (bundle, way) => {
       // A bundle joins the desk's queue even while another one runs there.
-      if (listInFront(way)) addToDesk(bundle);
+      if (listInFront(way)) toDesk(bundle);
     },
   );
 
@@ -452,6 +463,7 @@ export const ScanListPage = observer(function ScanListPage() {
       </IonHeader>
       {/* The list scrolls itself: it shows its first cards without waiting for the content's scroller. */}
       <IonContent className="scan-list-content" scrollY={false} {...fileDrop}>
+        <DeskBar started={firstPainted} />
         <PendingScans crt={crt} />
         {loading ? (
           <div className="scan-list-loading">
