@@ -69,9 +69,9 @@ const FIELD_LABELS: Record<CheckedField, string> = {
 type View =
   { kind: 'working' } | { kind: 'failed'; message: string } | { kind: 'done'; verdict: CompareVerdict };
 
-async function registerBytes(crt: GetController, document: Document): Promise<Uint8Array> {
-  const ready = (await hasPdfCopy(document)) ? document : await downloadUnderCover(crt, document);
-  return currentPlatform().files.readBytes(ready.filePath ?? '');
+/** The register's copy: the entry's own, or, for any other document, one fetched for this comparison alone. */
+function registerBytes(crt: GetController, document: Document): Promise<Uint8Array> {
+  return crt.comparisonCopy(document, (own) => downloadUnderCover(crt, own));
 }
 
 /** The pages (from 1) whose look is `look`, as a list to read: "2, 5". */
