@@ -463,6 +463,14 @@ export class GetController extends BackupLedger implements Controller {
     });
   }
 
+  /** The stored entry whose own document this is (the same token), or undefined. */
+  async storedEntryOf(document: Document): Promise<Document | undefined> {
+    const taxCode = taxCodeOf(document);
+    if (taxCode === undefined || document.token === undefined) return undefined;
+    const [stored] = await this.readDocuments([taxCode]);
+    return stored !== undefined && stored.token === document.token ? stored : undefined;
+  }
+
   /**
    * The register's copy of `document`, for a comparison. The stored entry's own document (the same
    * token) has its copy kept with the entry: read, or downloaded and recorded through `download`
@@ -475,9 +483,8 @@ export class GetController extends BackupLedger implements Controller {
     document: Document,
     download: (document: Document) => Promise<Document> = (own) => this.callGetDocument(own),
   ): Promise<Uint8Array> {
-    const taxCode = taxCodeOf(document);
-    const [stored] = taxCode === undefined ? [] : await this.readDocuments([taxCode]);
-    if (stored !== undefined && document.token !== undefined && stored.token === document.token) {
+    const stored = await this.storedEntryOf(document);
+    if (stored !== undefined) {
       const kept = (await hasPdfCopy(stored, this.platform))
         ? await ownPdfCopy(stored, this.platform)
         : undefined;
