@@ -26,9 +26,11 @@ export const PICTURES: readonly Picture[] = [
   { screen: 'verify_file-doctored.png', picture: 'compare.png' },
   { screen: 'screens_en-home.png', picture: 'english-history.png' },
   { screen: 'screens_en-detail.png', picture: 'english-detail.png' },
+  { screen: 'desk-bundle-italian.png', picture: 'desk.png' },
   { screen: 'history_reverify-marked-cards-desktop.png', picture: 'desktop-history.png' },
   { screen: 'document_road_detail-detail-desktop.png', picture: 'desktop-detail.png' },
   { screen: 'document_road_pdf-viewer-3-pages-desktop.png', picture: 'desktop-pdf-viewer.png' },
+  { screen: 'desk-bundle-italian-desktop.png', picture: 'desktop-desk.png' },
 ];
 
 /** The road file a screen comes from: its name up to the first "-". */

@@ -19,17 +19,16 @@ import { StorageManager } from '../utils/storage_manager';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import type { Document } from '../services/repository/model/qrcode_data';
 import type { DeskBundle } from './desk_files';
-import { LeftWaitingStore } from './left_waiting';
+import { LeftWaitingStore, leftWaitingAtStart } from './left_waiting';
 import type { DeskController, PipelineServices } from './pipeline';
 import { SeenFiles, workFile } from './pipeline';
 import { DeskQueue } from './queue';
 import { openDeskPage } from './opener';
+import { publishDeskStatus } from './status';
 
 export interface Desk {
   queue: DeskQueue;
   services: PipelineServices;
-  /** The names the last run left waiting, taken once at the desk's start (see left_waiting.ts). */
-  leftWaiting: Promise<string[]>;
 }
 
 /** The register's copy kept with the stored entry of this very document, or null. */
@@ -46,7 +45,8 @@ async function storedCopy(controller: DeskController, document: Document): Promi
 export function buildDesk(controller: DeskController): Desk {
   const platform = currentPlatform();
   const waiting = new LeftWaitingStore(platform.preferences);
-  const leftWaiting = waiting.take();
+  // Shown on the list after the start (see left_waiting.ts); read before this run writes its own.
+  const leftWaiting = leftWaitingAtStart(platform.preferences);
   const services: PipelineServices = {
     controller,
     scanner: platform.fileScan,
@@ -61,7 +61,15 @@ export function buildDesk(controller: DeskController): Desk {
     // Written only once the last run's names are taken, so that they are not lost to this run's.
     onWaiting: (paths) => void leftWaiting.then(() => waiting.keep(paths)),
   });
-  return { queue, services, leftWaiting };
+  // The list's bar follows the queue without loading it.
+  queue.subscribe(() =>
+    publishDeskStatus({
+      files: queue.snapshot.length,
+      checked: queue.snapshot.filter((row) => row.stage === 'done').length,
+      busy: queue.busy,
+    }),
+  );
+  return { queue, services };
 }
 
 let desk: Desk | undefined;

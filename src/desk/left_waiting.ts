@@ -58,3 +58,15 @@ export class LeftWaitingStore {
     }
   }
 }
+
+let taken: Promise<string[]> | undefined;
+
+/**
+ * The names the last run left waiting, read once per run, whoever asks first: the list, once its
+ * first cards are painted and the page is idle, or the desk, which must not write this run's names
+ * over them before they are read.
+ */
+export function leftWaitingAtStart(preferences: PreferencesPort): Promise<string[]> {
+  taken ??= new LeftWaitingStore(preferences).take();
+  return taken;
+}

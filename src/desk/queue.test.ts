@@ -151,6 +151,31 @@ describe('the desk queue', () => {
     expect(reached).toEqual(['a', 'a']);
   });
 
+  it('is cleared only once nothing runs, its waiting files and their kept names let go', async () => {
+    const release = gate();
+    const kept: (readonly string[])[] = [];
+    const queue = new DeskQueue(
+      async (job) => {
+        await job.read();
+        await release.opened;
+        job.update({ stage: 'done', progress: 1 });
+      },
+      { inFlight: 1, onWaiting: (paths) => kept.push(paths) },
+    );
+    queue.add(bundle(file('a'), file('b')));
+    await until(queue, (rows) => rows[0]?.stage === 'working');
+    expect(queue.clear()).toBe(false);
+    queue.stop();
+    release.open();
+    await until(queue, (rows) => rows[0]?.stage === 'done' && !queue.busy);
+    expect(queue.snapshot.map((row) => row.stage)).toEqual(['done', 'waiting']);
+    expect(queue.clear()).toBe(true);
+    expect(queue.snapshot).toEqual([]);
+    expect(queue.isStopped).toBe(false);
+    expect(kept.at(-1)).toEqual([]);
+    expect(queue.fileOf(2)).toBeUndefined();
+  });
+
   it('works 500 files reading each only at its turn and holding at most the files in flight', async () => {
     const reads: string[] = [];
     let heldAtRead = 0;

@@ -127,6 +127,19 @@ export class DeskQueue {
     this.pump();
   }
 
+  /**
+   * Empties the desk once nothing runs: its rows and the files left waiting go (the user stopped
+   * them and chose to let them go). False, and nothing changed, while a file is being worked on.
+   */
+  clear(): boolean {
+    if (this.running.size > 0) return false;
+    this.rows.length = 0;
+    this.files.clear();
+    this.stopped = false;
+    this.changed(true);
+    return true;
+  }
+
   /** The file of a row, for reading it again (the comparison's pages, keeping the copy). */
   fileOf(id: number): DeskFile | undefined {
     return this.files.get(id);

@@ -69,9 +69,9 @@ const FIELD_LABELS: Record<CheckedField, string> = {
 type View =
   { kind: 'working' } | { kind: 'failed'; message: string } | { kind: 'done'; verdict: CompareVerdict };
 
-async function registerBytes(crt: GetController, document: Document): Promise<Uint8Array> {
-  const ready = (await hasPdfCopy(document)) ? document : await downloadUnderCover(crt, document);
-  return currentPlatform().files.readBytes(ready.filePath ?? '');
+/** The register's copy: the entry's own, or, for any other document, one fetched for this comparison alone. */
+function registerBytes(crt: GetController, document: Document): Promise<Uint8Array> {
+  return crt.comparisonCopy(document, (own) => downloadUnderCover(crt, own));
 }
 
 /** The pages (from 1) whose look is `look`, as a list to read: "2, 5". */
@@ -216,7 +216,7 @@ function FieldRows({
   );
 }
 
-type Keeping = 'offered' | 'working' | 'kept' | 'failed' | 'gone';
+type Keeping = 'offered' | 'working' | 'kept' | 'failed' | 'gone' | 'other';
 
 /**
  * The user's file stays in memory unless the user asks here to keep it with the entry; pressed
@@ -224,9 +224,27 @@ type Keeping = 'offered' | 'working' | 'kept' | 'failed' | 'gone';
  */
 function KeepCopy({ crt, document, file, signature }: CompareArg) {
   const [keeping, setKeeping] = useState<Keeping>('offered');
+  // The entry's file is its own document's: a copy of another of the company's documents is not
+  // kept with it (the history holds one entry per company, the first).
+  useEffect(() => {
+    let live = true;
+    void crt.storedEntryOf(document).then(
+      (stored) => {
+        if (live && stored === undefined) setKeeping('other');
+      },
+      (error: unknown) => log.error('copia utente: voce', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [crt, document]);
   const keep = async () => {
     setKeeping('working');
     try {
+      if ((await crt.storedEntryOf(document)) === undefined) {
+        setKeeping('other');
+        return;
+      }
       const stored = await keepUserCopy(document, file.bytes, signature);
       crt.keepLoaded([stored]);
       setKeeping('kept');
@@ -235,11 +253,19 @@ function KeepCopy({ crt, document, file, signature }: CompareArg) {
       setKeeping(error instanceof EntryGoneError ? 'gone' : 'failed');
     }
   };
-  if (keeping === 'kept' || keeping === 'gone')
+  if (keeping === 'kept' || keeping === 'gone' || keeping === 'other')
     return (
       <p className={`compare-keep-note ts-body-medium compare-keep-${keeping}`} role="status">
         <IonIcon icon={keeping === 'kept' ? checkmarkCircle : alertCircle} aria-hidden="true" />
-        <span>{tr(keeping === 'kept' ? 'compare.kept' : 'compare.keep.gone')}</span>
+        <span>
+          {tr(
+            keeping === 'kept'
+              ? 'compare.kept'
+              : keeping === 'gone'
+                ? 'compare.keep.gone'
+                : 'compare.keep.other',
+          )}
+        </span>
       </p>
     );
   return (

@@ -11,7 +11,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { log } from '../constant';
 import { tr } from '../i18n';
-import { BackButton } from '../navigation';
+import { BackButton, navigation } from '../navigation';
 import { currentDesk } from '../desk';
 import type { DeskRow } from '../desk/desk_row';
 import { isVerified } from '../desk/desk_row';
@@ -35,7 +35,7 @@ import { keepUserCopy } from '../file_verify/user_copy';
 import { taxCodeOf } from '../services/repository/model/qrcode_data';
 import { GetController } from '../utils/get_state';
 import { find } from '../utils/registry';
-import { showMyDialog } from '../utils/utils';
+import { showMyDialog, showStandardDialog } from '../utils/utils';
 import { chosenBundle, deskShown } from './desk_door';
 
 /** The file's bytes again, as the search read them (an envelope opened). */
@@ -175,24 +175,6 @@ function Row({ row, rows }: { row: DeskRow; rows: readonly DeskRow[] }) {
   );
 }
 
-function LeftWaiting({ names }: { names: readonly string[] }) {
-  if (names.length === 0) return null;
-  const shown = names.slice(0, 10);
-  return (
-    <div className="desk-left-waiting" role="alert">
-      <p className="ts-body-medium">{tr('desk.left.waiting', [names.length])}</p>
-      <ul className="ts-body-small">
-        {shown.map((name, index) => (
-          <li key={index}>{name}</li>
-        ))}
-      </ul>
-      {names.length > shown.length && (
-        <p className="ts-body-small">{tr('desk.left.waiting.more', [names.length - shown.length])}</p>
-      )}
-    </div>
-  );
-}
-
 export function DeskPage() {
   const [desk] = useState(currentDesk);
   const { queue } = desk;
@@ -200,18 +182,8 @@ export function DeskPage() {
     (listener) => queue.subscribe(listener),
     () => queue.snapshot,
   );
-  const [leftWaiting, setLeftWaiting] = useState<readonly string[]>([]);
   const [reporting, setReporting] = useState(false);
   useEffect(() => deskShown(), []);
-  useEffect(() => {
-    let live = true;
-    void desk.leftWaiting.then((names) => {
-      if (live) setLeftWaiting(names);
-    });
-    return () => {
-      live = false;
-    };
-  }, [desk]);
 
   const totals = totalsOf(rows);
   const working = rows.some((row) => row.stage === 'working');
@@ -235,6 +207,31 @@ export function DeskPage() {
     }
   };
 
+  const clear = async (): Promise<void> => {
+    let confirmed = false;
+    await showStandardDialog({
+      title: tr('desk.clear.title'),
+      content: (
+        <p className="ts-label-medium app-dialog-text">
+          {tr(totals.waiting > 0 ? 'desk.clear.text.waiting' : 'desk.clear.text', [
+            rows.length,
+            totals.waiting,
+          ])}
+        </p>
+      ),
+      confirmLabel: tr('desk.clear.confirm'),
+      confirmTextColor: '#ffffff',
+      cancelLabel: tr('desk.clear.cancel'),
+      onCancel: () => {},
+      onConfirm: (close) => {
+        confirmed = true;
+        close();
+      },
+    });
+    // A file started meanwhile keeps the desk as it is: the button says so by its state.
+    if (confirmed && queue.clear() && navigation.canGoBack()) navigation.back();
+  };
+
   return (
     <IonPage className="desk-page">
       <IonHeader>
@@ -244,7 +241,6 @@ export function DeskPage() {
         </IonToolbar>
       </IonHeader>
       <main className="desk-body">
-        <LeftWaiting names={leftWaiting} />
         <section className="desk-summary" aria-label={tr('desk.summary')}>
           <progress
             className="desk-progress desk-overall"
@@ -289,6 +285,13 @@ export function DeskPage() {
               onClick={() => void report('pdf')}
             >
               {tr('desk.report.pdf')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              disabled={rows.length === 0 || working || reporting}
+              onClick={() => void clear().catch((error: unknown) => log.error('scrivania: svuota', error))}
+            >
+              {tr('desk.clear')}
             </IonButton>
           </div>
         </section>

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { faultTokens, foreignFiles } from '../../service/answers.ts';
-import { seedDocuments } from '../../service/seed.ts';
+import { seedDocuments, seedPdf } from '../../service/seed.ts';
 import { startDocumentService, type DocumentService } from '../../service/server.ts';
 import { historyText, makeDocument } from '../../tests/fixtures/documents';
 import { settle, START_MICROS } from '../../tests/fixtures/platform';
@@ -175,6 +175,45 @@ describe('callQrCodeData', () => {
     expect(await controller.callQrCodeData(first!.token)).toBeUndefined();
     expect(controller.lastError).toBeInstanceOf(HistoryFullError);
     expect(await storedCodes()).toEqual(['A']);
+  });
+});
+
+describe('comparisonCopy', () => {
+  const entryOf = async (taxCode: string) => (await controller.readDocuments([taxCode]))[0]!;
+
+  it("fetches another of the company's documents for the comparison alone, the entry's file left its own", async () => {
+    const [one, other] = sameCompany;
+    const taxCode = one!.companyInfo!.codiceFiscale;
+    await controller.callQrCodeData(one!.token);
+    await controller.callGetDocument(await entryOf(taxCode));
+    await settle();
+    const path = `/EXT/${taxCode}.pdf`;
+    const entryCopy = await services.files.readBytes(path);
+    expect(entryCopy).toEqual(await seedPdf(one!));
+
+    const sibling = (await controller.callQrCodeData(other!.token))!;
+    expect(sibling.esito).toBe('OK_PRESENTE');
+    const copy = await controller.comparisonCopy(sibling);
+    expect(copy).toEqual(await seedPdf(other!));
+    // The entry keeps its own document's copy, at its own path.
+    await settle();
+    expect(await services.files.readBytes(path)).toEqual(entryCopy);
+    const entry = await entryOf(taxCode);
+    expect(entry.token).toBe(one!.token);
+    expect(entry.filePath).toBe(path);
+    expect(sibling.filePath).toBeUndefined();
+  });
+
+  it("downloads and records the entry's own copy when it is missing, and reads it after", async () => {
+    const taxCode = first!.companyInfo!.codiceFiscale;
+    const verified = (await controller.callQrCodeData(first!.token))!;
+    const copy = await controller.comparisonCopy(verified);
+    expect(copy).toEqual(await seedPdf(first!));
+    await settle();
+    expect((await entryOf(taxCode)).filePath).toBe(`/EXT/${taxCode}.pdf`);
+    const requests = service.received.length;
+    expect(await controller.comparisonCopy(verified)).toEqual(copy);
+    expect(service.received.length).toBe(requests);
   });
 });
 

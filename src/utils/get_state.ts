@@ -22,7 +22,9 @@ import { afterNextPaint } from './next_task';
 import type { Controller } from './registry';
 import { StorageManager } from './storage_manager';
 import { FirstCardsGate } from './first_cards';
+import { isPdf } from './file_names';
 import { PdfDownloadError, PdfUnnamedError, closeQuietly, downloadPdfCopy } from './pdf_download';
+import { hasPdfCopy, ownPdfCopy } from './pdf_files';
 
 /** The state of the current service request or long operation. */
 export const StateType = { loading: 'loading', done: 'done', error: 'error' } as const;
@@ -459,6 +461,45 @@ export class GetController extends BackupLedger implements Controller {
         await this.history.settled();
       },
     });
+  }
+
+  /** The stored entry whose own document this is (the same token), or undefined. */
+  async storedEntryOf(document: Document): Promise<Document | undefined> {
+    const taxCode = taxCodeOf(document);
+    if (taxCode === undefined || document.token === undefined) return undefined;
+    const [stored] = await this.readDocuments([taxCode]);
+    return stored !== undefined && stored.token === document.token ? stored : undefined;
+  }
+
+  /**
+   * The register's copy of `document`, for a comparison. The stored entry's own document (the same
+   * token) has its copy kept with the entry: read, or downloaded and recorded through `download`
+   * when missing. Any other document (another of the company's, or one the history does not hold)
+   * has its copy fetched for the comparison alone and held in memory: the file named after the
+   * company is the entry's, and must stay its own document's. Fails with PdfDownloadError on an
+   * answer that is no PDF that opens.
+   */
+  async comparisonCopy(
+    document: Document,
+    download: (document: Document) => Promise<Document> = (own) => this.callGetDocument(own),
+  ): Promise<Uint8Array> {
+    const stored = await this.storedEntryOf(document);
+    if (stored !== undefined) {
+      const kept = (await hasPdfCopy(stored, this.platform))
+        ? await ownPdfCopy(stored, this.platform)
+        : undefined;
+      const path = kept ?? (await download(document)).filePath;
+      if (path === undefined) throw new PdfDownloadError(0);
+      return this.platform.files.readBytes(path);
+    }
+    const answer = await (
+      await this.newRepository()
+    ).apiClient.getDocumentAnswer(this.deviceUid, LANGUAGE, document.token ?? '', APP_NAME);
+    if (answer.status < 200 || answer.status > 299 || !isPdf(answer.bytes))
+      throw new PdfDownloadError(answer.status);
+    if ((await this.platform.pdfPages.countPages(answer.bytes)) < 1)
+      throw new PdfDownloadError(answer.status);
+    return answer.bytes;
   }
 
   /**

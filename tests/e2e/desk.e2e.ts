@@ -161,19 +161,27 @@ test('files left waiting when the app closes are named on the next start, not lo
     .poll(async () => JSON.parse((await storedPreference(page, 'scrivaniaInAttesa')) ?? '[]') as unknown)
     .toEqual(waiting);
 
-  await page.reload();
+  // The next start says so on the list, once its first cards are there, with the names a tap away.
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: text('a11y.scan'), exact: true })).toBeVisible();
   const notice = page
-    .getByRole('alert')
-    .filter({ hasText: text('desk.left.waiting').replace('%s', String(waiting.length)) });
+    .getByRole('status')
+    .filter({ hasText: text('desk.closed.waiting').replace('%s', String(waiting.length)) });
   await expect(notice).toBeVisible();
-  for (const name of waiting.slice(0, 10))
-    await expect(notice.getByText(name, { exact: true })).toBeVisible();
-  await expect(page.getByRole('article')).toHaveCount(0);
   await snap(page, 'left-waiting');
+  await notice.getByRole('button', { name: text('desk.closed.waiting.see') }).click();
+  const names = page.getByRole('dialog', { name: text('desk.closed.waiting.title') });
+  for (const name of waiting) await expect(names.getByText(name, { exact: true })).toBeVisible();
+  await names.getByRole('button', { name: 'Ok' }).click();
+  await notice.getByRole('button', { name: text('a11y.close') }).click();
+  await expect(notice).toHaveCount(0);
   // Told once: the next start says nothing more.
   await page.reload();
-  await expect(page.getByRole('button', { name: text('desk.add') })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: text('a11y.scan'), exact: true })).toBeVisible();
+  await expect.poll(() => storedPreference(page, 'scrivaniaInAttesa')).toBeNull();
+  await expect(page.getByText(text('desk.closed.waiting').replace('%s', String(waiting.length)))).toHaveCount(
+    0,
+  );
 });
 
 test("a doctored copy's row leads to its marked pages and back; the user's copy is kept only when asked", async ({

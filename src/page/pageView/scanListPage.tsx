@@ -54,6 +54,7 @@ import { openDocumentDetail, openScanner } from '../lazy_pages';
 import type { FileVerifyResult } from '../file_source';
 import type { PickedFile } from '../../platform/file_picker/definitions';
 import { confirmDeleteDocuments, scanCardActions, toolScope } from './scan_list_actions';
+import { DeskBar } from './desk_bar';
 import { PendingScans } from './pending_scans';
 import { followNetwork, keepForLater, offlineQueueOf, waitReasonOf } from '../../offline_queue/offline_queue';
 import type { WaitReason } from '../../offline_queue/offline_queue';
@@ -452,6 +453,7 @@ export const ScanListPage = observer(function ScanListPage() {
       </IonHeader>
       {/* The list scrolls itself: it shows its first cards without waiting for the content's scroller. */}
       <IonContent className="scan-list-content" scrollY={false} {...fileDrop}>
+        <DeskBar started={firstPainted} />
         <PendingScans crt={crt} />
         {loading ? (
           <div className="scan-list-loading">
