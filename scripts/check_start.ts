@@ -16,9 +16,15 @@ export const NOT_IN_START: readonly string[] = [
 
 /**
  * The small pieces of those rooms the list needs at once: the desk's opener (installed at start,
- * so a share can open the desk) and the user's copy, which a deletion from the list removes.
+ * so a share can open the desk), where the desk stands and the names a closed app left waiting
+ * (the list's bar shows both), and the user's copy, which a deletion from the list removes.
  */
-export const START_MAY_CARRY: readonly string[] = ['src/desk/opener.ts', 'src/file_verify/user_copy.ts'];
+export const START_MAY_CARRY: readonly string[] = [
+  'src/desk/opener.ts',
+  'src/desk/status.ts',
+  'src/desk/left_waiting.ts',
+  'src/file_verify/user_copy.ts',
+];
 
 /** The scripts the page's head loads at once: its module entry and its module preloads. */
 export function startScripts(html: string): string[] {
