@@ -330,7 +330,7 @@ describe('a file worked at the desk, against the local service', () => {
     expect(parsed.slice(1, -1).map((line) => line[0])).toEqual(rows.map((row) => row.path));
     expect(parsed[1]?.[1]).toBe(first?.sha256);
     expect(parsed.at(-1)?.[0]).toBe(
-      'Total: 9 files; 2 verified, 1 refused, 0 not verified, 1 without a code, 3 not readable, 2 duplicates, 0 waiting.',
+      'Total: 9 files; verified: 2, refused: 1, not verified: 0, without a code: 1, not readable: 3, duplicates: 2, waiting: 0.',
     );
     expect(parsed[3]?.[4]).toBe(`Refused by the register: ${refused.messaggioErrore}`);
     const pdfReport = (await reportContent(rows, 'pdf', DateTime.now(memory.clock), memory)) as Uint8Array;
