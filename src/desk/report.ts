@@ -3,11 +3,11 @@
  * check, then a total line; CSV or PDF through the evidence's writers, handed on as the history's
  * export is (the share sheet, or a download on the web).
  */
-import { dateFormatterExt, log } from '../constant';
+import { dateFormatterExt } from '../constant';
 import { tr } from '../i18n';
 import { toCsv } from '../evidence/export_csv';
 import type { ExportFormat, ExportResult } from '../evidence/export_history';
-import { platformText } from '../evidence/export_history';
+import { platformText, shareExportFile } from '../evidence/export_history';
 import type { ExportRow } from '../evidence/export_rows';
 import { currentPlatform } from '../platform/current';
 import type { PlatformServices } from '../platform/services';
@@ -120,8 +120,6 @@ export async function reportContent(
   );
 }
 
-const MIME: Record<ExportFormat, string> = { csv: 'text/csv', pdf: 'application/pdf' };
-
 /** Writes the report into the documents folder and shares it; on the web the stored copy goes once handed on. */
 export async function shareReport(
   rows: readonly DeskRow[],
@@ -131,21 +129,5 @@ export async function shareReport(
   const now = DateTime.now(platform.clock);
   const fileName = reportFileName(now, format);
   const content = await reportContent(rows, format, now, platform);
-  const path = `${await platform.files.documentsDirectory()}/exports/${fileName}`;
-  await platform.files.writeBytes(
-    path,
-    typeof content === 'string' ? new TextEncoder().encode(content) : content,
-  );
-  try {
-    const outcome = await platform.documentShare.share({
-      path,
-      fileName,
-      title: fileName,
-      mimeType: MIME[format],
-    });
-    return { fileName, outcome };
-  } finally {
-    if (platform.platform.name === 'web')
-      void platform.files.delete(path).catch((error: unknown) => log.error('errore file report :', error));
-  }
+  return shareExportFile(fileName, content, format, platform);
 }

@@ -125,6 +125,19 @@ export async function exportDocuments(
   const now = DateTime.now(platform.clock);
   const fileName = exportFileName(now, format);
   const content = await exportContent(documents, format, now, platform, ageLimit);
+  return shareExportFile(fileName, content, format, platform);
+}
+
+/**
+ * Writes an export file into the app's documents folder and shares it; the history's export and
+ * the desk's report go the same way.
+ */
+export async function shareExportFile(
+  fileName: string,
+  content: string | Uint8Array,
+  format: ExportFormat,
+  platform: PlatformServices,
+): Promise<ExportResult> {
   const path = `${await platform.files.documentsDirectory()}/exports/${fileName}`;
   // Bytes either way: the share reads bytes back, and the byte-order mark must reach the file.
   await platform.files.writeBytes(
