@@ -8,7 +8,7 @@ import './verify_source.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cameraOutline, documentAttachOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { DragEvent } from 'react';
+import type { DragEvent, ReactNode } from 'react';
 
 import { log } from '../../constant';
 import { tr } from '../../i18n';
@@ -121,16 +121,22 @@ export type IncomingFileWay = 'drop' | 'paste' | 'share';
  * its code sent to the register, and whether it joins the history. Anything but "Verify" (the cancel
  * button, a tap outside, the back button) leaves it unread.
  */
-export async function confirmSharedFile(file: PickedFile): Promise<boolean> {
+export function confirmSharedFile(file: PickedFile): Promise<boolean> {
+  return askToVerify(
+    tr('share.confirm.title'),
+    <>
+      <p className="ts-title-small app-dialog-text shared-file-name">{file.name}</p>
+      <p className="ts-label-medium app-dialog-text">{tr('share.confirm.text')}</p>
+    </>,
+  );
+}
+
+/** The share's confirmation: true only when the user said "Verify". */
+async function askToVerify(title: string, content: ReactNode): Promise<boolean> {
   let verify = false;
   await showStandardDialog({
-    title: tr('share.confirm.title'),
-    content: (
-      <>
-        <p className="ts-title-small app-dialog-text shared-file-name">{file.name}</p>
-        <p className="ts-label-medium app-dialog-text">{tr('share.confirm.text')}</p>
-      </>
-    ),
+    title,
+    content,
     confirmLabel: tr('share.confirm.verify'),
     confirmTextColor: '#ffffff',
     cancelLabel: tr('share.confirm.cancel'),
@@ -150,38 +156,26 @@ const NAMED_SHARED_FILES = 3;
  * Asks before several shared files go to the desk: how many, the first few names, and that nothing
  * is read or sent unless the user says so. Anything but "Verify" leaves them unread.
  */
-export async function confirmSharedFiles(names: readonly string[]): Promise<boolean> {
-  let verify = false;
+export function confirmSharedFiles(names: readonly string[]): Promise<boolean> {
   const more = names.length - NAMED_SHARED_FILES;
-  await showStandardDialog({
-    title: tr('share.confirm.many.title', [names.length]),
-    content: (
-      <>
-        <ul className="shared-file-names">
-          {names.slice(0, NAMED_SHARED_FILES).map((name, index) => (
-            <li key={index} className="ts-title-small app-dialog-text shared-file-name">
-              {name}
-            </li>
-          ))}
-        </ul>
-        <div className="shared-file-texts">
-          {more > 0 && (
-            <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.more', [more])}</p>
-          )}
-          <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
-        </div>
-      </>
-    ),
-    confirmLabel: tr('share.confirm.verify'),
-    confirmTextColor: '#ffffff',
-    cancelLabel: tr('share.confirm.cancel'),
-    onCancel: () => {},
-    onConfirm: (close) => {
-      verify = true;
-      close();
-    },
-  });
-  return verify;
+  return askToVerify(
+    tr('share.confirm.many.title', [names.length]),
+    <>
+      <ul className="shared-file-names">
+        {names.slice(0, NAMED_SHARED_FILES).map((name, index) => (
+          <li key={index} className="ts-title-small app-dialog-text shared-file-name">
+            {name}
+          </li>
+        ))}
+      </ul>
+      <div className="shared-file-texts">
+        {more > 0 && (
+          <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.more', [more])}</p>
+        )}
+        <p className="ts-label-medium app-dialog-text">{tr('share.confirm.many.text')}</p>
+      </div>
+    </>,
+  );
 }
 
 /** What a share hands in: one file as a chosen one, or several as a bundle for the desk. */
