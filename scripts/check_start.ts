@@ -6,12 +6,26 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Rooms whose code loads only when the user opens what they serve. */
+/**
+ * Rooms whose code loads only when the user opens what they serve, the adapters only a phone runs
+ * (loaded at run time there), and the move of an old history text (loaded only where there is one).
+ */
 export const NOT_IN_START: readonly string[] = [
   'src/desk/',
   'src/file_verify/',
   'src/signed_documents/',
   'src/evidence/',
+  'src/platform/native_adapters.ts',
+  'src/platform/history/sqlite.ts',
+  'src/platform/http/native.ts',
+  'src/platform/update_check/native.ts',
+  'src/platform/file_picker/native.ts',
+  'node_modules/@capacitor-community/sqlite/',
+  'node_modules/@capawesome/capacitor-app-update/',
+  'node_modules/@capawesome/capacitor-file-picker/',
+  'src/factory/history_move.ts',
+  'src/factory/legacy_history.ts',
+  'src/factory/legacy_text.ts',
 ];
 
 /**
