@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 /**
  * Rooms whose code loads only when the user opens what they serve, the adapters only a phone runs
- * (loaded at run time there), and the move of an old history text (loaded only where there is one).
+ * (loaded at run time there), the move of an old history text (loaded only where there is one),
+ * and the plus button's sheets with a share's reading and a drop's walk (loaded once home is idle).
  */
 export const NOT_IN_START: readonly string[] = [
   'src/desk/',
@@ -26,6 +27,9 @@ export const NOT_IN_START: readonly string[] = [
   'src/factory/history_move.ts',
   'src/factory/legacy_history.ts',
   'src/factory/legacy_text.ts',
+  'src/page/pageView/verify_source_sheets.tsx',
+  'src/page/pageView/dropped_files.ts',
+  'src/sw/share_target.ts',
 ];
 
 /**
