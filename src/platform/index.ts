@@ -1,14 +1,12 @@
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-
 import './eager_web_plugins';
 
 import { CapacitorAppState } from './app_state/capacitor';
 import { NativeBrowser } from './browser/native';
 import { WebBrowser } from './browser/web';
-import { NativeCameraPermission } from './camera_permission/native';
+import { LazyCameraPermission } from './camera_permission/lazy';
 import { WebCameraPermission } from './camera_permission/web';
 import { SystemClock } from './clock/system';
-import { CrashlyticsCrashReporting } from './crash_reporting/crashlytics';
+import { LazyCrashReporting } from './crash_reporting/lazy';
 import { LocalCrashReporting } from './crash_reporting/local';
 import { CapacitorDevice } from './device/capacitor';
 import { SheetDocumentShare } from './document_share/native';
@@ -66,7 +64,10 @@ export function createCapacitorPlatform(): PlatformServices {
     packageInfo: new CapacitorPackageInfo(platform.name),
     share,
     clock,
-    cameraPermission: web ? new WebCameraPermission() : new NativeCameraPermission(),
+    cameraPermission:
+      os === null
+        ? new WebCameraPermission()
+        : new LazyCameraPermission(async () => (await native()).nativeCameraPermission()),
     network: new CapacitorNetwork(),
     updateCheck:
       os === null
@@ -75,9 +76,12 @@ export function createCapacitorPlatform(): PlatformServices {
     browser,
     appState: new CapacitorAppState(platform.name),
     // The web has no crash-reporting service: its reports stay in the local log.
-    crashReporting: web
-      ? localCrashLog
-      : new CrashlyticsCrashReporting(FirebaseCrashlytics, localCrashLog, clock),
+    crashReporting:
+      os === null
+        ? localCrashLog
+        : new LazyCrashReporting(localCrashLog, async () =>
+            (await native()).crashlytics(localCrashLog, clock),
+          ),
     qrScanner: createQrScanner(platform.name),
     documentShare: web ? new WebDocumentShare(files) : new SheetDocumentShare(share),
     http:

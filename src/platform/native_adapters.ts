@@ -3,9 +3,16 @@
  * and a phone loads as its platform is built (see `createCapacitorPlatform`).
  */
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 
 import type { BrowserPort } from './browser/definitions';
+import type { CameraPermissionPort } from './camera_permission/definitions';
+import { NativeCameraPermission } from './camera_permission/native';
+import type { ClockPort } from './clock/definitions';
+import { CrashlyticsCrashReporting } from './crash_reporting/crashlytics';
+import type { CrashReportingPort } from './crash_reporting/definitions';
+import type { LocalCrashReporting } from './crash_reporting/local';
 import type { HistoryStorePort } from './history/definitions';
 import { SqliteHistoryStore } from './history/sqlite';
 import type { HttpTransportPort } from './http/definitions';
@@ -13,6 +20,14 @@ import { NativeHttpTransport } from './http/native';
 import type { NativeOs } from './http/native';
 import type { UpdateCheckPort } from './update_check/definitions';
 import { StoreUpdateCheck } from './update_check/native';
+
+export function nativeCameraPermission(): CameraPermissionPort {
+  return new NativeCameraPermission();
+}
+
+export function crashlytics(local: LocalCrashReporting, clock: ClockPort): CrashReportingPort {
+  return new CrashlyticsCrashReporting(FirebaseCrashlytics, local, clock);
+}
 
 export function sqliteHistory(): HistoryStorePort {
   return new SqliteHistoryStore(CapacitorSQLite);
