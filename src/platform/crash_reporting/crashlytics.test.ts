@@ -33,10 +33,11 @@ describeCrashReportingContract('CrashlyticsCrashReporting', () => reporting().cr
 /** The phones' reporting as the platform builds it: the adapter loads apart, asked for at once. */
 function lazyReporting(load: 'loads' | 'fails', stub = new CrashlyticsPluginStub()) {
   const local = new LocalCrashReporting(new MemoryPreferences(), new FakeClock(), [KEY]);
-  const crash = new LazyCrashReporting(local, async () => {
-    if (load === 'fails') throw new Error('the chunk could not be fetched');
-    return new CrashlyticsCrashReporting(stub, local, new FakeClock(), [KEY]);
-  });
+  const crash = new LazyCrashReporting(local, () =>
+    load === 'fails'
+      ? Promise.reject(new Error('the chunk could not be fetched'))
+      : Promise.resolve(new CrashlyticsCrashReporting(stub, local, new FakeClock(), [KEY])),
+  );
   return { crash, local, stub };
 }
 

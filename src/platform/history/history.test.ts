@@ -24,7 +24,7 @@ for (const ios of [false, true]) {
 // The phones load their store with its first call: the same store through the wrapper.
 const stubs = new WeakMap<object, SqlitePluginStub>();
 function lazySqlite(stub: SqlitePluginStub): LazyHistoryStore {
-  const store = new LazyHistoryStore(async () => new SqliteHistoryStore(stub));
+  const store = new LazyHistoryStore(() => Promise.resolve(new SqliteHistoryStore(stub)));
   stubs.set(store, stub);
   return store;
 }
@@ -43,10 +43,10 @@ describe('LazyHistoryStore', () => {
   it('loads its store once, and again after a load that failed', async () => {
     const stub = new SqlitePluginStub();
     let loads = 0;
-    const store = new LazyHistoryStore(async () => {
+    const store = new LazyHistoryStore(() => {
       loads += 1;
-      if (loads === 1) throw new Error('the chunk could not be fetched');
-      return new SqliteHistoryStore(stub);
+      if (loads === 1) return Promise.reject(new Error('the chunk could not be fetched'));
+      return Promise.resolve(new SqliteHistoryStore(stub));
     });
     await expect(store.count()).rejects.toThrow('the chunk could not be fetched');
     await store.add({ taxCode: '01234567890', entry: '{}' });

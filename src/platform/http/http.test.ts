@@ -24,7 +24,10 @@ describeHttpTransportContract(
 // The phones load their transport with the first exchange: the same answers through the wrapper.
 describeHttpTransportContract(
   'LazyHttpTransport over the Android transport',
-  () => new LazyHttpTransport(async () => new NativeHttpTransport('android', new FakeNativeHttp('android'))),
+  () =>
+    new LazyHttpTransport(() =>
+      Promise.resolve(new NativeHttpTransport('android', new FakeNativeHttp('android'))),
+    ),
 );
 
 type Server = Awaited<ReturnType<typeof startServer>>;
