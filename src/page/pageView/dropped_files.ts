@@ -1,7 +1,7 @@
 /**
- * What a drop or a paste hands in: plain files, or folders read through the browser's entry API
- * (`webkitGetAsEntry`). The walk sits behind `DroppedNode`, so that it can be tested without a real
- * folder, which no script can build.
+ * The walk of what a drop or a paste hands in (`dropped_nodes.ts`): plain files, or folders read
+ * through the browser's entry API. The walk sits behind `DroppedNode`, so that it can be tested
+ * without a real folder, which no script can build; it loads with the first drop, apart from the start.
  */
 import type { DeskBundle, DeskFile, SkippedFile } from '../../desk';
 import type { DroppedNode } from './dropped_nodes';
