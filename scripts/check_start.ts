@@ -6,12 +6,34 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Rooms whose code loads only when the user opens what they serve. */
+/**
+ * Rooms whose code loads only when the user opens what they serve, the adapters only a phone runs
+ * (loaded at run time there), the move of an old history text (loaded only where there is one),
+ * and the plus button's sheets with a share's reading and a drop's walk (loaded once home is idle).
+ */
 export const NOT_IN_START: readonly string[] = [
   'src/desk/',
   'src/file_verify/',
   'src/signed_documents/',
   'src/evidence/',
+  'src/platform/native_adapters.ts',
+  'src/platform/history/sqlite.ts',
+  'src/platform/http/native.ts',
+  'src/platform/update_check/native.ts',
+  'src/platform/file_picker/native.ts',
+  'src/platform/camera_permission/native.ts',
+  'src/platform/crash_reporting/crashlytics.ts',
+  'node_modules/@capacitor-mlkit/barcode-scanning/',
+  'node_modules/@capacitor-firebase/crashlytics/',
+  'node_modules/@capacitor-community/sqlite/',
+  'node_modules/@capawesome/capacitor-app-update/',
+  'node_modules/@capawesome/capacitor-file-picker/',
+  'src/factory/history_move.ts',
+  'src/factory/legacy_history.ts',
+  'src/factory/legacy_text.ts',
+  'src/page/pageView/verify_source_sheets.tsx',
+  'src/page/pageView/dropped_files.ts',
+  'src/sw/share_target.ts',
 ];
 
 /**

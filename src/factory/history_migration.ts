@@ -1,11 +1,7 @@
 import { log } from '../constant';
-import type { HistoryRecord, HistoryStorePort } from '../platform/history/definitions';
+import type { HistoryStorePort } from '../platform/history/definitions';
 import type { PlatformServices } from '../platform/services';
-import { reportHistoryChange } from '../history_list/history_changes';
 import { StorageManager } from '../utils/storage_manager';
-import { encodeRecord, isUnreadable, rawEntry, scannedLater, splitLegacyText } from './history_records';
-import { PreferencesHistoryStore } from './legacy_history';
-import { announce, setAside } from './set_aside';
 
 /**
  * The old history text under "_data": null when there is none, undefined when it cannot be read
@@ -32,12 +28,18 @@ async function oldHistoryText(): Promise<string | null | undefined> {
  */
 export async function openHistory(platform: PlatformServices): Promise<HistoryStorePort> {
   const text = await oldHistoryText();
-  if (text === undefined) return new PreferencesHistoryStore();
   if (text === null) return platform.history;
+  // The code that reads and moves an old text loads only where there is one: most starts have none.
+  const move = await import('./history_move');
+  if (text === undefined) return move.oldTextStore();
   // Two tabs started together both find the old text: one moves it while the other waits, and
   // then finds it gone. A second move would write over what the first tab stored meanwhile. The
   // lock is the move's own: the move also runs inside the history queue's lock.
-  return platform.tabSync.withLock(HISTORY_MOVE_LOCK, () => moveOldHistory(platform));
+  return platform.tabSync.withLock(HISTORY_MOVE_LOCK, () =>
+    move.moveOldHistory(platform, oldHistoryText, () => {
+      for (const listener of [...(movedListeners.get(platform) ?? [])]) listener();
+    }),
+  );
 }
 
 const movedListeners = new WeakMap<PlatformServices, Set<() => void>>();
@@ -54,66 +56,3 @@ export function onHistoryMoved(platform: PlatformServices, listener: () => void)
 
 /** The name of the lock held while the old history text moves into the history store. */
 export const HISTORY_MOVE_LOCK = 'qrverify-history-move';
-
-async function moveOldHistory(platform: PlatformServices): Promise<HistoryStorePort> {
-  const storage = StorageManager.instance;
-  // Read again under the lock: another tab may have moved it while this one waited.
-  const text = await oldHistoryText();
-  if (text === undefined) return new PreferencesHistoryStore();
-  if (text === null) return platform.history;
-  try {
-    const { documents, unreadable } = splitLegacyText(text);
-    const records = documents.map(encodeRecord);
-    await platform.history.merge(records, scannedLater);
-    const aside = [...unreadable, ...(await checkMoved(platform.history, records))];
-    // Only a move that will complete keeps its unreadable entries aside, so a retry writes no second file.
-    const notice = aside.length > 0 ? await setAside('history', aside) : null;
-    // A text written again meanwhile (by a tab of an older version) stays, for the next move.
-    if ((await storage.readData()) === text) await storage.clearData();
-    if (notice !== null) announce(notice);
-    log.error(`storico spostato (${records.length} voci)`);
-    // Lists read before the move, in this tab or another, read the store again.
-    reportHistoryChange(platform, null);
-    for (const listener of [...(movedListeners.get(platform) ?? [])]) listener();
-    return platform.history;
-  } catch (error) {
-    log.error('errore spostamento storico :', error);
-    return new PreferencesHistoryStore();
-  }
-}
-
-/**
- * Reads back what a move wrote: every entry is stored, or stays out for a later scan of its company.
- * Answers the entries that stayed out for a stored entry that cannot be read, which keeps its
- * place: they go aside with the text's own unreadable entries, so that neither is lost.
- */
-async function checkMoved(store: HistoryStorePort, records: readonly HistoryRecord[]): Promise<unknown[]> {
-  const stored = await readBack(store, records);
-  const aside: unknown[] = [];
-  records.forEach((record, i) => {
-    const found = stored[i];
-    if (found === null || found === undefined) {
-      throw new Error('The history store does not read back what was written.');
-    }
-    if (found.entry === record.entry) return;
-    if (scannedLater(found, record))
-      throw new Error('The history store does not read back what was written.');
-    if (isUnreadable(found)) aside.push(rawEntry(record));
-  });
-  return aside;
-}
-
-/**
- * The stored records of these tax codes. Where they are most of the store (a first start), one read
- * of the whole store: on IndexedDB a few thousand reads by key take twice as long.
- */
-async function readBack(
-  store: HistoryStorePort,
-  records: readonly HistoryRecord[],
-): Promise<(HistoryRecord | null)[]> {
-  if (records.length * 2 < (await store.count()))
-    return store.getMany(records.map((record) => record.taxCode));
-  const all = new Map<string, HistoryRecord>();
-  for (const record of await store.readAll()) if (!all.has(record.taxCode)) all.set(record.taxCode, record);
-  return records.map((record) => all.get(record.taxCode) ?? null);
-}

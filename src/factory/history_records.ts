@@ -1,7 +1,6 @@
 import type { HistoryRecord } from '../platform/history/definitions';
 import { Document, taxCodeOf } from '../services/repository/model/qrcode_data';
 import { keepNewestPerCompany } from '../history_list/history_entries';
-import { readLegacyText } from './legacy_text';
 
 /** The stored record of a document that carries its company's tax code. */
 export function encodeRecord(document: Document): HistoryRecord {
@@ -84,14 +83,4 @@ export function splitEntries(entries: readonly unknown[], oneEach = true): Split
     else unreadable.push(entry);
   }
   return { documents, unreadable };
-}
-
-/**
- * The history text kept under the old key, read entry by entry, as far as it can be read
- * (`readLegacyText`); the pieces of it that hold no entry are unreadable entries, each a text.
- */
-export function splitLegacyText(text: string): SplitEntries {
-  const { entries, pieces } = readLegacyText(text);
-  const split = splitEntries(entries);
-  return { documents: split.documents, unreadable: [...split.unreadable, ...pieces] };
 }

@@ -2,9 +2,10 @@
  * What the home page loads ahead of need once it is on screen and the main thread is idle: the
  * other tabs' code, the pages a card or the scan button opens (detail, scanner, PDF viewer) and the
  * token's signer, the download notification's progress bar, the list's checkboxes and its virtual
- * list, and the PDF view with pdf.js and its worker, so that a PDF opened straight from a card does
- * not wait for them. pdf.js, the largest, does not load ahead when the user saves data or the
- * connection is too slow to spare; like the rest, it then loads when first needed.
+ * list, the plus button's choice with the dialogs of a share and a drop, and the PDF view with
+ * pdf.js and its worker, so that a PDF opened straight from a card does not wait for them. pdf.js,
+ * the largest, does not load ahead when the user saves data or the connection is too slow to spare;
+ * like the rest, it then loads when first needed.
  */
 import { log } from '../constant';
 import { loadTokenSigner } from '../factory/token_signer';
@@ -13,6 +14,7 @@ import { afterFirstPaint, preloadWelcome, whenIdle } from '../utils/idle';
 import { preloadCheckbox } from '../utils/widget/ionic/checkbox';
 import { preloadPages } from './lazy_pages';
 import { preloadVirtuoso } from './pageView/lazy_virtuoso';
+import { preloadVerifySource } from './pageView/verify_source';
 import { preloadPdfView } from './pdf/lazy_pdf_view';
 
 export interface StartPreloads {
@@ -34,6 +36,7 @@ export function startPreloads({ tabs }: StartPreloads): void {
       preloadDownloadNotification();
       preloadCheckbox();
       preloadVirtuoso();
+      preloadVerifySource();
       // pdf.js is large: it waits for another idle moment, after the tabs' code has run.
       if (preloadWelcome()) whenIdle(preloadPdfView);
     }),

@@ -7,10 +7,12 @@
  * on it just the same: only a post that the system's share can have made is kept.
  */
 
+import { SHARED_QUERY } from './share_query';
+
+export { SHARED_QUERY };
+
 /** The share target's path under the app's base, as the manifest names it. */
 export const SHARE_TARGET_PATH = 'share-target';
-/** The query that tells the app a shared file waits. */
-export const SHARED_QUERY = 'shared';
 /** The cache in which the worker keeps a shared file until the app takes it. */
 export const SHARED_FILE_CACHE = 'qrverify-shared-file';
 const KEY = 'shared-file';

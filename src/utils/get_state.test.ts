@@ -104,6 +104,9 @@ describe('GetController start over a long history', () => {
   });
 
   it('ends its reads of the index on a first start that moves a long old history, and shows a scan made then', async () => {
+    // The move's code loads only where an old text is found; here it is there beforehand, so that
+    // the reads held below are the only thing the start waits for (not the first import's transform).
+    await import('../factory/history_move');
     // Two readers of the index at once (the move's own and the start's): each one that another
     // overtook by a page read again, and overtook the other in turn, so neither ever ended.
     const services = freshPlatform('web');

@@ -12,12 +12,17 @@ import ts from 'typescript';
 import { expect, test } from './harness.ts';
 import { openHtml } from './harness_page.ts';
 
-/** The app's walk of a drop, as a module the page can load. */
+/** The app's taking of a drop and its walk, as one module the page can load. */
 function walkModule(): string {
-  const source = readFileSync(new URL('../../src/page/pageView/dropped_files.ts', import.meta.url), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
+  // The walk's file needs only the nodes' types from the other: the two join into one module.
+  const outputText = ['dropped_nodes.ts', 'dropped_files.ts']
+    .map((file) => {
+      const source = readFileSync(new URL(`../../src/page/pageView/${file}`, import.meta.url), 'utf8');
+      return ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+    })
+    .join('\n');
   return `${outputText}
 const zone = document.getElementById('zone');
 zone.addEventListener('dragover', (event) => event.preventDefault());

@@ -1,17 +1,12 @@
 /**
- * What a drop or a paste hands in: plain files, or folders read through the browser's entry API
- * (`webkitGetAsEntry`). The walk sits behind `DroppedNode`, so that it can be tested without a real
- * folder, which no script can build.
+ * The walk of what a drop or a paste hands in (`dropped_nodes.ts`): plain files, or folders read
+ * through the browser's entry API. The walk sits behind `DroppedNode`, so that it can be tested
+ * without a real folder, which no script can build; it loads with the first drop, apart from the start.
  */
 import type { DeskBundle, DeskFile, SkippedFile } from '../../desk';
+import type { DroppedNode } from './dropped_nodes';
 
-/** One thing dropped, or found inside a dropped folder. */
-export type DroppedNode =
-  /** `known` is the file itself when the drop handed it over as it stands (no folder to open it from). */
-  | { kind: 'file'; name: string; file: () => Promise<File>; known?: File }
-  /** `read` gives the next batch of the folder's entries, an empty batch once all are given. */
-  | { kind: 'folder'; name: string; reader: () => { read: () => Promise<DroppedNode[]> } }
-  | { kind: 'other'; name: string };
+export type { DroppedNode } from './dropped_nodes';
 
 /** How much of a drop is taken: the desk's own bound on a bundle, and how deep folders are walked. */
 export interface DropLimits {
@@ -34,10 +29,6 @@ function deskFileOf(name: string, path: string, file: () => Promise<File>, known
     size: known?.size,
     read: () => bytesOf(file),
   };
-}
-
-export function plainFileNode(file: File): DroppedNode {
-  return { kind: 'file', name: file.name, file: () => Promise.resolve(file), known: file };
 }
 
 /**
@@ -99,56 +90,4 @@ export async function walkDrop(
 export function singleFile(nodes: readonly DroppedNode[]): (() => Promise<File>) | null {
   const [only] = nodes;
   return nodes.length === 1 && only?.kind === 'file' ? only.file : null;
-}
-
-interface EntryLike {
-  name: string;
-  isFile: boolean;
-  isDirectory: boolean;
-}
-
-/** The browser's entry as a node of the walk. */
-export function entryNode(entry: FileSystemEntry): DroppedNode {
-  const like = entry as EntryLike;
-  if (like.isFile) {
-    const fileEntry = entry as FileSystemFileEntry;
-    return {
-      kind: 'file',
-      name: entry.name,
-      file: () => new Promise<File>((resolve, reject) => fileEntry.file(resolve, reject)),
-    };
-  }
-  if (like.isDirectory) {
-    const folder = entry as FileSystemDirectoryEntry;
-    return {
-      kind: 'folder',
-      name: entry.name,
-      reader: () => {
-        const reader = folder.createReader();
-        return {
-          read: () =>
-            new Promise<DroppedNode[]>((resolve, reject) =>
-              reader.readEntries((entries) => resolve(entries.map(entryNode)), reject),
-            ),
-        };
-      },
-    };
-  }
-  return { kind: 'other', name: entry.name };
-}
-
-/**
- * The nodes of a drop. They must be taken during the drop event itself: the browser empties the
- * transfer once the event is over. An item the entry API does not name is taken as the plain file it
- * holds, and one that holds no file at all is skipped.
- */
-export function droppedNodes(transfer: DataTransfer): DroppedNode[] {
-  const items = Array.from(transfer.items).filter((item) => item.kind === 'file');
-  if (items.length === 0) return Array.from(transfer.files).map(plainFileNode);
-  return items.map((item, index) => {
-    const entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null;
-    if (entry !== null) return entryNode(entry);
-    const file = item.getAsFile();
-    return file === null ? { kind: 'other', name: `#${index + 1}` } : plainFileNode(file);
-  });
 }

@@ -6,6 +6,7 @@ import { describeCameraPermissionContract } from './camera_permission.contract';
 import type { PermissionStatus } from './definitions';
 import { FakeCameraPermission } from './fake';
 import type { ScannerPermissions } from './native';
+import { LazyCameraPermission } from './lazy';
 import { NativeCameraPermission } from './native';
 import type { BrowserMedia } from './web';
 import { WebCameraPermission } from './web';
@@ -33,6 +34,18 @@ function scanner(before: PluginState, after: PluginState = before, openSettings 
     openSettings,
   };
   return { plugin, asked: () => asked };
+}
+
+// The phones load their adapter with its first call: the plugin's answers hold through the wrapper.
+for (const [before, after] of [
+  ['prompt', 'granted'],
+  ['prompt', 'denied'],
+  ['granted', 'granted'],
+] as [PluginState, PluginState][]) {
+  describeCameraPermissionContract(
+    `NativeCameraPermission loaded with its first call, ${before} then ${after}`,
+    () => new LazyCameraPermission(async () => new NativeCameraPermission(scanner(before, after).plugin)),
+  );
 }
 
 describe('NativeCameraPermission', () => {

@@ -8,6 +8,7 @@ import type { CrashlyticsPlugin } from './crashlytics';
 import { CrashlyticsCrashReporting } from './crashlytics';
 import type { CrashlyticsStubMode } from './crashlytics_stub';
 import { CrashlyticsPluginStub } from './crashlytics_stub';
+import { LazyCrashReporting } from './lazy';
 import { LocalCrashReporting } from './local';
 import { parseStackFrames } from './stack_frames';
 
@@ -28,6 +29,42 @@ function reporting(plugin: CrashlyticsPlugin = new CrashlyticsPluginStub(), conn
 }
 
 describeCrashReportingContract('CrashlyticsCrashReporting', () => reporting().crash);
+
+/** The phones' reporting as the platform builds it: the adapter loads apart, asked for at once. */
+function lazyReporting(load: 'loads' | 'fails', stub = new CrashlyticsPluginStub()) {
+  const local = new LocalCrashReporting(new MemoryPreferences(), new FakeClock(), [KEY]);
+  const crash = new LazyCrashReporting(local, () =>
+    load === 'fails'
+      ? Promise.reject(new Error('the chunk could not be fetched'))
+      : Promise.resolve(new CrashlyticsCrashReporting(stub, local, new FakeClock(), [KEY])),
+  );
+  return { crash, local, stub };
+}
+
+describeCrashReportingContract('CrashlyticsCrashReporting loaded apart', () => lazyReporting('loads').crash);
+describeCrashReportingContract(
+  'crash reporting whose service code did not load',
+  () => lazyReporting('fails').crash,
+);
+
+describe('LazyCrashReporting', () => {
+  it.each(['loads', 'fails'] as const)(
+    'keeps a fatal error recorded before its code has come (the code %s), and sends it once it has',
+    async (load) => {
+      const logged = captureLog();
+      const { crash, stub } = lazyReporting(load);
+      crash.recordFatal(new Error('at the very start'), 'start');
+      await crash.start(OPTIONS);
+      await crash.flush();
+      expect(crash.reports().map((report) => report.message)).toEqual(['Error: at the very start']);
+      expect(stub.sent().map(({ exception }) => exception.message)).toEqual(
+        load === 'loads' ? ['Error: at the very start'] : [],
+      );
+      logged.stop();
+      expect(logged.lines.some((line) => line.includes('did not load'))).toBe(load === 'fails');
+    },
+  );
+});
 
 describe('CrashlyticsCrashReporting', () => {
   it('sends each fatal report with its stack, context and information lines, in the plugin’s terms', async () => {

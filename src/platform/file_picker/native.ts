@@ -58,18 +58,3 @@ export class NativeFilePicker implements FilePickerPort {
     }));
   }
 }
-
-/** The adapter over the plugin, loaded with the first pick: the plugin's code stays out of start-up. */
-export class LazyNativeFilePicker implements FilePickerPort {
-  constructor(private readonly readPath: (path: string) => Promise<Uint8Array>) {}
-
-  async pick(): Promise<PickedFile | null> {
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    return new NativeFilePicker(FilePicker, this.readPath).pick();
-  }
-
-  async pickMany(): Promise<ChosenFile[] | null> {
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-    return new NativeFilePicker(FilePicker, this.readPath).pickMany();
-  }
-}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { describeHistoryStoreContract } from './history.contract';
 import { MemoryHistoryStore } from './fake';
+import { LazyHistoryStore } from './lazy';
 import { SQL, SqliteHistoryStore } from './sqlite';
 import { SqlitePluginStub } from './sqlite_stub';
 
@@ -19,6 +20,43 @@ for (const ios of [false, true]) {
     },
   );
 }
+
+// The phones load their store with its first call: the same store through the wrapper.
+const stubs = new WeakMap<object, SqlitePluginStub>();
+function lazySqlite(stub: SqlitePluginStub): LazyHistoryStore {
+  const store = new LazyHistoryStore(() => Promise.resolve(new SqliteHistoryStore(stub)));
+  stubs.set(store, stub);
+  return store;
+}
+describeHistoryStoreContract(
+  'LazyHistoryStore over the SQLite store',
+  () => lazySqlite(new SqlitePluginStub()),
+  (store) => {
+    const stub = stubs.get(store);
+    if (stub === undefined) throw new Error('not a store of this test');
+    stub.restart();
+    return lazySqlite(stub);
+  },
+);
+
+describe('LazyHistoryStore', () => {
+  it('loads its store once, and again after a load that failed', async () => {
+    const stub = new SqlitePluginStub();
+    let loads = 0;
+    const store = new LazyHistoryStore(() => {
+      loads += 1;
+      if (loads === 1) return Promise.reject(new Error('the chunk could not be fetched'));
+      return Promise.resolve(new SqliteHistoryStore(stub));
+    });
+    await expect(store.count()).rejects.toThrow('the chunk could not be fetched');
+    await store.add({ taxCode: '01234567890', entry: '{}' });
+    expect(await Promise.all([store.count(), store.readAll()])).toEqual([
+      1,
+      [{ taxCode: '01234567890', entry: '{}' }],
+    ]);
+    expect(loads).toBe(2);
+  });
+});
 
 describe('SqliteHistoryStore', () => {
   const record = (taxCode: string) => ({ taxCode, entry: `{"n":"${taxCode}"}` });

@@ -7,6 +7,7 @@ import { startServer } from '../../../tests/fixtures/http_server';
 import type { TransportError, TransportRequest } from './definitions';
 import { FakeNativeHttp } from './fake_native';
 import { describeHttpTransportContract, dripForever } from './http.contract';
+import { LazyHttpTransport } from './lazy';
 import { decodeNativeBody, NativeHttpTransport } from './native';
 import { splitSetCookie } from './set_cookie';
 import { WebHttpTransport } from './web';
@@ -19,6 +20,14 @@ describeHttpTransportContract(
 describeHttpTransportContract(
   'NativeHttpTransport over the iOS plugin',
   () => new NativeHttpTransport('ios', new FakeNativeHttp('ios')),
+);
+// The phones load their transport with the first exchange: the same answers through the wrapper.
+describeHttpTransportContract(
+  'LazyHttpTransport over the Android transport',
+  () =>
+    new LazyHttpTransport(() =>
+      Promise.resolve(new NativeHttpTransport('android', new FakeNativeHttp('android'))),
+    ),
 );
 
 type Server = Awaited<ReturnType<typeof startServer>>;

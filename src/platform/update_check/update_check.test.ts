@@ -5,8 +5,10 @@ import type { AppUpdateInfo } from '@capawesome/capacitor-app-update';
 import { startServer } from '../../../tests/fixtures/http_server';
 import { AppUpdatePluginStub } from './app_update_stub';
 import { describeUpdateCheckContract } from './update_check.contract';
+import type { UpdateCheckCase } from './update_check.contract';
 import { FakeUpdateCheck } from './fake';
 import type { UpdateInfo } from './definitions';
+import { LazyUpdateCheck } from './lazy';
 import { StoreUpdateCheck } from './native';
 import { WebUpdateCheck } from './web';
 
@@ -73,7 +75,7 @@ function storeCheck(
   return { plugin, check, opened };
 }
 
-describeUpdateCheckContract('StoreUpdateCheck on Android', {
+const ANDROID_CASES: Record<string, UpdateCheckCase> = {
   'a newer version in the Play Store': {
     expected: { storeVersion: '15', storeUrl: PLAY_PAGE, canUpdate: true },
     make: () => storeCheck('android', playAnswer(2)).check,
@@ -100,7 +102,20 @@ describeUpdateCheckContract('StoreUpdateCheck on Android', {
     expected: null,
     make: () => storeCheck('android', playAnswer(2), { storeIdAndroid: '' }).check,
   },
-});
+};
+
+describeUpdateCheckContract('StoreUpdateCheck on Android', ANDROID_CASES);
+
+// The phones load the store check with its first call: the same answers through the wrapper.
+describeUpdateCheckContract(
+  'LazyUpdateCheck over the store check on Android',
+  Object.fromEntries(
+    Object.entries(ANDROID_CASES).map(([name, { expected, make }]) => [
+      name,
+      { expected, make: () => new LazyUpdateCheck(async () => make()) },
+    ]),
+  ),
+);
 
 describeUpdateCheckContract('StoreUpdateCheck on iOS', {
   'a newer version in the App Store': {
