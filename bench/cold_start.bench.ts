@@ -181,21 +181,9 @@ test('the start beside its floors', async () => {
       .map((load) => load.toFixed(1))
       .join(' / ')} (1 / 5 / 15 min) at the end`,
     `  ${'figure'.padEnd(34)} ${'ours'.padStart(8)}      ${'anchor (same rounds)'.padEnd(22)} ${''.padStart(8)}      ratio   goal`,
-    row(
-      'cold start, 1 x CPU',
-      cold1,
-      'Ionic tabs floor',
-      tabs1,
-      `<= 1.25 x: ${verdict(cold1 <= 1.25 * tabs1)}`,
-    ),
+    row('cold start, 1 x CPU', cold1, 'Ionic tabs floor', tabs1, `<= 1.0 x: ${verdict(cold1 <= tabs1)}`),
     `  ${''.padEnd(34)} ${''.padStart(8)}      blank page             ${ms(median(at1.blank))} ms   ${ratio(cold1, median(at1.blank)).padStart(7)}`,
-    row(
-      'cold start, 4 x CPU',
-      cold4,
-      'Ionic tabs floor',
-      tabs4,
-      `<= 1.25 x: ${verdict(cold4 <= 1.25 * tabs4)}`,
-    ),
+    row('cold start, 4 x CPU', cold4, 'Ionic tabs floor', tabs4, `<= 1.0 x: ${verdict(cold4 <= tabs4)}`),
     `  ${''.padEnd(34)} ${''.padStart(8)}      blank page             ${ms(median(at4.blank))} ms   ${ratio(cold4, median(at4.blank)).padStart(7)}`,
     `  first PDF page from a card          p50 ${ms(p50(download)).trim()} ms, p95 ${ms(p95(download)).trim()} ms (downloaded first); copy on the device: p50 ${ms(p50(onDevice)).trim()} ms, p95 ${ms(p95(onDevice)).trim()} ms   goal p95 < 300 ms: ${verdict(p95(onDevice) < 300)}`,
     `JavaScript before the home page is interactive: ${kb(own.gzipBytes)} KB gzip in ${own.scripts.length} files (tabs floor: ${kb(floor.gzipBytes)} KB, ${ratio(own.gzipBytes, floor.gzipBytes)})   goal < 200 KB: ${verdict(own.gzipBytes < 200 * 1024)}`,
