@@ -4,6 +4,7 @@
  */
 import type { DeskBundle } from '../desk';
 import { currentPlatform } from '../platform/current';
+import { chosenDeskFile } from './file_source';
 
 /** How many desk pages are on the stack: a bundle handed in while one is there joins it there. */
 let shown = 0;
@@ -27,14 +28,5 @@ export function deskIsShown(): boolean {
 export async function chosenBundle(): Promise<DeskBundle | null> {
   const chosen = await currentPlatform().filePicker.pickMany();
   if (chosen === null || chosen.length === 0) return null;
-  return {
-    files: chosen.map((file) => ({
-      name: file.name,
-      path: file.name,
-      type: file.type,
-      ...(file.size === undefined ? {} : { size: file.size }),
-      read: () => file.read(),
-    })),
-    skipped: [],
-  };
+  return { files: chosen.map(chosenDeskFile), skipped: [] };
 }

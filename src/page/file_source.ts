@@ -31,7 +31,7 @@ export async function pickVerifyFile(): Promise<PickedFile | null> {
 /** What the plus button's "From a file" gave: one file, verified on its own page, or a bundle for the desk. */
 export type ChosenVerifyFiles = { file: PickedFile } | { bundle: DeskBundle };
 
-/** A chosen file as the desk takes it: named by itself, read when its turn comes. */
+/** A chosen or shared file as the desk takes it: named by itself, read when its turn comes. */
 export function chosenDeskFile(file: ChosenFile): DeskFile {
   return { name: file.name, path: file.name, type: file.type, size: file.size, read: () => file.read() };
 }

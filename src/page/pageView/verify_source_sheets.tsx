@@ -19,7 +19,7 @@ import type { GetController } from '../../utils/get_state';
 import { showStandardDialog } from '../../utils/utils';
 import { BottomSheetTitleWidget } from '../../utils/widget/BottomSheetTitleWidget';
 import type { ChosenVerifyFiles } from '../file_source';
-import { pickVerifyFiles } from '../file_source';
+import { chosenDeskFile, pickVerifyFiles } from '../file_source';
 import { singleFile, walkDrop } from './dropped_files';
 import type { DroppedNode } from './dropped_nodes';
 import type { IncomingFileWay, VerifySource } from './verify_source';
@@ -160,13 +160,7 @@ export function confirmSharedFiles(names: readonly string[]): Promise<boolean> {
 /** What a share hands in: one file as a chosen one, or several as a bundle for the desk. */
 export function sharedBundle(shared: SharedFiles): DeskBundle {
   return {
-    files: shared.files.map((file) => ({
-      name: file.name,
-      path: file.name,
-      type: file.type,
-      size: file.size,
-      read: () => file.read(),
-    })),
+    files: shared.files.map(chosenDeskFile),
     skipped:
       shared.leftOut > 0 ? [{ path: shared.firstLeftOut ?? `+${shared.leftOut}`, reason: 'too-many' }] : [],
   };
